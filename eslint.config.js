@@ -20,6 +20,11 @@ export default tseslint.config(
     },
   },
   {
+    // Tests may assert what they have just arranged.
+    files: ['tests/**', 'e2e/**', 'bench/**'],
+    rules: { '@typescript-eslint/no-non-null-assertion': 'off' },
+  },
+  {
     // Only the backend door and the platform modules may talk to the Firebase SDK.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/utils/firebase.ts', 'src/platform/**'],

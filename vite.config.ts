@@ -18,6 +18,8 @@ export default defineConfig({
       registerType: 'prompt',
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,png,svg,ico,webmanifest,json}'],
+        // The worker is a bundle of its own: add its packages to the app's licenses.json.
+        buildPlugins: { vite: [licensesPlugin({ merge: true })] },
       },
       manifest: {
         name: 'The Quorvel Digest',

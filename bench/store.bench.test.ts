@@ -1,0 +1,114 @@
+// Store figures, printed side by side with Dexie storing plain objects; nothing is asserted.
+import Dexie from 'dexie';
+import type { Table } from 'dexie';
+import { test } from 'vitest';
+
+import { IsarService, catalogueDatabaseName, resetIsarServiceForTests } from '../src/utils/isarService.ts';
+import { benchPodcasts, benchVisualSummaries, plainRecord } from './fixtures.ts';
+
+const recordCount = 10_000;
+const savedCount = 1_000;
+const query = 'management';
+
+async function time<T>(run: () => Promise<T> | T): Promise<{ ms: number; result: T }> {
+  const start = performance.now();
+  const result = await run();
+  return { ms: performance.now() - start, result };
+}
+
+function deleteDatabase(name: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.deleteDatabase(name);
+    request.onsuccess = () => resolve();
+    request.onerror = () => reject(request.error);
+  });
+}
+
+type Plain = Record<string, unknown>;
+
+class PlainCatalogue extends Dexie {
+  podcasts!: Table<Plain, string>;
+  visualSummaries!: Table<Plain, string>;
+  constructor() {
+    super('bench-dexie');
+    this.version(1).stores({ podcasts: 'id', visualSummaries: 'id' });
+  }
+}
+
+function plainSearch(records: Plain[], text: string): Plain[] {
+  const lowered = text.toLowerCase();
+  const tests = [
+    (record: Plain) => String(record.title).toLowerCase().includes(lowered),
+    (record: Plain) => (record.keywords as string[]).some((keyword) => keyword.toLowerCase().includes(lowered)),
+    (record: Plain) => (record.organSystems as string[]).some((organ) => organ.toLowerCase().includes(lowered)),
+  ];
+  const seen = new Set<unknown>();
+  const result: Plain[] = [];
+  for (const matches of tests) {
+    const hits = records.filter((record) => !seen.has(record.id) && matches(record));
+    hits.sort((a, b) => (b.yearGuidelinePublished as number) - (a.yearGuidelinePublished as number));
+    for (const hit of hits) {
+      seen.add(hit.id);
+      result.push(hit);
+    }
+  }
+  return result;
+}
+
+test('store against Dexie', async () => {
+  const podcasts = benchPodcasts(recordCount);
+  const visualSummaries = benchVisualSummaries(recordCount);
+  const rows: [string, number, number][] = [];
+
+  // Ours: fill, then measure from a cold open.
+  await resetIsarServiceForTests();
+  await deleteDatabase(catalogueDatabaseName);
+  let store = new IsarService();
+  await store.init();
+  for (const podcast of podcasts) store.savePodcast(podcast);
+  for (const summary of visualSummaries) store.saveVisualSummary(summary);
+  await store.flush();
+  await resetIsarServiceForTests();
+  store = new IsarService();
+  const oursInit = await time(() => store.init());
+  const oursGet = await time(() => store.getPodcasts());
+  const oursSaveOnly = await time(() => {
+    for (const podcast of podcasts.slice(0, savedCount)) store.savePodcast(podcast);
+  });
+  const oursFlush = await time(() => store.flush());
+  const oursSave = oursSaveOnly.ms + oursFlush.ms;
+  const oursSearch = await time(() => store.getPodcastsResultAfterSearch(query));
+
+  // Dexie with plain objects, one transaction per put as the store's writes are specified.
+  await deleteDatabase('bench-dexie');
+  let dexie = new PlainCatalogue();
+  await dexie.podcasts.bulkPut(podcasts.map(plainRecord));
+  await dexie.visualSummaries.bulkPut(visualSummaries.map(plainRecord));
+  dexie.close();
+  dexie = new PlainCatalogue();
+  const dexieInit = await time(async () => {
+    await dexie.open();
+    await Promise.all([dexie.podcasts.toArray(), dexie.visualSummaries.toArray()]);
+  });
+  const dexieGet = await time(() => dexie.podcasts.toArray());
+  const plainPodcasts = podcasts.slice(0, savedCount).map(plainRecord);
+  const dexieSave = await time(() => Promise.all(plainPodcasts.map((podcast) => dexie.podcasts.put(podcast))));
+  const dexieBulk = await time(() => dexie.podcasts.bulkPut(plainPodcasts));
+  const dexieSearch = await time(async () => plainSearch(await dexie.podcasts.toArray(), query));
+  dexie.close();
+
+  rows.push(['init (load 10,000 + 10,000 records)', oursInit.ms, dexieInit.ms]);
+  rows.push(['getPodcasts (10,000)', oursGet.ms, dexieGet.ms]);
+  rows.push(['save 1,000 podcasts + flush', oursSave, dexieSave.ms]);
+  rows.push([`search "${query}" (${oursSearch.result.length} hits)`, oursSearch.ms, dexieSearch.ms]);
+  const lines = [
+    '',
+    'Store benchmark (Chromium, real IndexedDB)            ours ms    Dexie ms',
+    ...rows.map(([name, ours, peer]) => `${name.padEnd(50)} ${ours.toFixed(1).padStart(9)} ${peer.toFixed(1).padStart(11)}`),
+    `${'Dexie bulkPut of the same 1,000 (one transaction)'.padEnd(50)} ${''.padStart(9)} ${dexieBulk.ms.toFixed(1).padStart(11)}`,
+    `  (ours: ${oursSaveOnly.ms.toFixed(1)} ms for the 1,000 synchronous saves, ${oursFlush.ms.toFixed(1)} ms for the flush)`,
+    '',
+  ];
+  console.log(lines.join('\n'));
+  await resetIsarServiceForTests();
+});

@@ -1,0 +1,13 @@
+import { existsSync } from 'node:fs';
+
+import { startBackend } from './backend.ts';
+
+/** Starts one backend for every journey; its address reaches the workers through the environment. */
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  if (!existsSync(new URL('../dist/index.html', import.meta.url))) {
+    throw new Error('The app is not built: run `npm run build` first (npm test does).');
+  }
+  const backend = await startBackend();
+  process.env.E2E_BASE_URL = backend.origin;
+  return () => backend.stop();
+}

@@ -1,0 +1,33 @@
+import { expect, test } from './fixtures.ts';
+
+test('starts, signs in anonymously and starts again offline after one visit', async ({ page, context }) => {
+  const signUp = page.waitForResponse((response) => response.url().includes('/accounts:signUp'));
+  await page.goto('/');
+  expect((await signUp).status()).toBe(200);
+  await expect(page.getByRole('heading', { name: 'The Quorvel Digest' })).toBeVisible();
+  await expect(page.getByText(/on this device/)).toBeVisible();
+  await expect(page).toHaveTitle('The Quorvel Digest');
+
+  // The first visit installs the service worker, which takes control at once.
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'The Quorvel Digest' })).toBeVisible();
+  await expect(page.getByText(/on this device/)).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveCount(0);
+});
+
+test('shows what failed and offers to try again when the first start has no network', async ({ page, context }) => {
+  await page.goto('/');
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  // A new user (no persisted sign-in) who is offline cannot sign in.
+  await context.clearCookies();
+  await page.evaluate(() => indexedDB.deleteDatabase('firebaseLocalStorageDb'));
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByRole('alert')).toContainText('could not reach the digest’s server to sign in');
+  await context.setOffline(false);
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await expect(page.getByRole('heading', { name: 'The Quorvel Digest' })).toBeVisible();
+});

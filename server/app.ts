@@ -1,0 +1,154 @@
+import { createServer } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { AUTH_PATH_PREFIXES, handleAuth } from './auth.ts';
+import { readConfig } from './config.ts';
+import type { BackendConfig } from './config.ts';
+import { applyCors } from './cors.ts';
+import { DataStore } from './dataStore.ts';
+import { createAddFeedback } from './feedback.ts';
+import { handleFirestore } from './firestore/api.ts';
+import { createWriteClock } from './firestore/timestamps.ts';
+import type { WriteClock } from './firestore/timestamps.ts';
+import { handleCallable, isFunctionsPath } from './functions.ts';
+import type { Callable } from './functions.ts';
+import { sendJson } from './jsonHttp.ts';
+import { logRequest, stdoutSink } from './log.ts';
+import type { LogSink } from './log.ts';
+import { seedDataFolder } from './seedData.ts';
+import { serveStatic } from './staticFiles.ts';
+
+/** Settings for one backend; anything left out takes its default. */
+export interface BackendOptions extends Partial<BackendConfig> {
+  /** Where the request log and start-up line go (standard output by default). */
+  log?: LogSink;
+}
+
+/** A backend instance: its HTTP server, and how to start and stop it. */
+export interface Backend {
+  server: Server;
+  /** Binds the port, prepares the data folder and starts answering. */
+  listen(): Promise<{ port: number; origin: string }>;
+  /** Stops answering and waits for pending writes. */
+  close(): Promise<void>;
+}
+
+/** The pages the backend itself provides (the privacy policy). */
+const OWN_PAGES_DIR = fileURLToPath(new URL('./public', import.meta.url));
+
+const NOT_BUILT_MESSAGE = 'The app has not been built yet. Run `npm run build`, then reload.';
+
+interface Services {
+  store: DataStore;
+  clock: WriteClock;
+  callables: Record<string, Callable>;
+}
+
+/** Creates the backend that serves the built app and answers its sign-in, Firestore and Functions calls on one origin. */
+export function createBackend(options: BackendOptions = {}): Backend {
+  const defined = Object.fromEntries(Object.entries(options).filter(([, value]) => value !== undefined)) as BackendOptions;
+  const config: BackendConfig = { ...readConfig({}), ...defined };
+  const log = options.log ?? stdoutSink;
+  const extraOrigins = new Set(config.allowedOrigins.map((origin) => origin.toLowerCase()));
+
+  let provideServices: (services: Services) => void = () => undefined;
+  let refuseServices: (error: unknown) => void = () => undefined;
+  const services = new Promise<Services>((resolve, reject) => {
+    provideServices = resolve;
+    refuseServices = reject;
+  });
+  // Requests only ever wait on this; a failed start is reported by listen().
+  services.catch(() => undefined);
+  let store: DataStore | undefined;
+
+  const server = createServer((req, res) => {
+    void handle(req, res);
+  });
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    logRequest(req, res, log);
+    res.setHeader('Accept-Ranges', 'bytes');
+    try {
+      if (applyCors(req, res, extraOrigins)) return;
+      await dispatch(req, res, await services);
+    } catch (error) {
+      log(`Error answering ${req.method ?? '?'} ${(req.url ?? '').split('?')[0] ?? ''}: ${error instanceof Error ? error.message : String(error)}`);
+      if (!res.headersSent) sendJson(res, 500, { error: { code: 500, message: 'Internal error.', status: 'INTERNAL' } });
+      else res.destroy();
+    }
+  }
+
+  async function dispatch(req: IncomingMessage, res: ServerResponse, ready: Services): Promise<void> {
+    const url = req.url ?? '/';
+    const queryStart = url.indexOf('?');
+    const rawPath = queryStart >= 0 ? url.slice(0, queryStart) : url;
+    const query = new URLSearchParams(queryStart >= 0 ? url.slice(queryStart + 1) : '');
+    const method = req.method ?? 'GET';
+    const readOnly = method === 'GET' || method === 'HEAD';
+
+    if (AUTH_PATH_PREFIXES.some((prefix) => rawPath.startsWith(prefix))) {
+      await handleAuth(req, res, rawPath, config.projectId);
+    } else if (rawPath.startsWith('/v1/')) {
+      await handleFirestore(req, res, rawPath, query, { store: ready.store, project: config.projectId, clock: ready.clock });
+    } else if (isFunctionsPath(rawPath)) {
+      await handleCallable(req, res, rawPath, config.projectId, ready.callables);
+    } else if (rawPath.startsWith('/__/')) {
+      sendJson(res, 404, { error: { code: 404, message: 'Not found.' } });
+    } else if (!readOnly) {
+      sendJson(res, 405, { error: { code: 405, message: `${method} is not allowed here.` } }, { Allow: 'GET, HEAD' });
+    } else if (rawPath === '/media' || rawPath.startsWith('/media/')) {
+      await serveStatic(req, res, rawPath.slice('/media'.length) || '/', { roots: [join(config.dataDir, 'media')] });
+    } else {
+      await serveStatic(req, res, rawPath, {
+        roots: [config.staticDir, OWN_PAGES_DIR],
+        appIndex: join(config.staticDir, 'index.html'),
+        missingIndexMessage: NOT_BUILT_MESSAGE,
+      });
+    }
+  }
+
+  async function listen(): Promise<{ port: number; origin: string }> {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(config.port, config.host, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+    const port = (server.address() as AddressInfo).port;
+    const publicOrigin = config.publicOrigin ?? `http://localhost:${port}`;
+    extraOrigins.add(publicOrigin.toLowerCase());
+    const clock = createWriteClock();
+    try {
+      await seedDataFolder({ dataDir: config.dataDir, contentDir: config.contentDir, project: config.projectId, publicOrigin, time: clock() });
+      store = await DataStore.open(config.dataDir, config.projectId);
+    } catch (error) {
+      refuseServices(error);
+      await close();
+      throw error;
+    }
+    provideServices({ store, clock, callables: { addFeedback: createAddFeedback(store, { refuse: config.refuseFeedback }) } });
+    log(`The Quorvel Digest is running at http://localhost:${port}`);
+    return { port, origin: `http://${urlHost(config.host)}:${port}` };
+  }
+
+  async function close(): Promise<void> {
+    await new Promise<void>((resolve) => {
+      server.close(() => resolve());
+      server.closeAllConnections();
+    });
+    await store?.idle();
+  }
+
+  return { server, listen, close };
+}
+
+/** The host to put in a URL that reaches a server bound to `host`. */
+function urlHost(host: string): string {
+  if (host === '0.0.0.0' || host === '') return '127.0.0.1';
+  if (host === '::') return '[::1]';
+  return host.includes(':') ? `[${host}]` : host;
+}

@@ -1,0 +1,90 @@
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The repository this backend lives in. */
+export const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+
+/** Everything the backend can be told through its settings. */
+export interface BackendConfig {
+  host: string;
+  port: number;
+  projectId: string;
+  staticDir: string;
+  dataDir: string;
+  contentDir: string;
+  /** Origin the seeded catalogue links point at; `undefined` means `http://localhost:<port>`. */
+  publicOrigin: string | undefined;
+  /** Extra origins (besides the backend's own) whose pages may call it. */
+  allowedOrigins: string[];
+  /** Development aid: makes addFeedback refuse every message, to exercise the app's failure path. */
+  refuseFeedback: boolean;
+}
+
+/** Thrown for a setting that cannot be used. */
+export class ConfigError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ConfigError';
+  }
+}
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+/** Reads the backend's settings from environment variables, with defaults relative to `root`. */
+export function readConfig(env: Env, root: string = repoRoot): BackendConfig {
+  const setting = (name: string): string | undefined => {
+    const value = env[name]?.trim();
+    return value === undefined || value === '' ? undefined : value;
+  };
+  const dir = (name: string, fallback: string): string => resolve(setting(name) ?? resolve(root, fallback));
+  const publicOrigin = setting('PUBLIC_ORIGIN');
+  return {
+    host: setting('HOST') ?? '127.0.0.1',
+    port: parsePort(setting('PORT') ?? '8080'),
+    projectId: parseProjectId(setting('PROJECT_ID') ?? 'demo-quorvel'),
+    staticDir: dir('STATIC_DIR', 'dist'),
+    dataDir: dir('DATA_DIR', '.data'),
+    contentDir: dir('CONTENT_DIR', 'content'),
+    publicOrigin: publicOrigin === undefined ? undefined : parseOrigin('PUBLIC_ORIGIN', publicOrigin),
+    allowedOrigins: (setting('ALLOWED_ORIGINS') ?? '')
+      .split(',')
+      .map((item) => item.trim())
+      .filter((item) => item !== '')
+      .map((item) => parseOrigin('ALLOWED_ORIGINS', item)),
+    refuseFeedback: parseFlag('REFUSE_FEEDBACK', setting('REFUSE_FEEDBACK')),
+  };
+}
+
+function parsePort(text: string): number {
+  const port = Number(text);
+  if (!/^\d+$/.test(text) || port > 65535) throw new ConfigError(`PORT must be a number from 0 to 65535, not "${text}".`);
+  return port;
+}
+
+function parseProjectId(text: string): string {
+  if (!/^[a-z0-9][a-z0-9-]{0,62}$/.test(text)) {
+    throw new ConfigError(`PROJECT_ID must be lower-case letters, digits and dashes, not "${text}".`);
+  }
+  return text;
+}
+
+function parseOrigin(name: string, text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new ConfigError(`${name} must hold origins such as http://localhost:5173, not "${text}".`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new ConfigError(`${name} must hold http or https origins, not "${text}".`);
+  }
+  return url.origin;
+}
+
+function parseFlag(name: string, text: string | undefined): boolean {
+  if (text === undefined) return false;
+  const value = text.toLowerCase();
+  if (['1', 'true', 'yes', 'on'].includes(value)) return true;
+  if (['0', 'false', 'no', 'off'].includes(value)) return false;
+  throw new ConfigError(`${name} must be 1 or 0, not "${text}".`);
+}

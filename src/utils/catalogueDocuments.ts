@@ -1,0 +1,172 @@
+// Turns remote catalogue documents into records. The conversion is strict and total: a required field
+// that is missing or of the wrong type fails the document with an error naming it and the field, and an
+// optional field that is missing or null becomes absent.
+
+import { DateTime } from '../models/dateTime.ts';
+import { Podcast } from '../models/podcast.ts';
+import { VisualSummary } from '../models/visualSummary.ts';
+
+/** The fields of a remote document, as the Firestore client hands them out. */
+export type RemoteFields = Readonly<Record<string, unknown>>;
+
+/** A remote timestamp: whole seconds and nanoseconds since the epoch. */
+interface RemoteTimestamp {
+  readonly seconds: number;
+  readonly nanoseconds: number;
+  toDate(): Date;
+}
+
+/** A document field that is missing or of the wrong type. */
+export class DocumentFieldError extends Error {
+  /** Describes what is wrong with `field` of document `documentId` in `collection`. */
+  constructor(
+    readonly collection: string,
+    readonly documentId: string,
+    readonly field: string,
+    problem: string,
+  ) {
+    super(`${collection}/${documentId}: field "${field}" ${problem}`);
+    this.name = 'DocumentFieldError';
+  }
+}
+
+function isTimestamp(value: unknown): value is RemoteTimestamp {
+  if (typeof value !== 'object' || value === null) return false;
+  const candidate = value as Partial<RemoteTimestamp>;
+  return Number.isInteger(candidate.seconds) && Number.isInteger(candidate.nanoseconds) && typeof candidate.toDate === 'function';
+}
+
+/** The instant of a remote timestamp, keeping its microseconds (finer digits are dropped). */
+export function dateTimeFromTimestamp(timestamp: RemoteTimestamp): DateTime {
+  return DateTime.fromMicrosecondsSinceEpoch(timestamp.seconds * 1_000_000 + Math.floor(timestamp.nanoseconds / 1000));
+}
+
+/** Reads typed fields of one document, failing with the document's id and the field's name. */
+class FieldReader {
+  constructor(
+    private readonly collection: string,
+    private readonly documentId: string,
+    private readonly fields: RemoteFields,
+  ) {}
+
+  text(field: string): string {
+    const value = this.fields[field];
+    if (typeof value !== 'string') throw this.fail(field, value, 'text');
+    return value;
+  }
+
+  optionalText(field: string): string | undefined {
+    const value = this.fields[field];
+    if (value === undefined || value === null) return undefined;
+    if (typeof value !== 'string') throw this.fail(field, value, 'text');
+    return value;
+  }
+
+  integer(field: string): number {
+    const value = this.fields[field];
+    if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw this.fail(field, value, 'a whole number');
+    return value;
+  }
+
+  texts(field: string): string[] {
+    const value = this.fields[field];
+    if (!Array.isArray(value)) throw this.fail(field, value, 'an array of text');
+    return value.map((element: unknown, index) => {
+      if (typeof element !== 'string') throw new DocumentFieldError(this.collection, this.documentId, field, `has an element ${index} that is not text`);
+      return element;
+    });
+  }
+
+  dateTime(field: string): DateTime {
+    const value = this.fields[field];
+    if (!isTimestamp(value)) throw this.fail(field, value, 'a timestamp');
+    return dateTimeFromTimestamp(value);
+  }
+
+  private fail(field: string, value: unknown, expected: string): DocumentFieldError {
+    const problem = value === undefined ? 'is missing' : `must be ${expected}, not ${describe(value)}`;
+    return new DocumentFieldError(this.collection, this.documentId, field, problem);
+  }
+}
+
+function describe(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'an array';
+  if (typeof value === 'number') return Number.isInteger(value) ? 'a whole number' : 'a fractional number';
+  if (typeof value === 'object') return isTimestamp(value) ? 'a timestamp' : 'a map';
+  return typeof value === 'string' ? 'text' : typeof value;
+}
+
+/** Builds a podcast from its document; local-only fields keep their initial values. */
+export function podcastFromDocument(documentId: string, fields: RemoteFields): Podcast {
+  const read = new FieldReader('Podcasts', documentId, fields);
+  return Object.assign(new Podcast(), {
+    id: documentId,
+    title: read.text('title'),
+    dateReleased: read.dateTime('date_released'),
+    twitterPodcastLink: read.text('twitterPodcastLink'),
+    guest: read.text('guest'),
+    linkGuest: read.text('link_guest'),
+    guidelineAuthors: read.texts('guidelineAuthors'),
+    yearGuidelinePublished: read.integer('yearGuidelinePublished'),
+    giSocietyJournal: read.texts('giSocietyJournal'),
+    organSystems: read.texts('organSystems'),
+    keywords: read.texts('keywords'),
+    mediaUrl: read.optionalText('media_url'),
+    mediaStorage: read.optionalText('media_storage'),
+  });
+}
+
+/** Builds a visual summary from its document; local-only fields keep their initial values. */
+export function visualSummaryFromDocument(documentId: string, fields: RemoteFields): VisualSummary {
+  const read = new FieldReader('Visual Summaries', documentId, fields);
+  return Object.assign(new VisualSummary(), {
+    id: documentId,
+    title: read.text('title'),
+    fellowAuthor: read.text('fellowAuthor'),
+    dateReleased: read.dateTime('dateReleased'),
+    guidelineAuthors: read.texts('guidelineAuthors'),
+    yearGuidelinePublished: read.integer('yearGuidelinePublished'),
+    giSocietyJournal: read.texts('giSocietyJournal'),
+    organSystems: read.texts('organSystems'),
+    keywords: read.texts('keywords'),
+    recordedPodcastTitle: read.optionalText('recordedPodcastTitle'),
+    linkOriginalManuscript: read.text('linkOriginalManuscript'),
+    linkTwitter: read.optionalText('linkTwitter'),
+    mimeTypeVisualSummary: read.optionalText('mimeTypeVisualSummary'),
+    mimeTypeVisualSummaryThumbnail: read.optionalText('mimeTypeVisualSummaryThumbnail'),
+    linkVisualSummaryStorage: read.optionalText('linkVisualSummaryStorage'),
+    linkVisualSummarySource: read.optionalText('linkVisualSummarySource'),
+    linkVisualSummaryThumbnailStorage: read.optionalText('linkVisualSummaryThumbnailStorage'),
+    linkVisualSummaryThumbnailSource: read.optionalText('linkVisualSummaryThumbnailSource'),
+  });
+}
+
+/** The remote update time of one kind from the "lastUpdate" document's fields. */
+export function updateTimeFromDocument(fields: RemoteFields | undefined, field: 'podcasts' | 'visualSummaries'): DateTime {
+  if (fields === undefined) throw new Error('The "lastUpdate" document of "Last Update" is missing');
+  return new FieldReader('Last Update', 'lastUpdate', fields).dateTime(field);
+}
+
+/** Copies the user's own data (marks, positions, download state) from the stored record to its rebuilt one. */
+export function carryOverPodcastLocalFields(rebuilt: Podcast, stored: Podcast | undefined): Podcast {
+  if (stored !== undefined) {
+    rebuilt.hasListened = stored.hasListened;
+    rebuilt.isFavorite = stored.isFavorite;
+    rebuilt.currentDuration = stored.currentDuration;
+    rebuilt.totalDuration = stored.totalDuration;
+  }
+  return rebuilt;
+}
+
+/** Copies the user's own data (marks, download state, infographic media types) from the stored record. */
+export function carryOverVisualSummaryLocalFields(rebuilt: VisualSummary, stored: VisualSummary | undefined): VisualSummary {
+  if (stored !== undefined) {
+    rebuilt.isDownloaded = stored.isDownloaded;
+    rebuilt.hasRead = stored.hasRead;
+    rebuilt.isFavorite = stored.isFavorite;
+    rebuilt.mimeTypeVisualInfographic = stored.mimeTypeVisualInfographic;
+    rebuilt.mimeTypeVisualInfographicThumbnail = stored.mimeTypeVisualInfographicThumbnail;
+  }
+  return rebuilt;
+}

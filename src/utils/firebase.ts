@@ -1,0 +1,145 @@
+import { collection, doc, getDoc, getDocs } from 'firebase/firestore/lite';
+import { FunctionsError, httpsCallable } from 'firebase/functions';
+
+import type { DateTime } from '../models/dateTime.ts';
+import type { Podcast } from '../models/podcast.ts';
+import type { VisualSummary } from '../models/visualSummary.ts';
+import { debugLog } from '../platform/debugLog.ts';
+import { firebaseBackend } from '../platform/firebase.ts';
+import {
+  carryOverPodcastLocalFields,
+  carryOverVisualSummaryLocalFields,
+  podcastFromDocument,
+  updateTimeFromDocument,
+  visualSummaryFromDocument,
+} from './catalogueDocuments.ts';
+import type { RemoteFields } from './catalogueDocuments.ts';
+import { IsarService } from './isarService.ts';
+
+/** The feedback form's payload: every value is text. */
+export interface FeedbackPayload {
+  readonly email: string;
+  readonly name: string;
+  readonly institution: string;
+  readonly isFeedback: string;
+  readonly detail: string;
+}
+
+/** Region of the app's callable functions. */
+export const functionsRegion = 'us-central1';
+
+/** How one kind of catalogue item is read, built and stored. */
+interface CatalogueKind<T extends { id?: string }> {
+  readonly collectionName: string;
+  readonly timeField: 'podcasts' | 'visualSummaries';
+  build(documentId: string, fields: RemoteFields): T;
+  carryOver(rebuilt: T, stored: T | undefined): T;
+  getStored(store: IsarService, id: string): T | undefined;
+  getAll(store: IsarService): Promise<T[]>;
+  save(store: IsarService, record: T): void;
+  delete(store: IsarService, id: string): void;
+}
+
+const podcastKind: CatalogueKind<Podcast> = {
+  collectionName: 'Podcasts',
+  timeField: 'podcasts',
+  build: podcastFromDocument,
+  carryOver: carryOverPodcastLocalFields,
+  getStored: (store, id) => store.getPodcast(id),
+  getAll: (store) => store.getAllPodcasts(),
+  save: (store, record) => store.savePodcast(record),
+  delete: (store, id) => store.deletePodcast(id),
+};
+
+const visualSummaryKind: CatalogueKind<VisualSummary> = {
+  collectionName: 'Visual Summaries',
+  timeField: 'visualSummaries',
+  build: visualSummaryFromDocument,
+  carryOver: carryOverVisualSummaryLocalFields,
+  getStored: (store, id) => store.getVisualSummary(id),
+  getAll: (store) => store.getAllVisualSummaries(),
+  save: (store, record) => store.saveVisualSummary(record),
+  delete: (store, id) => store.deleteVisualSummary(id),
+};
+
+async function readRemoteUpdateTime(field: 'podcasts' | 'visualSummaries'): Promise<DateTime> {
+  const snapshot = await getDoc(doc(firebaseBackend.firestore(), 'Last Update', 'lastUpdate'));
+  return updateTimeFromDocument(snapshot.exists() ? snapshot.data() : undefined, field);
+}
+
+/** One pass: when the remote time is newer than the stored one, rewrite every record of the kind. */
+async function synchronise<T extends { id?: string }>(kind: CatalogueKind<T>): Promise<void> {
+  const store = new IsarService();
+  const remoteTime = await readRemoteUpdateTime(kind.timeField);
+  const storedTime = (await store.getLastUpdate())[kind.timeField];
+  if (storedTime !== undefined && !storedTime.isBefore(remoteTime)) return;
+
+  const idsToDelete = new Set((await kind.getAll(store)).map((record) => record.id as string));
+  const snapshot = await getDocs(collection(firebaseBackend.firestore(), kind.collectionName));
+  let firstFailure: unknown;
+  for (const document of snapshot.docs) {
+    idsToDelete.delete(document.id);
+    try {
+      // The user's own marks and positions survive the rewrite.
+      const record = kind.carryOver(kind.build(document.id, document.data()), kind.getStored(store, document.id));
+      kind.save(store, record);
+    } catch (error) {
+      firstFailure ??= error;
+    }
+  }
+  if (firstFailure !== undefined) throw firstFailure;
+  for (const id of idsToDelete) kind.delete(store, id);
+
+  // Read again: a pass of the other kind may have stored its own new time meanwhile.
+  const lastUpdate = await store.getLastUpdate();
+  lastUpdate[kind.timeField] = remoteTime;
+  store.saveLastUpdate(lastUpdate);
+}
+
+const runningPasses = new Map<string, Promise<void>>();
+
+/** Runs the pass of `kind`, or joins the one already running: one read, one result for both callers. */
+function synchroniseOnce<T extends { id?: string }>(kind: CatalogueKind<T>): Promise<void> {
+  let pass = runningPasses.get(kind.collectionName);
+  if (pass === undefined) {
+    pass = synchronise(kind).finally(() => runningPasses.delete(kind.collectionName));
+    runningPasses.set(kind.collectionName, pass);
+  }
+  return pass;
+}
+
+/** Brings the stored podcasts in step with the remote "Podcasts" collection; fails as the first failure did. */
+export function syncPodcastsFromFirestore(): Promise<void> {
+  return synchroniseOnce(podcastKind);
+}
+
+/** Brings the stored visual summaries in step with the remote "Visual Summaries" collection. */
+export function syncVisualSummariesFromFirestore(): Promise<void> {
+  return synchroniseOnce(visualSummaryKind);
+}
+
+/**
+ * Sends the feedback form to the "addFeedback" function; resolves to whether the function took it.
+ * The function's own failures are logged and give false; any other failure rejects.
+ */
+export async function addFeedback(data: FeedbackPayload): Promise<boolean> {
+  // Through the default app: it is the signed-in one, so the call carries the user's ID token.
+  const call = httpsCallable(firebaseBackend.functions(functionsRegion), 'addFeedback');
+  try {
+    await call(data);
+    return true;
+  } catch (error) {
+    if (!(error instanceof FunctionsError)) throw error;
+    debugLog(`addFeedback error: ${error.message}`);
+    return false;
+  }
+}
+
+/** The address of the privacy policy, from the "privacy_policy" document; fails when it holds no text "url". */
+export async function getPrivacyPolicyURLFromFirestore(): Promise<string> {
+  const snapshot = await getDoc(doc(firebaseBackend.firestore(), 'Privacy Policy', 'privacy_policy'));
+  if (!snapshot.exists()) throw new Error('The "privacy_policy" document of "Privacy Policy" is missing');
+  const url: unknown = snapshot.get('url');
+  if (typeof url !== 'string') throw new Error('The "privacy_policy" document has no text "url"');
+  return url;
+}

@@ -1,0 +1,317 @@
+import { Subject } from 'rxjs';
+import type { Observable } from 'rxjs';
+
+import { fastHash } from '../models/fastHash.ts';
+import { LastUpdate, LastUpdateSchema } from '../models/lastUpdate.ts';
+import { MessageSchema } from '../models/message.ts';
+import type { Message } from '../models/message.ts';
+import { PodcastSchema } from '../models/podcast.ts';
+import type { Podcast } from '../models/podcast.ts';
+import { SearchResultItem } from '../models/searchResultItem.ts';
+import { VisualSummarySchema } from '../models/visualSummary.ts';
+import type { VisualSummary } from '../models/visualSummary.ts';
+import { ObjectDatabase } from './objectDatabase.ts';
+import type { Collection } from './objectDatabase.ts';
+
+/** Name of the IndexedDB database that holds the catalogue. */
+export const catalogueDatabaseName = 'quorvel-digest';
+/** Channel on which contexts (tabs, the service worker) announce the records they persisted. */
+export const catalogueChannelName = 'quorvel-digest-store';
+
+/** The fields that every searchable record carries. */
+interface Searchable {
+  readonly title: string;
+  readonly keywords: readonly string[];
+  readonly organSystems: readonly string[];
+  readonly yearGuidelinePublished: number;
+}
+
+let openDatabase: Promise<ObjectDatabase> | undefined;
+let sharedInstance: IsarService | undefined;
+
+/** The app's one gateway to the local catalogue: every read and write of records goes through it. */
+export class IsarService {
+  /** The open database; unset until `init` has completed. */
+  db: ObjectDatabase | undefined;
+  /** Source of the message-count stream; it has no current value. */
+  readonly messageCountController = new Subject<number>();
+
+  /** Returns the one instance of the process, creating it on first use. */
+  constructor() {
+    if (sharedInstance !== undefined) return sharedInstance;
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the first instance becomes the shared one
+    sharedInstance = this;
+  }
+
+  /** Opens the database; start-up calls it once before the first screen exists. */
+  async init(): Promise<void> {
+    this.db = await this.openDB();
+    // Messages that another context (a second tab, the service worker) stores change the count here too.
+    this.db.onExternalChange((collection) => {
+      if (collection === MessageSchema.name) this.messageCountController.next(this.getMessages().length);
+    });
+  }
+
+  /** The database instance of the process, opened on first call with the four collections. */
+  openDB(): Promise<ObjectDatabase> {
+    openDatabase ??= ObjectDatabase.open({
+      name: catalogueDatabaseName,
+      schemas: [VisualSummarySchema, PodcastSchema, LastUpdateSchema, MessageSchema],
+      channelName: catalogueChannelName,
+    });
+    return openDatabase;
+  }
+
+  /** Resolves when every write so far is persisted (for `pagehide`, the service worker and tests). */
+  flush(): Promise<void> {
+    return this.database().flush();
+  }
+
+  // Podcasts
+
+  /** Stores a podcast, replacing the one with the same `id` as a whole. */
+  savePodcast(podcast: Podcast): void {
+    this.podcasts().put(podcast);
+  }
+
+  /** The podcast whose `id` equals `id` exactly, if any. */
+  getPodcast(id: string): Podcast | undefined {
+    return byTextId(this.podcasts(), id);
+  }
+
+  /** The first podcast, in key order, whose title equals `title` exactly. */
+  getPodcastByTitle(title: string): Podcast | undefined {
+    return this.podcasts().find((podcast) => podcast.title === title);
+  }
+
+  /** Every podcast, in key order. */
+  async getAllPodcasts(): Promise<Podcast[]> {
+    const podcasts = this.podcasts();
+    return podcasts.filter((podcast) => podcast.id !== undefined);
+  }
+
+  /** Every podcast, in key order (the same as `getAllPodcasts`). */
+  getPodcasts(): Promise<Podcast[]> {
+    return this.getAllPodcasts();
+  }
+
+  /** Deletes the podcast whose `id` equals `id`; nothing happens when there is none. */
+  deletePodcast(id: string): void {
+    deleteByTextId(this.podcasts(), id);
+  }
+
+  // Visual summaries
+
+  /** Stores a visual summary, replacing the one with the same `id` as a whole. */
+  saveVisualSummary(visualSummary: VisualSummary): void {
+    this.visualSummaries().put(visualSummary);
+  }
+
+  /** The visual summary whose `id` equals `id` exactly, if any. */
+  getVisualSummary(id: string): VisualSummary | undefined {
+    return byTextId(this.visualSummaries(), id);
+  }
+
+  /** Every visual summary, in key order. */
+  async getAllVisualSummaries(): Promise<VisualSummary[]> {
+    const visualSummaries = this.visualSummaries();
+    return visualSummaries.filter((summary) => summary.id !== undefined);
+  }
+
+  /** Every downloaded visual summary, in key order. */
+  async getDownloadedVisualSummaries(): Promise<VisualSummary[]> {
+    const visualSummaries = this.visualSummaries();
+    return visualSummaries.filter((summary) => summary.isDownloaded);
+  }
+
+  /** Every visual summary that has a thumbnail address, in key order. */
+  async getVisualSummariesWithThumbnail(): Promise<VisualSummary[]> {
+    const visualSummaries = this.visualSummaries();
+    return visualSummaries.filter((summary) => summary.linkVisualSummaryThumbnailSource !== undefined);
+  }
+
+  /** Every visual summary recorded as a podcast of exactly this title, in key order. */
+  getVisualSummaryWithPodcastTitle(title: string): VisualSummary[] {
+    return this.visualSummaries().filter((summary) => summary.recordedPodcastTitle === title);
+  }
+
+  /** Deletes the visual summary whose `id` equals `id`; nothing happens when there is none. */
+  deleteVisualSummary(id: string): void {
+    deleteByTextId(this.visualSummaries(), id);
+  }
+
+  // Filter values: each in the order of first appearance, de-duplicated exactly, unsorted.
+
+  /** Every podcast keyword. */
+  getUniquePodcastsKeywords(): Set<string> {
+    return uniqueElements(this.podcasts(), (podcast) => podcast.keywords);
+  }
+
+  /** Every visual-summary keyword. */
+  getUniqueVisualSummariesKeywords(): Set<string> {
+    return uniqueElements(this.visualSummaries(), (summary) => summary.keywords);
+  }
+
+  /** Every society or journal of the podcasts. */
+  getUniquePodcastsGISocietyJournal(): Set<string> {
+    return uniqueElements(this.podcasts(), (podcast) => podcast.giSocietyJournal);
+  }
+
+  /** Every society or journal of the visual summaries. */
+  getUniqueVisualSummariesGISocietyJournal(): Set<string> {
+    return uniqueElements(this.visualSummaries(), (summary) => summary.giSocietyJournal);
+  }
+
+  /** Every guideline year of the podcasts. */
+  getUniquePodcastsYearGuidelinePublished(): Set<number> {
+    return uniqueElements(this.podcasts(), (podcast) => [podcast.yearGuidelinePublished]);
+  }
+
+  /** Every guideline year of the visual summaries. */
+  getUniqueVisualSummariesYearGuidelinePublished(): Set<number> {
+    return uniqueElements(this.visualSummaries(), (summary) => [summary.yearGuidelinePublished]);
+  }
+
+  /** Every organ system of the visual summaries; both list screens use it. */
+  getUniqueOrganSystems(): Set<string> {
+    return uniqueElements(this.visualSummaries(), (summary) => summary.organSystems);
+  }
+
+  // Search
+
+  /** Podcasts matching `query` in title, then keywords, then organ systems, each listed once. */
+  async getPodcastsResultAfterSearch(query: string): Promise<Podcast[]> {
+    return searchCollection(this.podcasts(), query);
+  }
+
+  /** Visual summaries matching `query` in title, then keywords, then organ systems, each listed once. */
+  async getVisualSummariesResultAfterSearch(query: string): Promise<VisualSummary[]> {
+    return searchCollection(this.visualSummaries(), query);
+  }
+
+  /** Search hits for the search screen: all visual summaries first, then all podcasts. */
+  async getSearchResultItems(query: string): Promise<SearchResultItem[]> {
+    const items: SearchResultItem[] = [];
+    const visualSummaries = query !== '' ? await this.getVisualSummariesResultAfterSearch(query) : await this.getVisualSummariesWithThumbnail();
+    for (const visualSummary of visualSummaries) items.push(Object.assign(new SearchResultItem(), { visualSummary }));
+    const podcasts = query !== '' ? await this.getPodcastsResultAfterSearch(query) : await this.getPodcasts();
+    for (const podcast of podcasts) items.push(Object.assign(new SearchResultItem(), { podcast }));
+    return items;
+  }
+
+  // Messages
+
+  /** Stores a message (replacing one with the same `id`), then emits the number of stored messages. */
+  saveMessage(message: Message): void {
+    this.messages().put(message);
+    this.messageCountController.next(this.getMessages().length);
+  }
+
+  /** Every stored message, in key order. */
+  getMessages(): Message[] {
+    return this.messages().getAll();
+  }
+
+  /** Removes every message in one transaction, then emits 0. */
+  async clearMessages(): Promise<void> {
+    this.messages().clear();
+    this.messageCountController.next(0);
+  }
+
+  /** Counts emitted after each change of the stored messages; a listener gets only later counts. */
+  getMessageCountStream(): Observable<number> {
+    return this.messageCountController.asObservable();
+  }
+
+  // Last update times
+
+  /** Stores the record of remote update times. */
+  saveLastUpdate(lastUpdate: LastUpdate): void {
+    this.lastUpdates().put(lastUpdate);
+  }
+
+  /** The record with `id` 0, created without times when missing. */
+  async getLastUpdate(): Promise<LastUpdate> {
+    const lastUpdates = this.lastUpdates();
+    if (lastUpdates.get(0n) === undefined) lastUpdates.put(new LastUpdate());
+    return lastUpdates.get(0n) as LastUpdate;
+  }
+
+  private database(): ObjectDatabase {
+    if (this.db === undefined) throw new Error('IsarService.init has not completed');
+    return this.db;
+  }
+
+  private podcasts(): Collection<Podcast> {
+    return this.database().collection(PodcastSchema);
+  }
+
+  private visualSummaries(): Collection<VisualSummary> {
+    return this.database().collection(VisualSummarySchema);
+  }
+
+  private messages(): Collection<Message> {
+    return this.database().collection(MessageSchema);
+  }
+
+  private lastUpdates(): Collection<LastUpdate> {
+    return this.database().collection(LastUpdateSchema);
+  }
+}
+
+/** Closes the shared instance and forgets it, so a test can open a fresh one. */
+export async function resetIsarServiceForTests(): Promise<void> {
+  const database = await openDatabase?.catch(() => undefined);
+  await database?.close().catch(() => undefined);
+  openDatabase = undefined;
+  sharedInstance = undefined;
+}
+
+// A text id maps to exactly one store identity, so a lookup by id is a lookup by key.
+function byTextId<T extends { id?: string }>(collection: Collection<T>, id: string): T | undefined {
+  const record = collection.get(fastHash(id));
+  return record?.id === id ? record : undefined;
+}
+
+function deleteByTextId<T extends { id?: string }>(collection: Collection<T>, id: string): void {
+  const key = fastHash(id);
+  if (collection.peek(key)?.id === id) collection.delete(key);
+}
+
+function uniqueElements<T extends object, V>(collection: Collection<T>, values: (record: Readonly<T>) => readonly V[]): Set<V> {
+  const unique = new Set<V>();
+  collection.forEach((record) => {
+    for (const value of values(record)) unique.add(value);
+  });
+  return unique;
+}
+
+/** Case-insensitive substring test, as the store's "contains" filter. */
+function containsIgnoringCase(text: string, loweredQuery: string): boolean {
+  return text.toLowerCase().includes(loweredQuery);
+}
+
+function searchCollection<T extends Searchable & object>(collection: Collection<T>, query: string): T[] {
+  const lowered = query.toLowerCase();
+  const tests: ((record: Readonly<T>) => boolean)[] = [
+    (record) => containsIgnoringCase(record.title, lowered),
+    (record) => record.keywords.some((keyword) => containsIgnoringCase(keyword, lowered)),
+    (record) => record.organSystems.some((organSystem) => containsIgnoringCase(organSystem, lowered)),
+  ];
+  const seen = new Set<bigint>();
+  const result: T[] = [];
+  for (const test of tests) {
+    const hits: { key: bigint; record: Readonly<T> }[] = [];
+    for (const key of collection.keys()) {
+      const record = collection.peek(key) as T;
+      if (!seen.has(key) && test(record)) hits.push({ key, record });
+    }
+    // Newest guideline first; equal years keep key order (the sort is stable).
+    hits.sort((a, b) => b.record.yearGuidelinePublished - a.record.yearGuidelinePublished);
+    for (const { key, record } of hits) {
+      seen.add(key);
+      result.push(collection.schema.clone(record));
+    }
+  }
+  return result;
+}

@@ -1,0 +1,264 @@
+import 'fake-indexeddb/auto';
+
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { createBackend } from '../../../server/app.ts';
+import type { Backend } from '../../../server/app.ts';
+import { DateTime } from '../../../src/models/dateTime.ts';
+import type * as firebaseModule from '../../../src/utils/firebase.ts';
+import { IsarService, catalogueDatabaseName, resetIsarServiceForTests } from '../../../src/utils/isarService.ts';
+
+// The app's backend door reaches the local backend on the page's origin; here that is the test's backend.
+type FirebaseModule = typeof firebaseModule;
+
+let backend: Backend;
+let origin: string;
+let folder: string;
+let api: FirebaseModule;
+const requestLog: string[] = [];
+
+const documentsPath = '/v1/projects/demo-quorvel/databases/(default)/documents';
+const owner = { Authorization: 'Bearer owner', 'Content-Type': 'application/json' };
+
+async function rest(method: string, path: string, body?: unknown): Promise<Response> {
+  const response = await fetch(`${origin}${documentsPath}/${path}`, { method, headers: owner, body: body === undefined ? undefined : JSON.stringify(body) });
+  if (!response.ok && response.status !== 404) throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
+  return response;
+}
+
+type Value = { stringValue: string } | { integerValue: string } | { doubleValue: number } | { timestampValue: string } | { arrayValue: { values: Value[] } } | { nullValue: null };
+const text = (value: string): Value => ({ stringValue: value });
+const texts = (...values: string[]): Value => ({ arrayValue: { values: values.map(text) } });
+
+function podcastFields(title: string, extra: Record<string, Value> = {}): Record<string, Value> {
+  return {
+    title: text(title),
+    date_released: { timestampValue: '2024-03-01T08:30:00.123456Z' },
+    twitterPodcastLink: text('https://social.example/post/1'),
+    guest: text('Dr. Guest'),
+    link_guest: text('https://example.org/guest'),
+    guidelineAuthors: texts('A. Author'),
+    yearGuidelinePublished: { integerValue: '2022' },
+    giSocietyJournal: texts('Northern Society of Digestive Medicine'),
+    organSystems: texts('Liver'),
+    keywords: texts('cirrhosis', 'screening'),
+    media_url: text('https://media.example/a.mp3'),
+    ...extra,
+  };
+}
+
+function visualSummaryFields(title: string): Record<string, Value> {
+  return {
+    title: text(title),
+    fellowAuthor: text('Dr. Fellow'),
+    dateReleased: { timestampValue: '2024-05-01T10:00:00.000001Z' },
+    guidelineAuthors: texts('B. Author'),
+    yearGuidelinePublished: { integerValue: '2021' },
+    giSocietyJournal: texts('Journal of Applied Gastroenterology Practice'),
+    organSystems: texts('Colon'),
+    keywords: texts('polyps'),
+    linkOriginalManuscript: text('https://doi.example/10.5555/1'),
+    linkVisualSummaryThumbnailSource: text('https://media.example/t.png'),
+  };
+}
+
+async function putPodcast(id: string, fields: Record<string, Value>): Promise<void> {
+  await rest('PATCH', `Podcasts/${id}`, { fields });
+}
+
+async function remoteUpdateTime(field: string): Promise<string> {
+  const response = await rest('GET', 'Last%20Update/lastUpdate');
+  const document = (await response.json()) as { fields: Record<string, { timestampValue: string }> };
+  return document.fields[field]?.timestampValue ?? '';
+}
+
+async function clearRemote(): Promise<void> {
+  for (const collection of ['Podcasts', 'Visual%20Summaries']) {
+    const listing = (await (await rest('GET', collection)).json()) as { documents?: { name: string }[] };
+    for (const document of listing.documents ?? []) await rest('DELETE', `${collection}/${encodeURIComponent(document.name.split('/').pop() as string)}`);
+  }
+}
+
+function reads(kind: 'runQuery' | 'batchGet'): number {
+  return requestLog.filter((line) => line.includes(`documents:${kind}`)).length;
+}
+
+async function freshStore(): Promise<IsarService> {
+  await resetIsarServiceForTests();
+  await new Promise<void>((resolve) => {
+    const request = indexedDB.deleteDatabase(catalogueDatabaseName);
+    request.onsuccess = () => resolve();
+  });
+  const store = new IsarService();
+  await store.init();
+  return store;
+}
+
+beforeAll(async () => {
+  folder = mkdtempSync(join(tmpdir(), 'quorvel-catalogue-'));
+  const contentDir = join(folder, 'content');
+  mkdirSync(join(contentDir, 'firestore'), { recursive: true });
+  mkdirSync(join(folder, 'static'));
+  backend = createBackend({
+    port: 0,
+    dataDir: join(folder, 'data'),
+    staticDir: join(folder, 'static'),
+    contentDir,
+    log: (line) => requestLog.push(line),
+  });
+  ({ origin } = await backend.listen());
+  vi.stubGlobal('location', new URL(origin));
+  api = await import('../../../src/utils/firebase.ts');
+  const { firebaseBackend } = await import('../../../src/platform/firebase.ts');
+  await firebaseBackend.signInAnonymouslyOnce();
+});
+
+afterAll(async () => {
+  await resetIsarServiceForTests();
+  await backend.close();
+  vi.unstubAllGlobals();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+let store: IsarService;
+beforeEach(async () => {
+  await clearRemote();
+  store = await freshStore();
+});
+
+describe('podcast synchronisation', () => {
+  it('stores every document on a first run, with the remote time to the microsecond', async () => {
+    await putPodcast('p-1', podcastFields('First'));
+    await putPodcast('p-2', podcastFields('Second', { media_url: { nullValue: null } }));
+    await api.syncPodcastsFromFirestore();
+
+    const stored = await store.getPodcasts();
+    expect(stored.map((podcast) => podcast.id).sort()).toEqual(['p-1', 'p-2']);
+    const first = store.getPodcast('p-1');
+    expect(first).toMatchObject({ title: 'First', yearGuidelinePublished: 2022, keywords: ['cirrhosis', 'screening'], hasListened: false });
+    expect(first?.dateReleased.microsecondsSinceEpoch).toBe(DateTime.parse('2024-03-01T08:30:00.123456Z').microsecondsSinceEpoch);
+    expect(store.getPodcast('p-2')?.mediaUrl).toBeUndefined();
+    const time = (await store.getLastUpdate()).podcasts;
+    expect(time?.microsecondsSinceEpoch).toBe(DateTime.parse(await remoteUpdateTime('podcasts')).microsecondsSinceEpoch);
+  });
+
+  it('reads nothing more when the remote time is equal to or earlier than the stored one', async () => {
+    await putPodcast('p-1', podcastFields('First'));
+    await api.syncPodcastsFromFirestore();
+    const local = store.getPodcast('p-1');
+    store.savePodcast(Object.assign(local!, { title: 'Local edit' }));
+
+    const queriesBefore = reads('runQuery');
+    await api.syncPodcastsFromFirestore();
+    expect(reads('runQuery')).toBe(queriesBefore);
+
+    const lastUpdate = await store.getLastUpdate();
+    lastUpdate.podcasts = DateTime.fromMicrosecondsSinceEpoch(lastUpdate.podcasts!.microsecondsSinceEpoch + 3_600_000_000);
+    store.saveLastUpdate(lastUpdate);
+    await putPodcast('p-1', podcastFields('Remote edit'));
+    await api.syncPodcastsFromFirestore();
+    expect(reads('runQuery')).toBe(queriesBefore);
+    expect(store.getPodcast('p-1')?.title).toBe('Local edit');
+  });
+
+  it('brings remote edits in, keeps the user’s marks, and deletes what is gone remotely', async () => {
+    await putPodcast('kept', podcastFields('Before'));
+    await putPodcast('gone', podcastFields('Gone soon'));
+    await api.syncPodcastsFromFirestore();
+    const kept = store.getPodcast('kept')!;
+    store.savePodcast(Object.assign(kept, { hasListened: true, isFavorite: true, currentDuration: 61_500, totalDuration: 180_000 }));
+
+    await putPodcast('kept', podcastFields('After'));
+    await rest('DELETE', 'Podcasts/gone');
+    await api.syncPodcastsFromFirestore();
+
+    expect(store.getPodcast('gone')).toBeUndefined();
+    expect(store.getPodcast('kept')).toMatchObject({ title: 'After', hasListened: true, isFavorite: true, currentDuration: 61_500, totalDuration: 180_000 });
+  });
+
+  it.each([
+    ['a fractional year', { yearGuidelinePublished: { doubleValue: 2021.5 } }, 'yearGuidelinePublished'],
+    ['a missing title', { title: undefined }, 'title'],
+    ['an array element that is not text', { keywords: { arrayValue: { values: [text('ok'), { integerValue: '3' }] } } }, 'keywords'],
+    ['a timestamp given as text', { date_released: text('2024-03-01T08:30:00Z') }, 'date_released'],
+  ] as const)('stores the good documents but fails the pass on %s, keeping the old time', async (_case, change, field) => {
+    await putPodcast('good', podcastFields('Good'));
+    await api.syncPodcastsFromFirestore();
+    const timeBefore = (await store.getLastUpdate()).podcasts;
+
+    const fields = Object.fromEntries(
+      Object.entries({ ...podcastFields('Bad'), ...change }).filter(([, value]) => value !== undefined),
+    ) as Record<string, Value>;
+    await putPodcast('bad', fields);
+    await putPodcast('good', podcastFields('Good, edited'));
+    await putPodcast('new', podcastFields('New'));
+
+    await expect(api.syncPodcastsFromFirestore()).rejects.toThrow(new RegExp(`bad.*"${field}"`));
+    expect(store.getPodcast('bad')).toBeUndefined();
+    expect(store.getPodcast('good')?.title).toBe('Good, edited');
+    expect(store.getPodcast('new')?.title).toBe('New');
+    expect((await store.getLastUpdate()).podcasts?.microsecondsSinceEpoch).toBe(timeBefore?.microsecondsSinceEpoch);
+  });
+
+  it('fails without touching the store when "lastUpdate" is missing', async () => {
+    await putPodcast('p-1', podcastFields('First'));
+    await rest('DELETE', 'Last%20Update/lastUpdate');
+    await expect(api.syncPodcastsFromFirestore()).rejects.toThrow('lastUpdate');
+    expect(await store.getPodcasts()).toEqual([]);
+    expect((await store.getLastUpdate()).podcasts).toBeUndefined();
+  });
+
+  it('lets passes of both kinds overlap without losing either time, and joins passes of one kind', async () => {
+    await putPodcast('p-1', podcastFields('First'));
+    await rest('PATCH', 'Visual%20Summaries/v-1', { fields: visualSummaryFields('Summary') });
+    const batchGets = reads('batchGet');
+    await Promise.all([api.syncPodcastsFromFirestore(), api.syncVisualSummariesFromFirestore(), api.syncPodcastsFromFirestore()]);
+    expect(reads('batchGet') - batchGets).toBe(2);
+
+    const lastUpdate = await store.getLastUpdate();
+    expect(lastUpdate.podcasts).toBeDefined();
+    expect(lastUpdate.visualSummaries).toBeDefined();
+    expect(store.getVisualSummary('v-1')).toMatchObject({ title: 'Summary', fellowAuthor: 'Dr. Fellow', isDownloaded: false });
+  });
+});
+
+describe('visual summary synchronisation', () => {
+  it('keeps read, favourite and download marks and the infographic media types across a rewrite', async () => {
+    await rest('PATCH', 'Visual%20Summaries/v-1', { fields: visualSummaryFields('Before') });
+    await api.syncVisualSummariesFromFirestore();
+    const stored = store.getVisualSummary('v-1')!;
+    store.saveVisualSummary(Object.assign(stored, { hasRead: true, isFavorite: true, isDownloaded: true, mimeTypeVisualInfographic: 'image/png' }));
+    await rest('PATCH', 'Visual%20Summaries/v-1', { fields: visualSummaryFields('After') });
+    await api.syncVisualSummariesFromFirestore();
+    expect(store.getVisualSummary('v-1')).toMatchObject({ title: 'After', hasRead: true, isFavorite: true, isDownloaded: true, mimeTypeVisualInfographic: 'image/png' });
+  });
+});
+
+describe('feedback and privacy policy', () => {
+  const feedback = { email: 'a@b.example', name: 'Ada', institution: 'General Hospital', isFeedback: 'true', detail: 'Lovely app.' };
+
+  it('resolves true when the function stores the feedback', async () => {
+    await expect(api.addFeedback(feedback)).resolves.toBe(true);
+    const lines = readFileSync(join(folder, 'data', 'feedback.jsonl'), 'utf8').trim().split('\n');
+    expect(JSON.parse(lines.at(-1) as string)).toMatchObject({ data: feedback });
+  });
+
+  it('resolves false and logs one line when the function refuses it', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await expect(api.addFeedback({ ...feedback, detail: 'x'.repeat(10_000) })).resolves.toBe(false);
+    const lines = log.mock.calls.map(([line]) => String(line)).filter((line) => line.startsWith('addFeedback error: '));
+    log.mockRestore();
+    expect(lines).toHaveLength(1);
+  });
+
+  it('returns the privacy-policy address, and fails when the document has no "url"', async () => {
+    await rest('PATCH', 'Privacy%20Policy/privacy_policy', { fields: { url: text(`${origin}/privacy-policy.html`) } });
+    await expect(api.getPrivacyPolicyURLFromFirestore()).resolves.toBe(`${origin}/privacy-policy.html`);
+    await rest('PATCH', 'Privacy%20Policy/privacy_policy', { fields: { address: text('elsewhere') } });
+    await expect(api.getPrivacyPolicyURLFromFirestore()).rejects.toThrow('url');
+  });
+});

@@ -1,0 +1,132 @@
+import { describe, expect, it } from 'vitest';
+
+import type { CollectionSchema, PropertySchema } from '../../../src/models/collectionSchema.ts';
+import { decodeRecord, encodeRecord, RequiredFieldError, slotLayout } from '../../../src/models/collectionSchema.ts';
+import { DateTime } from '../../../src/models/dateTime.ts';
+import { LastUpdate, LastUpdateSchema } from '../../../src/models/lastUpdate.ts';
+import { Message, MessageSchema } from '../../../src/models/message.ts';
+import { PodcastSchema } from '../../../src/models/podcast.ts';
+import { VisualSummarySchema } from '../../../src/models/visualSummary.ts';
+import { fullPodcast, fullVisualSummary, plain } from './fixtures.ts';
+
+const contentTitleIndex = { name: 'contentTitle', property: 'contentTitle', unique: false, replace: false, caseSensitive: false, type: 'value' };
+
+describe('collection schemas', () => {
+  it.each([
+    [
+      'Podcast',
+      PodcastSchema,
+      'isarId',
+      [
+        'contentTitle:stringList', 'currentDuration:long', 'dateReleased:dateTime', 'giSocietyJournal:stringList',
+        'guest:string', 'guidelineAuthors:stringList', 'hasListened:bool', 'id:string', 'isFavorite:bool',
+        'keywords:stringList', 'linkGuest:string', 'mediaStorage:string', 'mediaUrl:string',
+        'organSystems:stringList', 'title:string', 'totalDuration:long', 'twitterPodcastLink:string',
+        'yearGuidelinePublished:long',
+      ],
+      [contentTitleIndex],
+    ],
+    [
+      'VisualSummary',
+      VisualSummarySchema,
+      'isarId',
+      [
+        'contentTitle:stringList', 'dateReleased:dateTime', 'fellowAuthor:string', 'giSocietyJournal:stringList',
+        'guidelineAuthors:stringList', 'hasRead:bool', 'id:string', 'isDownloaded:bool', 'isFavorite:bool',
+        'keywords:stringList', 'linkOriginalManuscript:string', 'linkTwitter:string', 'linkVisualSummarySource:string',
+        'linkVisualSummaryStorage:string', 'linkVisualSummaryThumbnailSource:string',
+        'linkVisualSummaryThumbnailStorage:string', 'mimeTypeVisualInfographic:string',
+        'mimeTypeVisualInfographicThumbnail:string', 'mimeTypeVisualSummary:string',
+        'mimeTypeVisualSummaryThumbnail:string', 'organSystems:stringList', 'recordedPodcastTitle:string',
+        'title:string', 'yearGuidelinePublished:long',
+      ],
+      [contentTitleIndex],
+    ],
+    ['LastUpdate', LastUpdateSchema, 'id', ['podcasts:dateTime', 'visualSummaries:dateTime'], []],
+    ['Message', MessageSchema, 'isarId', ['body:string', 'id:string', 'title:string'], []],
+  ] as [string, CollectionSchema<unknown>, string, string[], unknown[]][])('%s declares its properties, indexes and layout', (name, schema, idName, properties, indexes) => {
+    expect(schema.name).toBe(name);
+    expect(schema.idName).toBe(idName);
+    expect(schema.properties.map((p) => `${p.name}:${p.type}`)).toEqual(properties);
+    expect(schema.properties.map((p) => p.id)).toEqual(properties.map((_, i) => i));
+    const names = schema.properties.map((p) => p.name);
+    expect(names).toEqual([...names].sort());
+    expect(schema.indexes).toEqual(indexes);
+    expect(schema.links).toEqual([]);
+    expect(schema.offsets).toEqual(slotLayout(schema.properties));
+    expect(() => schema.deserializeProp(0n, undefined as never, properties.length, schema.offsets)).toThrow(
+      new Error('Unknown property with id ' + properties.length),
+    );
+  });
+});
+
+describe('slotLayout', () => {
+  const props = (...types: PropertySchema['type'][]): PropertySchema[] => types.map((type, id) => ({ id, name: `p${id}`, type }));
+
+  it.each([
+    [props(), [2]],
+    [props('bool'), [2, 3]],
+    [props('long', 'dateTime'), [2, 10, 18]],
+    [props('string', 'bool', 'stringList', 'long'), [2, 5, 6, 9, 17]],
+  ])('lays out %j as %j', (properties, expected) => {
+    expect(slotLayout(properties)).toEqual(expected);
+  });
+});
+
+describe('encodeRecord / decodeRecord', () => {
+  it('return a buffer holding exactly the record', () => {
+    const bytes = encodeRecord(PodcastSchema, fullPodcast());
+    expect(bytes.byteOffset).toBe(0);
+    expect(bytes.buffer.byteLength).toBe(bytes.length);
+    expect(PodcastSchema.estimateSize(fullPodcast(), PodcastSchema.offsets)).toBeGreaterThan(bytes.length);
+  });
+
+  it('decode with the identity given by the store', () => {
+    const record = new LastUpdate();
+    record.podcasts = DateTime.epoch;
+    expect(decodeRecord(LastUpdateSchema, 3n, encodeRecord(LastUpdateSchema, record)).id).toBe(3);
+  });
+});
+
+describe('clone', () => {
+  it('copies every field into a new record with fresh lists', () => {
+    const original = fullPodcast();
+    const copy = PodcastSchema.clone(original);
+    expect(copy).not.toBe(original);
+    expect(Object.getPrototypeOf(copy)).toBe(Object.getPrototypeOf(original));
+    expect(plain(copy)).toEqual(plain(original));
+    expect(copy.dateReleased).toBe(original.dateReleased);
+    copy.keywords.push('changed');
+    copy.guidelineAuthors[0] = 'changed';
+    copy.title = 'changed';
+    expect(plain(original)).toEqual(plain(fullPodcast()));
+  });
+
+  it.each([
+    ['VisualSummary', () => VisualSummarySchema.clone(fullVisualSummary()), fullVisualSummary],
+    [
+      'Message',
+      () => MessageSchema.clone(Object.assign(new Message(), { id: 'i', title: 't', body: 'b' })),
+      () => Object.assign(new Message(), { id: 'i', title: 't', body: 'b' }),
+    ],
+    [
+      'LastUpdate',
+      () => LastUpdateSchema.clone(Object.assign(new LastUpdate(), { id: 4, podcasts: DateTime.epoch })),
+      () => Object.assign(new LastUpdate(), { id: 4, podcasts: DateTime.epoch }),
+    ],
+  ] as [string, () => object, () => object][])('copies a %s', (_name, clone, make) => {
+    const copy = clone();
+    expect(copy).toBeInstanceOf(make().constructor);
+    expect(plain(copy)).toEqual(plain(make()));
+  });
+});
+
+describe('RequiredFieldError', () => {
+  it('names the collection and the field', () => {
+    const error = new RequiredFieldError('Podcast', 'title');
+    expect(error).toBeInstanceOf(Error);
+    expect(error.name).toBe('RequiredFieldError');
+    expect(error.message).toBe('Podcast.title is required but was never set');
+    expect([error.collection, error.field]).toEqual(['Podcast', 'title']);
+  });
+});

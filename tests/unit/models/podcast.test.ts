@@ -1,0 +1,302 @@
+import { describe, expect, it } from 'vitest';
+
+import { decodeRecord, encodeRecord, RequiredFieldError } from '../../../src/models/collectionSchema.ts';
+import { DateTime } from '../../../src/models/dateTime.ts';
+import {
+  Podcast,
+  podcastDeserialize,
+  podcastDeserializeProp,
+  podcastEstimateSize,
+  podcastGetId,
+  PodcastSchema,
+  podcastSerialize,
+} from '../../../src/models/podcast.ts';
+import { LONG_MIN, RecordReader, RecordWriter } from '../../../src/models/recordBuffer.ts';
+import { VisualSummary } from '../../../src/models/visualSummary.ts';
+import { ABSENT_LONG, ascii, bytesOf, i64, u24 } from './bytes.ts';
+import { fullPodcast, minimalPodcast, plain, plainValue } from './fixtures.ts';
+
+const offsets = PodcastSchema.offsets;
+
+function smallPodcast(): Podcast {
+  const p = new Podcast();
+  p.id = 'p1';
+  p.title = 'Hi there';
+  p.dateReleased = DateTime.fromMicrosecondsSinceEpoch(1_700_000_000_123_456);
+  p.twitterPodcastLink = 't';
+  p.guest = 'G';
+  p.linkGuest = 'L';
+  p.guidelineAuthors = ['A', 'B'];
+  p.yearGuidelinePublished = 2021;
+  p.giSocietyJournal = ['S'];
+  p.organSystems = [];
+  p.keywords = ['k'];
+  p.mediaStorage = 'm';
+  p.hasListened = true;
+  p.totalDuration = 60_000;
+  return p;
+}
+
+describe('Podcast record', () => {
+  it('starts unlistened, not a favourite and without durations', () => {
+    const p = new Podcast();
+    expect([p.hasListened, p.isFavorite, p.currentDuration, p.totalDuration, p.id]).toEqual([false, false, undefined, undefined, undefined]);
+  });
+
+  it.each([
+    ['Hi there', ['Hi', 'there']],
+    ['Hi  there', ['Hi', '', 'there']],
+    ['', ['']],
+    [' lead', ['', 'lead']],
+    ['trail ', ['trail', '']],
+    ['tab\tand\u00a0nbsp stay', ['tab\tand\u00a0nbsp', 'stay']],
+  ])('contentTitle of %j is %j', (title, words) => {
+    const p = new Podcast();
+    p.title = title;
+    expect(p.contentTitle).toEqual(words);
+  });
+
+  it('is keyed by the hash of its id, shared with a visual summary of the same id', () => {
+    const a = new Podcast();
+    const b = new Podcast();
+    const v = new VisualSummary();
+    a.id = b.id = v.id = 'same-id';
+    expect(a.isarId).toBe(b.isarId);
+    expect(a.isarId).toBe(v.isarId);
+    b.id = 'other-id';
+    expect(a.isarId).not.toBe(b.isarId);
+    a.id = '';
+    expect(podcastGetId(a)).toBe(-3750763034362895579n);
+  });
+
+  it('has no key without an id, but still encodes with an absent id', () => {
+    const p = smallPodcast();
+    p.id = undefined;
+    expect(() => p.isarId).toThrow(new RequiredFieldError('Podcast', 'id'));
+    expect(() => podcastGetId(p)).toThrow(RequiredFieldError);
+    const bytes = encodeRecord(PodcastSchema, p);
+    expect([...bytes.subarray(31, 34)]).toEqual([0, 0, 0]);
+    expect(decodeRecord(PodcastSchema, 0n, bytes).id).toBeUndefined();
+  });
+});
+
+describe('Podcast encoding', () => {
+  it('lays out a small record byte for byte', () => {
+    const expected = bytesOf(
+      [72, 0], //                       static size 72
+      u24(72), //                       0 contentTitle
+      ABSENT_LONG, //                   1 currentDuration: absent
+      i64(1_700_000_000_123_456n), //   2 dateReleased
+      u24(88), //                       3 giSocietyJournal
+      u24(95), //                       4 guest
+      u24(99), //                       5 guidelineAuthors
+      2, //                             6 hasListened: yes
+      u24(110), //                      7 id
+      1, //                             8 isFavorite: no
+      u24(115), //                      9 keywords
+      u24(122), //                      10 linkGuest
+      u24(126), //                      11 mediaStorage
+      u24(0), //                        12 mediaUrl: absent
+      u24(130), //                      13 organSystems
+      u24(133), //                      14 title
+      i64(60_000n), //                  15 totalDuration
+      u24(144), //                      16 twitterPodcastLink
+      i64(2021n), //                    17 yearGuidelinePublished
+      // 72: contentTitle ["Hi", "there"]
+      u24(2), u24(3), u24(6), ascii('Hithere'),
+      // 88: giSocietyJournal ["S"]
+      u24(1), u24(2), ascii('S'),
+      // 95: guest
+      u24(1), ascii('G'),
+      // 99: guidelineAuthors ["A", "B"]
+      u24(2), u24(2), u24(2), ascii('AB'),
+      // 110: id
+      u24(2), ascii('p1'),
+      // 115: keywords ["k"]
+      u24(1), u24(2), ascii('k'),
+      // 122: linkGuest
+      u24(1), ascii('L'),
+      // 126: mediaStorage
+      u24(1), ascii('m'),
+      // 130: organSystems []
+      u24(0),
+      // 133: title
+      u24(8), ascii('Hi there'),
+      // 144: twitterPodcastLink
+      u24(1), ascii('t'),
+    );
+    expect(offsets).toEqual([2, 5, 13, 21, 24, 27, 30, 31, 34, 35, 38, 41, 44, 47, 50, 53, 61, 64, 72]);
+    expect([...encodeRecord(PodcastSchema, smallPodcast())]).toEqual([...expected]);
+  });
+
+  it.each([
+    ['full', fullPodcast],
+    ['minimal', minimalPodcast],
+  ])('round-trips a %s record', (_name, make) => {
+    const original = make();
+    const decoded = decodeRecord(PodcastSchema, 123n, encodeRecord(PodcastSchema, original));
+    expect(decoded).toBeInstanceOf(Podcast);
+    expect(plain(decoded)).toEqual(plain(original));
+    expect(decoded.contentTitle).toEqual(original.contentTitle);
+    expect(decoded.isarId).toBe(original.isarId);
+  });
+
+  it('writes absent optional fields as absent and reads them back so', () => {
+    const bytes = encodeRecord(PodcastSchema, minimalPodcast());
+    expect([...bytes.subarray(5, 13)]).toEqual(ABSENT_LONG); // currentDuration
+    expect([...bytes.subarray(53, 61)]).toEqual(ABSENT_LONG); // totalDuration
+    expect([...bytes.subarray(41, 47)]).toEqual([0, 0, 0, 0, 0, 0]); // mediaStorage, mediaUrl
+    expect([bytes[30], bytes[34]]).toEqual([1, 1]); // hasListened, isFavorite: no
+    const decoded = decodeRecord(PodcastSchema, 0n, bytes);
+    expect([decoded.currentDuration, decoded.totalDuration, decoded.mediaStorage, decoded.mediaUrl]).toEqual([undefined, undefined, undefined, undefined]);
+  });
+
+  it('never under-estimates the size, even for texts of 3- and 4-byte characters', () => {
+    const records = [fullPodcast(), minimalPodcast(), smallPodcast()];
+    const heavy = fullPodcast();
+    heavy.title = '€€€ 😀😀 \ud800 ' + '𝔸'.repeat(50);
+    heavy.guest = '€'.repeat(100);
+    heavy.keywords = ['😀', '€', '', 'ÿ'.repeat(10)];
+    records.push(heavy);
+    for (const record of records) {
+      const estimate = podcastEstimateSize(record, offsets);
+      const buffer = new Uint8Array(estimate);
+      const writer = new RecordWriter(buffer, 72);
+      podcastSerialize(record, writer, offsets);
+      expect(writer.bytes().length).toBeLessThanOrEqual(estimate);
+    }
+    // Only 3-byte characters: the estimate is exact.
+    const exact = minimalPodcast();
+    exact.id = '€';
+    exact.title = '€';
+    exact.guest = '€€';
+    expect(podcastEstimateSize(exact, offsets)).toBe(encodeRecord(PodcastSchema, exact).length);
+  });
+});
+
+describe('Podcast decoding', () => {
+  it('derives contentTitle from the title, while deserializeProp returns the stored list', () => {
+    // A record whose stored contentTitle does not match its title.
+    const buffer = new Uint8Array(256);
+    const writer = new RecordWriter(buffer, 72);
+    writer.writeStringList(offsets[0], ['stored', 'words']);
+    writer.writeString(offsets[14], 'Two  words');
+    const reader = new RecordReader(writer.bytes());
+    const decoded = podcastDeserialize(0n, reader, offsets);
+    expect(decoded.contentTitle).toEqual(['Two', '', 'words']);
+    expect(Object.keys(decoded)).not.toContain('contentTitle');
+    expect(podcastDeserializeProp(0n, reader, 0, offsets)).toEqual(['stored', 'words']);
+  });
+
+  it('decodes each property on its own as the whole-record decoder does', () => {
+    const reader = new RecordReader(encodeRecord(PodcastSchema, fullPodcast()));
+    const whole = podcastDeserialize(0n, reader, offsets) as unknown as Record<string, unknown>;
+    for (const property of PodcastSchema.properties.slice(1)) {
+      expect(plainValue(podcastDeserializeProp(0n, reader, property.id, offsets)), property.name).toEqual(plainValue(whole[property.name]));
+    }
+    const sparse = new RecordReader(encodeRecord(PodcastSchema, minimalPodcast()));
+    expect([1, 11, 12, 15].map((id) => podcastDeserializeProp(0n, sparse, id, offsets))).toEqual([undefined, undefined, undefined, undefined]);
+  });
+
+  it.each([18, -1, 1.5, Number.NaN])('rejects property id %s', (id) => {
+    const reader = new RecordReader(encodeRecord(PodcastSchema, smallPodcast()));
+    expect(() => podcastDeserializeProp(0n, reader, id, offsets)).toThrow(new Error('Unknown property with id ' + id));
+  });
+
+  it('reads properties past a short static section as absent or defaults', () => {
+    // Written by a layout that ended after hasListened (slots 2..30).
+    const writer = new RecordWriter(new Uint8Array(128), 31);
+    writer.writeStringList(offsets[0], ['x']);
+    writer.writeLong(offsets[1], 5);
+    writer.writeDateTime(offsets[2], DateTime.fromMicrosecondsSinceEpoch(42));
+    writer.writeStringList(offsets[3], ['g']);
+    writer.writeString(offsets[4], 'gg');
+    writer.writeStringList(offsets[5], ['a']);
+    writer.writeBool(offsets[6], true);
+    const decoded = podcastDeserialize(0n, new RecordReader(writer.bytes()), offsets);
+    expect(plain(decoded)).toEqual({
+      id: undefined,
+      title: '',
+      dateReleased: 'DateTime 1970-01-01T00:00:00.000042Z',
+      twitterPodcastLink: '',
+      guest: 'gg',
+      linkGuest: '',
+      guidelineAuthors: ['a'],
+      yearGuidelinePublished: LONG_MIN,
+      giSocietyJournal: ['g'],
+      organSystems: [],
+      keywords: [],
+      mediaUrl: undefined,
+      mediaStorage: undefined,
+      hasListened: true,
+      isFavorite: false,
+      currentDuration: 5,
+      totalDuration: undefined,
+    });
+    // Such a record can be stored again as it was read.
+    expect(decodeRecord(PodcastSchema, 0n, encodeRecord(PodcastSchema, decoded)).yearGuidelinePublished).toBe(LONG_MIN);
+  });
+
+  it('reads an absent release date as the epoch', () => {
+    const writer = new RecordWriter(new Uint8Array(128), 72);
+    writer.writeDateTime(offsets[2], undefined);
+    expect(podcastDeserialize(0n, new RecordReader(writer.bytes()), offsets).dateReleased).toBe(DateTime.epoch);
+  });
+
+  it('fails on malformed UTF-8', () => {
+    const bytes = encodeRecord(PodcastSchema, smallPodcast());
+    bytes[137] = 0xff; // inside the title's bytes
+    expect(() => decodeRecord(PodcastSchema, 0n, bytes)).toThrow(TypeError);
+  });
+
+  it('honours slot positions chosen by the engine', () => {
+    // Slots in reverse property order, with a gap in front and spare room at the end.
+    const widths = PodcastSchema.properties.map((p) => ({ bool: 1, long: 8, dateTime: 8, string: 3, stringList: 3 })[p.type]);
+    const engineOffsets: number[] = new Array<number>(widths.length);
+    let position = 6;
+    for (let id = widths.length - 1; id >= 0; id--) {
+      engineOffsets[id] = position;
+      position += widths[id];
+    }
+    engineOffsets.push(position + 4);
+    const original = fullPodcast();
+    const buffer = new Uint8Array(podcastEstimateSize(original, engineOffsets));
+    const writer = new RecordWriter(buffer, position + 4);
+    podcastSerialize(original, writer, engineOffsets);
+    const bytes = writer.bytes();
+    expect([...bytes.subarray(2, 6)]).toEqual([0, 0, 0, 0]);
+    expect(bytes[engineOffsets[6]]).toBe(2); // hasListened
+    expect(plain(podcastDeserialize(0n, new RecordReader(bytes), engineOffsets))).toEqual(plain(original));
+  });
+});
+
+describe('Podcast encoding failures', () => {
+  const required = [
+    'title',
+    'dateReleased',
+    'twitterPodcastLink',
+    'guest',
+    'linkGuest',
+    'guidelineAuthors',
+    'yearGuidelinePublished',
+    'giSocietyJournal',
+    'organSystems',
+    'keywords',
+  ] as const;
+
+  it.each(required)('a never-set %s fails the estimate and the encoding', (field) => {
+    const p = fullPodcast();
+    (p as unknown as Record<string, unknown>)[field] = undefined;
+    const error = new RequiredFieldError('Podcast', field);
+    expect(() => podcastEstimateSize(p, offsets)).toThrow(error);
+    expect(() => podcastSerialize(p, new RecordWriter(new Uint8Array(4096), 72), offsets)).toThrow(error);
+    expect(() => encodeRecord(PodcastSchema, p)).toThrow(`Podcast.${field} is required but was never set`);
+  });
+
+  it('a list element that is not text fails the estimate and the encoding', () => {
+    const p = fullPodcast();
+    p.organSystems = ['Liver', 7 as unknown as string];
+    expect(() => podcastEstimateSize(p, offsets)).toThrow(new TypeError('Podcast.organSystems[1] is not a string'));
+    expect(() => podcastSerialize(p, new RecordWriter(new Uint8Array(4096), 72), offsets)).toThrow(new TypeError('List element 1 is not a string'));
+  });
+});

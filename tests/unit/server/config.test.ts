@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+
+import { readConfig } from '../../../server/config.ts';
+
+describe('readConfig', () => {
+  it('defaults to a loopback backend on 8080 with folders in the repository', () => {
+    expect(readConfig({}, '/repo')).toEqual({
+      host: '127.0.0.1',
+      port: 8080,
+      projectId: 'demo-quorvel',
+      staticDir: '/repo/dist',
+      dataDir: '/repo/.data',
+      contentDir: '/repo/content',
+      publicOrigin: undefined,
+      allowedOrigins: [],
+      refuseFeedback: false,
+    });
+  });
+
+  it('reads every setting from the environment', () => {
+    const config = readConfig(
+      {
+        HOST: '0.0.0.0',
+        PORT: '0',
+        PROJECT_ID: 'other-demo',
+        STATIC_DIR: '/srv/app',
+        DATA_DIR: '/var/quorvel',
+        CONTENT_DIR: '/srv/content',
+        PUBLIC_ORIGIN: 'https://Digest.Example/',
+        ALLOWED_ORIGINS: ' http://localhost:5173 , https://preview.example/path ,',
+        REFUSE_FEEDBACK: '1',
+      },
+      '/repo',
+    );
+    expect(config).toEqual({
+      host: '0.0.0.0',
+      port: 0,
+      projectId: 'other-demo',
+      staticDir: '/srv/app',
+      dataDir: '/var/quorvel',
+      contentDir: '/srv/content',
+      publicOrigin: 'https://digest.example',
+      allowedOrigins: ['http://localhost:5173', 'https://preview.example'],
+      refuseFeedback: true,
+    });
+  });
+
+  it.each([
+    [{ PORT: '80a' }, /PORT/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ PROJECT_ID: 'Has Spaces' }, /PROJECT_ID/],
+    [{ ALLOWED_ORIGINS: 'localhost:5173' }, /ALLOWED_ORIGINS/],
+    [{ PUBLIC_ORIGIN: 'ftp://files.example' }, /PUBLIC_ORIGIN/],
+    [{ REFUSE_FEEDBACK: 'maybe' }, /REFUSE_FEEDBACK/],
+  ])('refuses %j', (env, message) => {
+    expect(() => readConfig(env, '/repo')).toThrow(message);
+  });
+});

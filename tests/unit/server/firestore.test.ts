@@ -1,0 +1,222 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import { getIdToken } from 'firebase/auth';
+import { collection, doc, getDoc, getDocs, limit, orderBy, query, Timestamp, where } from 'firebase/firestore/lite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { connectClient, DOCUMENTS, OWNER, PROJECT, startBackend } from './backendHarness.ts';
+import type { Client, TestBackend } from './backendHarness.ts';
+
+let backend: TestBackend;
+let client: Client;
+let userToken: string;
+
+beforeAll(async () => {
+  backend = await startBackend();
+  client = await connectClient(backend);
+  userToken = await getIdToken(client.auth.currentUser ?? expect.unreachable());
+});
+afterAll(async () => {
+  await client.close();
+  await backend.close();
+});
+
+const rest = (path: string, init: RequestInit = {}) => fetch(`${backend.origin}${DOCUMENTS}${path}`, init);
+const patch = (path: string, fields: unknown, headers: Record<string, string> = OWNER) =>
+  rest(path, { method: 'PATCH', headers, body: JSON.stringify({ fields }) });
+const lastUpdate = async () => {
+  const snapshot = await getDoc(doc(client.db, 'Last Update', 'lastUpdate'));
+  return snapshot.data() as { podcasts: Timestamp; visualSummaries: Timestamp };
+};
+const nanosOf = (t: Timestamp) => BigInt(t.seconds) * 1_000_000_000n + BigInt(t.nanoseconds);
+/** The exact Timestamp an RFC 3339 text stands for. */
+const timestampOf = (text: string) => new Timestamp(Math.floor(Date.parse(text) / 1000), Number((/\.(\d+)Z$/.exec(text)?.[1] ?? '').padEnd(9, '0')));
+
+describe('reads through the Lite SDK', () => {
+  it('gets a document of a collection whose name has a space, with microsecond timestamps', async () => {
+    const snapshot = await getDoc(doc(client.db, 'Last Update', 'lastUpdate'));
+    expect(snapshot.exists()).toBe(true);
+    const podcasts = snapshot.get('podcasts') as Timestamp;
+    expect(podcasts).toBeInstanceOf(Timestamp);
+    expect(podcasts.toDate().toISOString()).toBe('2024-05-06T07:08:09.123Z');
+    expect(podcasts.nanoseconds).toBe(123_456_000);
+  });
+
+  it('lists a whole collection in document-id order, integers as numbers', async () => {
+    const snapshot = await getDocs(collection(client.db, 'Podcasts'));
+    expect(snapshot.docs.map((d) => d.id)).toEqual(['asthma-2023', 'heart-failure-2024']);
+    expect(snapshot.docs[1]?.get('durationSeconds')).toBe(1834);
+    expect(snapshot.docs[1]?.get('audioUrl')).toBe(`http://localhost:${backend.port}/media/heart-failure.mp3`);
+  });
+
+  it('answers ordered and limited collection reads, and an empty collection', async () => {
+    const latest = await getDocs(query(collection(client.db, 'Podcasts'), orderBy('__name__', 'desc'), limit(1)));
+    expect(latest.docs.map((d) => d.id)).toEqual(['heart-failure-2024']);
+    expect((await getDocs(collection(client.db, 'Nothing Here'))).empty).toBe(true);
+  });
+
+  it('reports a missing document as missing', async () => {
+    expect((await getDoc(doc(client.db, 'Podcasts', 'no-such-episode'))).exists()).toBe(false);
+  });
+
+  it('refuses filters rather than ignoring them', async () => {
+    await expect(getDocs(query(collection(client.db, 'Podcasts'), where('durationSeconds', '>', 1500)))).rejects.toThrow(/not supported/);
+    const raw = await rest(':runQuery', {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${userToken}` },
+      body: JSON.stringify({ structuredQuery: { from: [{ collectionId: 'Podcasts' }], where: {} } }),
+    });
+    expect(raw.status).toBe(400);
+    expect(((await raw.json()) as { error: { status: string } }).error.status).toBe('INVALID_ARGUMENT');
+  });
+
+  it('refuses readers who are not signed in', async () => {
+    const anonymous = await connectClient(backend, { signIn: false });
+    try {
+      await expect(getDoc(doc(anonymous.db, 'Podcasts', 'asthma-2023'))).rejects.toMatchObject({ code: 'permission-denied' });
+    } finally {
+      await anonymous.close();
+    }
+  });
+});
+
+describe('REST reads', () => {
+  it('sends names with literal spaces, integers as strings and RFC 3339 times', async () => {
+    const response = await rest('/Visual%20Summaries/heart-failure-2024', { headers: { Authorization: `Bearer ${userToken}` } });
+    expect(response.status).toBe(200);
+    const body = (await response.json()) as Record<string, unknown>;
+    expect(body).toEqual({
+      name: `projects/${PROJECT}/databases/(default)/documents/Visual Summaries/heart-failure-2024`,
+      fields: {
+        title: { stringValue: 'Heart failure at a glance' },
+        pdfUrl: { stringValue: `http://localhost:${backend.port}/media/heart-failure.pdf` },
+        pages: { integerValue: '2' },
+      },
+      createTime: '2024-05-07T10:00:00Z',
+      updateTime: '2024-05-07T10:00:00.500Z',
+    });
+  });
+
+  it.each([
+    ['no credential', {}, 403, 'PERMISSION_DENIED'],
+    ['an invalid token', { Authorization: 'Bearer not-a-token' }, 401, 'UNAUTHENTICATED'],
+  ])('refuses %s', async (_, headers, status, grpcStatus) => {
+    const response = await rest('/Podcasts', { headers });
+    expect(response.status).toBe(status);
+    expect(await response.json()).toMatchObject({ error: { code: status, status: grpcStatus } });
+  });
+
+  it('answers 404 for another project or database, and for a missing document', async () => {
+    for (const path of [
+      '/v1/projects/other-project/databases/(default)/documents/Podcasts',
+      `/v1/projects/${PROJECT}/databases/other/documents/Podcasts`,
+      `${DOCUMENTS}/Podcasts/missing`,
+    ]) {
+      const response = await fetch(backend.origin + path, { headers: OWNER });
+      expect(response.status, path).toBe(404);
+      expect(((await response.json()) as { error: { status: string } }).error.status, path).toBe('NOT_FOUND');
+    }
+  });
+});
+
+describe('REST writes', () => {
+  it('need the owner credential', async () => {
+    for (const headers of [{}, { Authorization: `Bearer ${userToken}` }] as Record<string, string>[]) {
+      expect((await patch('/Podcasts/new', { title: { stringValue: 'x' } }, headers)).status).toBe(403);
+      expect((await rest('/Podcasts/asthma-2023', { method: 'DELETE', headers })).status).toBe(403);
+    }
+    expect((await getDoc(doc(client.db, 'Podcasts', 'new'))).exists()).toBe(false);
+    expect((await getDoc(doc(client.db, 'Podcasts', 'asthma-2023'))).exists()).toBe(true);
+  });
+
+  it('create a document that the SDK then reads back exactly, and bump "podcasts" in Last Update', async () => {
+    const before = await lastUpdate();
+    const response = await patch('/Podcasts/sepsis-2025', {
+      title: { stringValue: 'Sepsis' },
+      publishedAt: { timestampValue: '2025-01-02T03:04:05.678901Z' },
+      durationSeconds: { integerValue: 2400 },
+      chapters: { arrayValue: { values: [{ mapValue: { fields: { at: { integerValue: '60' } } } }] } },
+    });
+    expect(response.status).toBe(200);
+    const written = (await response.json()) as { createTime: string; updateTime: string; fields: Record<string, unknown> };
+    expect(written.fields.durationSeconds).toEqual({ integerValue: '2400' });
+    expect(written.updateTime).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{6}Z$/);
+
+    const snapshot = await getDoc(doc(client.db, 'Podcasts', 'sepsis-2025'));
+    expect(snapshot.get('publishedAt')).toEqual(new Timestamp(Date.UTC(2025, 0, 2, 3, 4, 5) / 1000, 678_901_000));
+    expect(snapshot.get('chapters')).toEqual([{ at: 60 }]);
+
+    const after = await lastUpdate();
+    expect(nanosOf(after.podcasts)).toBeGreaterThan(nanosOf(before.podcasts));
+    expect(after.visualSummaries).toEqual(before.visualSummaries);
+    expect(after.podcasts).toEqual(timestampOf(written.updateTime));
+  });
+
+  it('give strictly increasing Last Update times to consecutive writes', async () => {
+    const times: bigint[] = [];
+    for (let i = 0; i < 5; i += 1) {
+      expect((await patch('/Visual%20Summaries/vs-burst', { n: { integerValue: String(i) } })).status).toBe(200);
+      times.push(nanosOf((await lastUpdate()).visualSummaries));
+    }
+    for (let i = 1; i < times.length; i += 1) expect(times[i]).toBeGreaterThan(times[i - 1] ?? 0n);
+  });
+
+  it('merge the fields named by updateMask, and replace everything without one', async () => {
+    await patch('/Podcasts/masked', { a: { stringValue: 'a' }, b: { stringValue: 'b' }, m: { mapValue: { fields: { x: { integerValue: '1' }, y: { integerValue: '2' } } } } });
+    const masked = await rest('/Podcasts/masked?updateMask.fieldPaths=b&updateMask.fieldPaths=m.x&updateMask.fieldPaths=gone', {
+      method: 'PATCH',
+      headers: OWNER,
+      body: JSON.stringify({ fields: { b: { stringValue: 'B' }, m: { mapValue: { fields: { x: { integerValue: '10' } } } } } }),
+    });
+    expect(masked.status).toBe(200);
+    expect((await getDoc(doc(client.db, 'Podcasts', 'masked'))).data()).toEqual({ a: 'a', b: 'B', m: { x: 10, y: 2 } });
+
+    await patch('/Podcasts/masked', { only: { booleanValue: true } });
+    expect((await getDoc(doc(client.db, 'Podcasts', 'masked'))).data()).toEqual({ only: true });
+  });
+
+  it('delete a document and bump "visualSummaries"', async () => {
+    await patch('/Visual%20Summaries/to-delete', { t: { stringValue: 'x' } });
+    const before = await lastUpdate();
+    const response = await rest('/Visual%20Summaries/to-delete', { method: 'DELETE', headers: OWNER });
+    expect(response.status).toBe(200);
+    expect((await getDoc(doc(client.db, 'Visual Summaries', 'to-delete'))).exists()).toBe(false);
+    expect(nanosOf((await lastUpdate()).visualSummaries)).toBeGreaterThan(nanosOf(before.visualSummaries));
+  });
+
+  it('leave Last Update alone for other collections', async () => {
+    const before = await lastUpdate();
+    expect((await patch('/Settings/theme', { dark: { booleanValue: true } })).status).toBe(200);
+    expect(await lastUpdate()).toEqual(before);
+  });
+
+  it.each([
+    ['an unknown value kind', { title: { strValue: 'x' } }, '', /unknown value kind "strValue"/],
+    ['two kinds in one value', { title: { stringValue: 'x', integerValue: '1' } }, '', /exactly one/],
+    ['a bad timestamp', { at: { timestampValue: 'yesterday' } }, '', /RFC 3339/],
+    ['an integer too big for 64 bits', { n: { integerValue: '9223372036854775808' } }, '', /64-bit/],
+    ['a field outside the mask', { a: { stringValue: 'x' } }, '?updateMask.fieldPaths=b', /not in the update mask/],
+    ['an unsupported parameter', { a: { stringValue: 'x' } }, '?currentDocument.exists=true', /not supported/],
+  ])('refuse %s with INVALID_ARGUMENT and change nothing', async (_, fields, search, message) => {
+    const response = await rest(`/Podcasts/asthma-2023${search}`, { method: 'PATCH', headers: OWNER, body: JSON.stringify({ fields }) });
+    expect(response.status).toBe(400);
+    const body = (await response.json()) as { error: { status: string; message: string } };
+    expect(body.error.status).toBe('INVALID_ARGUMENT');
+    expect(body.error.message).toMatch(message);
+    expect((await getDoc(doc(client.db, 'Podcasts', 'asthma-2023'))).get('title')).toBe('Asthma in adults');
+  });
+
+  it('are saved in the collection’s file, name and all', async () => {
+    await patch('/Podcasts/on-disk', { title: { stringValue: 'Saved' } });
+    const file = JSON.parse(await readFile(join(backend.dataDir, 'firestore', 'Podcasts.json'), 'utf8')) as { documents: { name: string }[] };
+    expect(file.documents.map((d) => d.name)).toContain(`projects/${PROJECT}/databases/(default)/documents/Podcasts/on-disk`);
+  });
+
+  it('list a collection with GET', async () => {
+    const response = await rest('/Privacy%20Policy', { headers: OWNER });
+    const body = (await response.json()) as { documents: { name: string; fields: { url: { stringValue: string } } }[] };
+    expect(body.documents).toHaveLength(1);
+    expect(body.documents[0]?.fields.url.stringValue).toBe(`http://localhost:${backend.port}/privacy-policy.html`);
+  });
+});

@@ -1,0 +1,183 @@
+import { mkdir, rm, symlink, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { createBackend } from '../../../server/app.ts';
+import { FIXTURE_CONTENT, makeFolders, rawRequest, startBackend, STATIC_FILES } from './backendHarness.ts';
+import type { TestBackend } from './backendHarness.ts';
+
+let backend: TestBackend;
+const AUDIO = Buffer.from('0123456789abcdefghij'); // 20 bytes, easy to check slices of
+
+beforeAll(async () => {
+  backend = await startBackend();
+  await mkdir(join(backend.dataDir, 'media'), { recursive: true });
+  await writeFile(join(backend.dataDir, 'media', 'episode 1.mp3'), AUDIO);
+  await writeFile(join(backend.dir, 'secret.txt'), 'outside');
+});
+afterAll(() => backend.close());
+
+const get = (path: string, headers: Record<string, string> = {}, method = 'GET') => fetch(backend.origin + path, { method, headers });
+
+describe('content types', () => {
+  it.each([
+    ['/index.html', 'text/html; charset=utf-8'],
+    ['/sw.js', 'text/javascript; charset=utf-8'],
+    ['/assets/chunk.mjs', 'text/javascript; charset=utf-8'],
+    ['/assets/app.css', 'text/css; charset=utf-8'],
+    ['/assets/app.js.map', 'application/json'],
+    ['/data.json', 'application/json'],
+    ['/manifest.webmanifest', 'application/manifest+json'],
+    ['/icons/icon.png', 'image/png'],
+    ['/icons/photo.jpg', 'image/jpeg'],
+    ['/icons/logo.svg', 'image/svg+xml'],
+    ['/favicon.ico', 'image/x-icon'],
+    ['/fonts/body.woff2', 'font/woff2'],
+    ['/robots.txt', 'text/plain; charset=utf-8'],
+    ['/docs/guide.pdf', 'application/pdf'],
+    ['/audio/a.mp3', 'audio/mpeg'],
+    ['/audio/b.m4a', 'audio/mp4'],
+    ['/audio/c.ogg', 'audio/ogg'],
+    ['/audio/d.wav', 'audio/wav'],
+  ])('%s is served as %s', async (path, type) => {
+    const response = await get(path);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe(type);
+    expect(response.headers.get('accept-ranges')).toBe('bytes');
+    expect(await response.text()).toBe(STATIC_FILES[path.slice(1)]);
+  });
+});
+
+describe('caching', () => {
+  it.each(['/index.html', '/sw.js'])('%s must be revalidated, and answers 304 to its own ETag', async (path) => {
+    const first = await get(path);
+    expect(first.headers.get('cache-control')).toBe('no-cache');
+    const etag = first.headers.get('etag');
+    expect(etag).toMatch(/^".+"$/);
+    expect(first.headers.get('last-modified')).not.toBeNull();
+    const again = await get(path, { 'If-None-Match': etag ?? '' });
+    expect(again.status).toBe(304);
+    expect(await again.text()).toBe('');
+  });
+});
+
+describe('range requests', () => {
+  it.each([
+    ['bytes=2-5', 206, 'bytes 2-5/20', '2345'],
+    ['bytes=15-', 206, 'bytes 15-19/20', 'fghij'],
+    ['bytes=-3', 206, 'bytes 17-19/20', 'hij'],
+    ['bytes=10-999', 206, 'bytes 10-19/20', 'abcdefghij'],
+    ['bytes=20-', 416, 'bytes */20', ''],
+    ['bytes=-0', 416, 'bytes */20', ''],
+  ])('Range %s on a media file answers %i', async (range, status, contentRange, body) => {
+    const response = await get('/media/episode%201.mp3', { Range: range });
+    expect(response.status).toBe(status);
+    expect(response.headers.get('content-range')).toBe(contentRange);
+    expect(response.headers.get('accept-ranges')).toBe('bytes');
+    expect(await response.text()).toBe(body);
+  });
+
+  it('serves the whole file when an If-Range no longer matches', async () => {
+    const response = await get('/media/episode%201.mp3', { Range: 'bytes=0-1', 'If-Range': '"stale"' });
+    expect(response.status).toBe(200);
+    expect(await response.text()).toBe(AUDIO.toString());
+  });
+
+  it('answers HEAD with the headers of GET and no body', async () => {
+    const whole = await get('/media/episode%201.mp3', {}, 'HEAD');
+    expect(whole.status).toBe(200);
+    expect(whole.headers.get('content-length')).toBe('20');
+    expect(whole.headers.get('content-type')).toBe('audio/mpeg');
+    expect(await whole.text()).toBe('');
+    const part = await get('/media/episode%201.mp3', { Range: 'bytes=0-9' }, 'HEAD');
+    expect(part.status).toBe(206);
+    expect(part.headers.get('content-length')).toBe('10');
+  });
+});
+
+describe('which file a path reaches', () => {
+  it('serves index.html for the app’s own routes, but 404 for missing assets and media', async () => {
+    for (const path of ['/', '/podcasts', '/podcasts/heart-failure-2024', '/settings?tab=about']) {
+      const response = await get(path);
+      expect(response.status, path).toBe(200);
+      expect(await response.text(), path).toBe(STATIC_FILES['index.html']);
+    }
+    for (const path of ['/assets/missing-9f9f.js', '/icons/none.png', '/media/missing.mp3', '/media/']) {
+      expect((await get(path)).status, path).toBe(404);
+    }
+  });
+
+  it('answers unknown API paths with JSON 404, not the app', async () => {
+    for (const path of ['/v1/unknown', '/identitytoolkit.googleapis.com/v1/accounts:delete', '/__/firebase/init.json']) {
+      const response = await get(path);
+      expect(response.status, path).toBe(404);
+      expect(response.headers.get('content-type'), path).toMatch(/^application\/json/);
+    }
+  });
+
+  it('serves the privacy policy page from the backend itself', async () => {
+    const response = await get('/privacy-policy.html');
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(await response.text()).toContain('feedback.jsonl');
+  });
+
+  it.each([
+    '/../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/assets/%2E%2E/%2E%2E/secret.txt',
+    '/..%2fsecret.txt',
+    '/assets%5c..%5c..%5csecret.txt',
+    '/index.html%00.png',
+    '/%E0%A4%A',
+    '/media/../../secret.txt',
+  ])('refuses %s without reaching outside the folder', async (path) => {
+    const response = await rawRequest(backend.origin, path);
+    expect([400, 404]).toContain(response.status);
+    expect(response.body).not.toContain('outside');
+  });
+
+  it('does not follow a symbolic link out of the folder', async () => {
+    await symlink(join(backend.dir, 'secret.txt'), join(backend.staticDir, 'leak.txt'));
+    const response = await get('/leak.txt');
+    expect(response.status).toBe(404);
+    expect(await response.text()).not.toContain('outside');
+  });
+
+  it('refuses to change static files', async () => {
+    const response = await get('/index.html', {}, 'PUT');
+    expect(response.status).toBe(405);
+  });
+});
+
+describe('request log', () => {
+  it('logs method, path without query, status and time, and never the credentials', async () => {
+    backend.logs.length = 0;
+    await get('/robots.txt?secret=query', { Authorization: 'Bearer very-secret-token' });
+    await fetch(`${backend.origin}/securetoken.googleapis.com/v1/token?key=k`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: 'grant_type=refresh_token&refresh_token=body-secret',
+    });
+    await expect.poll(() => backend.logs.length).toBe(2);
+    expect(backend.logs[0]).toMatch(/^GET \/robots\.txt 200 \d+ms$/);
+    expect(backend.logs[1]).toMatch(/^POST \/securetoken\.googleapis\.com\/v1\/token 400 \d+ms$/);
+    expect(backend.logs.join('\n')).not.toMatch(/secret/);
+  });
+});
+
+it('says so when the app has not been built', async () => {
+  const folders = await makeFolders();
+  await rm(join(folders.staticDir, 'index.html'));
+  const bare = createBackend({ port: 0, staticDir: folders.staticDir, dataDir: folders.dataDir, contentDir: FIXTURE_CONTENT, log: () => undefined });
+  const { origin } = await bare.listen();
+  try {
+    const response = await fetch(`${origin}/podcasts`);
+    expect(response.status).toBe(404);
+    expect(await response.text()).toContain('npm run build');
+  } finally {
+    await bare.close();
+    await rm(folders.dir, { recursive: true, force: true });
+  }
+});

@@ -1,0 +1,216 @@
+import 'fake-indexeddb/auto';
+
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import { LastUpdate } from '../../../src/models/lastUpdate.ts';
+import { DateTime } from '../../../src/models/dateTime.ts';
+import type { Podcast } from '../../../src/models/podcast.ts';
+import { IsarService, catalogueDatabaseName, resetIsarServiceForTests } from '../../../src/utils/isarService.ts';
+import { makeMessage, makePodcast, makeVisualSummary } from '../../helpers/records.ts';
+
+async function openFreshStore(): Promise<IsarService> {
+  await resetIsarServiceForTests();
+  await new Promise<void>((resolve, reject) => {
+    const request = indexedDB.deleteDatabase(catalogueDatabaseName);
+    request.onsuccess = () => resolve();
+    request.onerror = () => reject(request.error);
+  });
+  const store = new IsarService();
+  await store.init();
+  return store;
+}
+
+/** Reopens the store from IndexedDB, as a reload of the page would. */
+async function reopen(store: IsarService): Promise<IsarService> {
+  await store.flush();
+  await resetIsarServiceForTests();
+  const reopened = new IsarService();
+  await reopened.init();
+  return reopened;
+}
+
+let store: IsarService;
+beforeEach(async () => {
+  store = await openFreshStore();
+});
+afterEach(async () => {
+  await resetIsarServiceForTests();
+});
+
+describe('the one instance', () => {
+  it('returns the opened instance from every construction', () => {
+    expect(new IsarService()).toBe(store);
+    expect(new IsarService().db).toBeDefined();
+  });
+
+  it('refuses every operation but the count stream before init', async () => {
+    await resetIsarServiceForTests();
+    const unopened = new IsarService();
+    expect(() => unopened.getMessages()).toThrow('IsarService.init has not completed');
+    expect(() => unopened.savePodcast(makePodcast({ id: 'p' }))).toThrow('IsarService.init has not completed');
+    await expect(unopened.getPodcasts()).rejects.toThrow('IsarService.init has not completed');
+    expect(unopened.getMessageCountStream()).toBeDefined();
+  });
+});
+
+describe('podcasts', () => {
+  it('keeps records across a reopen, in key order, decoding to equal records', async () => {
+    const ids = ['p-3', 'p-1', 'p-2', 'é-ünïcode 🎧'];
+    for (const id of ids) store.savePodcast(makePodcast({ id, currentDuration: 61_000, isFavorite: id === 'p-1' }));
+    const before = await store.getPodcasts();
+    const reopened = await reopen(store);
+    const after = await reopened.getPodcasts();
+    expect(after).toEqual(before);
+    const keys = after.map((podcast) => podcast.isarId);
+    expect(keys).toEqual([...keys].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)));
+    expect(reopened.getPodcast('p-1')?.isFavorite).toBe(true);
+    expect(reopened.getPodcast('p-1')?.dateReleased.microsecondsSinceEpoch).toBe(1_700_000_000_123_456);
+  });
+
+  it('replaces a stored podcast whole, marks and positions included', () => {
+    store.savePodcast(makePodcast({ id: 'p', hasListened: true, isFavorite: true, currentDuration: 5_000, totalDuration: 9_000 }));
+    store.savePodcast(makePodcast({ id: 'p', title: 'New title' }));
+    const stored = store.getPodcast('p');
+    expect(stored).toMatchObject({ title: 'New title', hasListened: false, isFavorite: false });
+    expect(stored?.currentDuration).toBeUndefined();
+    expect(stored?.totalDuration).toBeUndefined();
+  });
+
+  it('hands out fresh records: changing one changes nothing until it is saved', () => {
+    const original = makePodcast({ id: 'p', keywords: ['a'] });
+    store.savePodcast(original);
+    original.keywords.push('changed after save');
+    const handedOut = store.getPodcast('p') as Podcast;
+    handedOut.title = 'changed';
+    handedOut.keywords.push('b');
+    expect(store.getPodcast('p')).toMatchObject({ title: 'Podcast p', keywords: ['a'] });
+  });
+
+  it('finds by exact id and title only', () => {
+    store.savePodcast(makePodcast({ id: 'Case', title: 'Exact Title' }));
+    expect(store.getPodcast('case')).toBeUndefined();
+    expect(store.getPodcast('Case')?.id).toBe('Case');
+    expect(store.getPodcastByTitle('exact title')).toBeUndefined();
+    expect(store.getPodcastByTitle('Exact Title')?.id).toBe('Case');
+  });
+
+  it('deletes by id, and deleting a missing id does nothing', async () => {
+    store.savePodcast(makePodcast({ id: 'a' }));
+    store.savePodcast(makePodcast({ id: 'b' }));
+    store.deletePodcast('missing');
+    store.deletePodcast('a');
+    expect((await store.getAllPodcasts()).map((podcast) => podcast.id)).toEqual(['b']);
+    const reopened = await reopen(store);
+    expect((await reopened.getAllPodcasts()).map((podcast) => podcast.id)).toEqual(['b']);
+  });
+
+  it('refuses a record whose required field was never set, storing nothing', async () => {
+    const incomplete = makePodcast({ id: 'x' });
+    delete (incomplete as Partial<Podcast>).title;
+    expect(() => store.savePodcast(incomplete)).toThrow('Podcast.title');
+    expect(store.getPodcast('x')).toBeUndefined();
+    const reopened = await reopen(store);
+    expect(await reopened.getPodcasts()).toEqual([]);
+  });
+});
+
+describe('visual summaries', () => {
+  it('selects downloaded ones, ones with a thumbnail address (empty counts) and ones of a podcast title', async () => {
+    store.saveVisualSummary(makeVisualSummary({ id: 'a', isDownloaded: true, recordedPodcastTitle: 'Episode' }));
+    store.saveVisualSummary(makeVisualSummary({ id: 'b', linkVisualSummaryThumbnailSource: undefined, recordedPodcastTitle: 'Episode' }));
+    store.saveVisualSummary(makeVisualSummary({ id: 'c', linkVisualSummaryThumbnailSource: '', recordedPodcastTitle: 'episode' }));
+    const ids = (list: { id?: string }[]): string[] => list.map((item) => item.id as string).sort();
+    expect(ids(await store.getDownloadedVisualSummaries())).toEqual(['a']);
+    expect(ids(await store.getVisualSummariesWithThumbnail())).toEqual(['a', 'c']);
+    expect(ids(store.getVisualSummaryWithPodcastTitle('Episode'))).toEqual(['a', 'b']);
+    expect(store.getVisualSummaryWithPodcastTitle('Missing')).toEqual([]);
+  });
+});
+
+describe('filter values', () => {
+  it('lists each value once, in the order of first appearance in key order', async () => {
+    store.savePodcast(makePodcast({ id: 'a', keywords: ['Zeta', 'alpha'], giSocietyJournal: ['S1'], yearGuidelinePublished: 2019 }));
+    store.savePodcast(makePodcast({ id: 'b', keywords: ['alpha', 'Alpha'], giSocietyJournal: ['S2', 'S1'], yearGuidelinePublished: 2022 }));
+    const podcasts = await store.getPodcasts();
+    const expectedKeywords = [...new Set(podcasts.flatMap((podcast) => podcast.keywords))];
+    expect([...store.getUniquePodcastsKeywords()]).toEqual(expectedKeywords);
+    expect(store.getUniquePodcastsKeywords().size).toBe(3);
+    expect(store.getUniquePodcastsGISocietyJournal()).toEqual(new Set(['S1', 'S2']));
+    expect(store.getUniquePodcastsYearGuidelinePublished()).toEqual(new Set([2019, 2022]));
+  });
+
+  it('takes organ systems from visual summaries only', () => {
+    store.savePodcast(makePodcast({ id: 'a', organSystems: ['Liver'] }));
+    expect(store.getUniqueOrganSystems().size).toBe(0);
+    store.saveVisualSummary(makeVisualSummary({ id: 'v', organSystems: ['Colon', 'Stomach'], keywords: ['k'], giSocietyJournal: ['J'], yearGuidelinePublished: 2018 }));
+    expect(store.getUniqueOrganSystems()).toEqual(new Set(['Colon', 'Stomach']));
+    expect(store.getUniqueVisualSummariesKeywords()).toEqual(new Set(['k']));
+    expect(store.getUniqueVisualSummariesGISocietyJournal()).toEqual(new Set(['J']));
+    expect(store.getUniqueVisualSummariesYearGuidelinePublished()).toEqual(new Set([2018]));
+  });
+});
+
+describe('search', () => {
+  beforeEach(() => {
+    store.savePodcast(makePodcast({ id: 'old-title', title: 'Liver Update', keywords: ['liver'], organSystems: ['Liver'], yearGuidelinePublished: 2016 }));
+    store.savePodcast(makePodcast({ id: 'new-title', title: 'The LIVER in 2024', keywords: [], organSystems: [], yearGuidelinePublished: 2024 }));
+    store.savePodcast(makePodcast({ id: 'keyword', title: 'Other', keywords: ['fatty liver'], organSystems: [], yearGuidelinePublished: 2025 }));
+    store.savePodcast(makePodcast({ id: 'organ', title: 'Another', keywords: [], organSystems: ['Liver'], yearGuidelinePublished: 2023 }));
+    store.savePodcast(makePodcast({ id: 'none', title: 'Colon', keywords: ['polyp'], organSystems: ['Colon'] }));
+  });
+
+  it('lists title hits, then keyword hits, then organ-system hits, newest guideline first in each, each once', async () => {
+    const hits = await store.getPodcastsResultAfterSearch('liver');
+    expect(hits.map((podcast) => podcast.id)).toEqual(['new-title', 'old-title', 'keyword', 'organ']);
+  });
+
+  it('ignores case but not spaces', async () => {
+    expect((await store.getPodcastsResultAfterSearch('lIvEr UP')).map((podcast) => podcast.id)).toEqual(['old-title']);
+    expect((await store.getPodcastsResultAfterSearch(' liver')).map((podcast) => podcast.id)).toEqual(['new-title', 'keyword']);
+  });
+
+  it('gives search items with visual summaries first; an empty query lists thumbnailed summaries and every podcast', async () => {
+    store.saveVisualSummary(makeVisualSummary({ id: 'v-thumb', title: 'Liver summary' }));
+    store.saveVisualSummary(makeVisualSummary({ id: 'v-plain', title: 'Plain', linkVisualSummaryThumbnailSource: undefined }));
+    const describeItem = (item: { visualSummary?: { id?: string }; podcast?: { id?: string } }): string =>
+      item.visualSummary ? `v:${item.visualSummary.id}` : `p:${item.podcast?.id}`;
+    expect((await store.getSearchResultItems('liver')).map(describeItem)).toEqual(['v:v-thumb', 'p:new-title', 'p:old-title', 'p:keyword', 'p:organ']);
+    const all = (await store.getSearchResultItems('')).map(describeItem);
+    expect(all[0]).toBe('v:v-thumb');
+    expect(all.slice(1).sort()).toEqual(['p:keyword', 'p:new-title', 'p:none', 'p:old-title', 'p:organ']);
+    const spaceHits = (await store.getSearchResultItems(' ')).map(describeItem);
+    expect(spaceHits).toEqual(['v:v-thumb', 'p:new-title', 'p:old-title', 'p:keyword']);
+  });
+});
+
+describe('messages and their count', () => {
+  it('emits the count after each save and 0 after clearing, even when empty, and nothing to late listeners', async () => {
+    const counts: number[] = [];
+    await store.clearMessages();
+    const subscription = store.getMessageCountStream().subscribe((count) => counts.push(count));
+    await store.clearMessages();
+    store.saveMessage(makeMessage('m1'));
+    store.saveMessage(makeMessage('m2'));
+    store.saveMessage(makeMessage('m1', 'Replaced'));
+    expect(store.getMessages().find((message) => message.id === 'm1')?.title).toBe('Replaced');
+    await store.clearMessages();
+    subscription.unsubscribe();
+    expect(counts).toEqual([0, 1, 2, 2, 0]);
+    const reopened = await reopen(store);
+    expect(reopened.getMessages()).toEqual([]);
+  });
+});
+
+describe('last update times', () => {
+  it('creates the record with id 0 and no times once, then returns the stored one', async () => {
+    const created = await store.getLastUpdate();
+    expect(created).toBeInstanceOf(LastUpdate);
+    expect(created).toMatchObject({ id: 0, podcasts: undefined, visualSummaries: undefined });
+    created.podcasts = DateTime.fromMicrosecondsSinceEpoch(1_734_000_000_000_007);
+    store.saveLastUpdate(created);
+    const reopened = await reopen(store);
+    const stored = await reopened.getLastUpdate();
+    expect(stored.podcasts?.microsecondsSinceEpoch).toBe(1_734_000_000_000_007);
+    expect(stored.visualSummaries).toBeUndefined();
+  });
+});
