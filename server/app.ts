@@ -100,7 +100,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
     } else if (!readOnly) {
       sendJson(res, 405, { error: { code: 405, message: `${method} is not allowed here.` } }, { Allow: 'GET, HEAD' });
     } else if (rawPath === '/media' || rawPath.startsWith('/media/')) {
-      await serveStatic(req, res, rawPath.slice('/media'.length) || '/', { roots: [join(config.dataDir, 'media')] });
+      await serveStatic(req, res, rawPath.slice('/media'.length) || '/', { roots: [config.mediaDir ?? join(config.dataDir, 'media')] });
     } else {
       await serveStatic(req, res, rawPath, {
         roots: [config.staticDir, OWN_PAGES_DIR],

@@ -11,6 +11,8 @@ export interface BackendConfig {
   projectId: string;
   staticDir: string;
   dataDir: string;
+  /** Where `/media/…` is served from; `undefined` means `<dataDir>/media`. */
+  mediaDir: string | undefined;
   contentDir: string;
   /** Origin the seeded catalogue links point at; `undefined` means `http://localhost:<port>`. */
   publicOrigin: string | undefined;
@@ -44,6 +46,7 @@ export function readConfig(env: Env, root: string = repoRoot): BackendConfig {
     projectId: parseProjectId(setting('PROJECT_ID') ?? 'demo-quorvel'),
     staticDir: dir('STATIC_DIR', 'dist'),
     dataDir: dir('DATA_DIR', '.data'),
+    mediaDir: setting('MEDIA_DIR') === undefined ? undefined : resolve(setting('MEDIA_DIR') as string),
     contentDir: dir('CONTENT_DIR', 'content'),
     publicOrigin: publicOrigin === undefined ? undefined : parseOrigin('PUBLIC_ORIGIN', publicOrigin),
     allowedOrigins: (setting('ALLOWED_ORIGINS') ?? '')
