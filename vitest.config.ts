@@ -16,6 +16,7 @@ const browserProvider = playwright({
 export default defineConfig({
   plugins: [react()],
   test: {
+    setupFiles: ['tests/helpers/equality.ts'],
     projects: [
       {
         extends: true,
@@ -31,7 +32,7 @@ export default defineConfig({
           name: 'dom',
           environment: 'jsdom',
           include: ['tests/dom/**/*.test.{ts,tsx}'],
-          setupFiles: ['tests/helpers/domSetup.ts'],
+          setupFiles: ['tests/helpers/equality.ts', 'tests/helpers/domSetup.ts'],
         },
       },
       {
