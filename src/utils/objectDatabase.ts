@@ -3,11 +3,13 @@ import type { IDBPDatabase } from 'idb';
 
 import { decodeRecord, encodeRecord } from '../models/collectionSchema.ts';
 import type { CollectionSchema } from '../models/collectionSchema.ts';
+import { decodePage, encodePage, pageOf } from './recordPages.ts';
 
 // The engine behind the catalogue store: every collection lives decoded in memory, so reads are
-// synchronous, and every record is also persisted to IndexedDB as its byte encoding. Writes reach
-// memory at once and IndexedDB a moment later, in batches: one transaction per batch is far cheaper
-// than one per record, and a transaction stores a whole batch or nothing.
+// synchronous, and every record is also persisted to IndexedDB as its byte encoding, grouped in pages
+// (see recordPages.ts). Writes reach memory at once and IndexedDB a moment later, in batches: one
+// transaction per batch is far cheaper than one per record, and a transaction stores a whole batch or
+// nothing.
 
 /** What one context tells the others after it has persisted a batch. */
 interface ChangeAnnouncement {
@@ -53,9 +55,13 @@ const defaultPersistErrorHandler = (error: unknown): void => {
   });
 };
 
-/** True when a collection's identity is computed from the record rather than assigned by the store. */
-function derivesIdentity(schema: CollectionSchema<object>): boolean {
-  return schema.idName === 'isarId';
+/** Aborts a transaction that may already have finished. */
+function abortQuietly(tx: { abort(): void }): void {
+  try {
+    tx.abort();
+  } catch {
+    // It had already finished or aborted.
+  }
 }
 
 /** Orders store identities as signed 64-bit numbers. */
@@ -346,16 +352,41 @@ export class ObjectDatabase {
   private async persist(batch: Map<Collection<object>, CollectionBatch>): Promise<void> {
     const names = [...batch.keys()].map((collection) => collection.schema.name);
     const tx = this.idb.transaction(names, 'readwrite');
-    const requests: Promise<unknown>[] = [];
+    const work: Promise<unknown>[] = [tx.done];
     for (const [collection, { cleared, writes }] of batch) {
       const store = tx.objectStore(collection.schema.name);
-      if (cleared) requests.push(store.clear());
+      const byPage = new Map<number, [bigint, Uint8Array | undefined][]>();
       for (const [key, write] of writes) {
-        requests.push(write.bytes === undefined ? store.delete(key.toString()) : store.put(write.bytes, key.toString()));
+        const page = pageOf(key);
+        let changes = byPage.get(page);
+        if (changes === undefined) byPage.set(page, (changes = []));
+        changes.push([key, write.bytes]);
+      }
+      if (cleared) work.push(store.clear());
+      // Each page is read and written in this transaction, so a page that another context changed
+      // since this one loaded keeps that context's records.
+      for (const [page, changes] of byPage) {
+        work.push(
+          (async () => {
+            const stored = cleared ? undefined : ((await store.get(page)) as Uint8Array | undefined);
+            const records = stored === undefined ? new Map<bigint, Uint8Array>() : decodePage(stored);
+            for (const [key, bytes] of changes) {
+              if (bytes === undefined) records.delete(key);
+              else records.set(key, bytes);
+            }
+            await (records.size === 0 ? store.delete(page) : store.put(encodePage(records), page));
+          })(),
+        );
       }
     }
-    // A failed request aborts the transaction; tx.done then rejects with the reason.
-    await Promise.all([...requests, tx.done]);
+    try {
+      // A failed request aborts the transaction itself; tx.done then rejects with the reason.
+      await Promise.all(work);
+    } catch (error) {
+      // Anything else that failed must not let the rest of the batch commit without it.
+      abortQuietly(tx);
+      throw error;
+    }
   }
 
   private confirm(batch: Map<Collection<object>, CollectionBatch>): void {
@@ -403,22 +434,11 @@ export class ObjectDatabase {
     const tx = this.idb.transaction(names, 'readonly');
     await Promise.all(
       names.map(async (name) => {
-        const store = tx.objectStore(name);
         const collection = this.collections.get(name) as Collection<object>;
         const { schema } = collection;
         const entries: [bigint, object][] = [];
-        if (derivesIdentity(schema)) {
-          // The key is computed from the decoded record, which saves reading the keys at all.
-          for (const bytes of (await store.getAll()) as Uint8Array[]) {
-            const record = decodeRecord(schema, 0n, bytes);
-            entries.push([schema.getId(record), record]);
-          }
-        } else {
-          const [keys, values] = await Promise.all([store.getAllKeys(), store.getAll()]);
-          for (let index = 0; index < keys.length; index++) {
-            const key = BigInt(keys[index] as string);
-            entries.push([key, decodeRecord(schema, key, values[index] as Uint8Array)]);
-          }
+        for (const page of (await tx.objectStore(name).getAll()) as Uint8Array[]) {
+          for (const [key, bytes] of decodePage(page)) entries.push([key, decodeRecord(schema, key, bytes)]);
         }
         collection.load(entries);
       }),

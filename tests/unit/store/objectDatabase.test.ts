@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MessageSchema } from '../../../src/models/message.ts';
 import { PodcastSchema } from '../../../src/models/podcast.ts';
 import { ObjectDatabase } from '../../../src/utils/objectDatabase.ts';
+import { pageOf } from '../../../src/utils/recordPages.ts';
 import type { ObjectDatabaseOptions } from '../../../src/utils/objectDatabase.ts';
 import { makeMessage, makePodcast } from '../../helpers/records.ts';
 
@@ -26,6 +27,18 @@ afterEach(async () => {
   vi.restoreAllMocks();
   await Promise.all(opened.splice(0).map((database) => database.close().catch(() => undefined)));
 });
+
+/** Two message ids whose records are persisted in the same page. */
+function sharingOnePage(): [string, string] {
+  const seen = new Map<number, string>();
+  for (let index = 0; ; index++) {
+    const id = `same-page-${index}`;
+    const page = pageOf(makeMessage(id).isarId);
+    const other = seen.get(page);
+    if (other !== undefined) return [other, id];
+    seen.set(page, id);
+  }
+}
 
 /** Makes every IndexedDB put fail with a quota error, as a full disk does, until restored. */
 function failPuts(): void {
@@ -130,6 +143,18 @@ describe('several contexts on one database', () => {
     await tab.flush();
     const reopened = await open({ name });
     expect(reopened.collection(MessageSchema).get(key)?.title).toBe('mine');
+  });
+
+  it('keeps both records when two contexts write different records of one page at the same time', async () => {
+    const name = freshName();
+    const first = await open({ name });
+    const second = await open({ name });
+    const ids = sharingOnePage();
+    first.collection(MessageSchema).put(makeMessage(ids[0]));
+    second.collection(MessageSchema).put(makeMessage(ids[1]));
+    await Promise.all([first.flush(), second.flush()]);
+    const reopened = await open({ name });
+    expect(reopened.collection(MessageSchema).getAll().map((message) => message.id).sort()).toEqual([...ids].sort());
   });
 
   it('follows a clear made elsewhere', async () => {
