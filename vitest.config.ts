@@ -15,6 +15,8 @@ const browserProvider = playwright({
 
 export default defineConfig({
   plugins: [react()],
+  // Pre-bundled up front: a first run that discovers them mid-test reloads with a second copy of React.
+  optimizeDeps: { include: ['react', 'react-dom', 'react-dom/client', 'react/jsx-runtime', 'react/jsx-dev-runtime', '@testing-library/react', 'rxjs', 'idb', 'dexie'] },
   test: {
     setupFiles: ['tests/helpers/equality.ts'],
     projects: [

@@ -1,4 +1,5 @@
 import { firebaseBackend } from './platform/firebase.ts';
+import { setupServiceLocator } from './services/setupServiceLocator.ts';
 import { IsarService } from './utils/isarService.ts';
 import { LocalFileSystem } from './utils/localFile.ts';
 
@@ -52,6 +53,11 @@ export const startUpSteps: readonly StartUpStep[] = [
     name: 'startLocalFileSystem',
     failureMessage: 'The app could not reach its folder for downloaded files on this device.',
     run: startLocalFileSystem,
+  },
+  {
+    name: 'setupServiceLocator',
+    failureMessage: 'The app could not set up podcast playback in this browser.',
+    run: setupServiceLocator,
   },
 ];
 

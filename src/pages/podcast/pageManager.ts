@@ -1,0 +1,241 @@
+// Between the podcast screens and the audio handler: what the player shows, what it is told, and the listening
+// position written back to the store. Every time here is in milliseconds.
+import { BehaviorSubject, Subscription } from 'rxjs';
+
+import type { Podcast } from '../../models/podcast.ts';
+import { debugLog } from '../../platform/debugLog.ts';
+import { opfsFileSystem } from '../../platform/fileSystem.ts';
+import type { FileSystem } from '../../platform/fileSystem.ts';
+import { audioHandlerKey, positionAt } from '../../services/audioHandler.ts';
+import type { AudioPlayerHandler, MediaItem, ObservableValue, PlaybackState } from '../../services/audioHandler.ts';
+import { getIt } from '../../services/servicesLocator.ts';
+import { IsarService } from '../../utils/isarService.ts';
+import { LocalFileSystem } from '../../utils/localFile.ts';
+
+/** What a seek bar shows: where playback is, how far it is buffered, how long the audio is, and what plays. */
+export interface ProgressBarState {
+  readonly position: number;
+  readonly buffered: number;
+  /** 0 until a length is known. */
+  readonly total: number;
+  /** "" when nothing is loaded. */
+  readonly title: string;
+  /** `id` of the podcast in the player; "" until the first position tick. */
+  readonly podcastId: string;
+}
+
+/** What the play control shows. */
+export const ButtonState = { paused: 'paused', playing: 'playing', loading: 'loading' } as const;
+/** One of `ButtonState`'s values. */
+export type ButtonState = (typeof ButtonState)[keyof typeof ButtonState];
+
+/** The playback speed; 1 is normal. */
+export interface SpeedState {
+  readonly speed: number;
+}
+
+/** The artist shown for every podcast. */
+export const podcastArtist = 'Quorvel Digest Podcast';
+/** Where the app's logo is served. */
+export const logoAssetUrl = '/assets/logo.png';
+/** Name of the podcast artwork in the documents folder. */
+export const artworkFileName = 'file_01.png';
+
+/** The progress of a manager before anything is known, and again after `dispose`. */
+export function initialProgress(): ProgressBarState {
+  return { position: 0, buffered: 0, total: 0, title: '', podcastId: '' };
+}
+
+/** The play control for a playback state, or 'returnToStart' for audio that played to its end. */
+export function buttonStateFor(state: Pick<PlaybackState, 'processingState' | 'playing'>): ButtonState | 'returnToStart' {
+  if (state.processingState === 'loading' || state.processingState === 'buffering') return ButtonState.loading;
+  if (!state.playing) return ButtonState.paused;
+  if (state.processingState === 'completed') return 'returnToStart';
+  return ButtonState.playing;
+}
+
+/** The speed as the speed button and its choices write it: "1x", "2x", "0.5x", "1.2x". */
+export function speedText(speed: number): string {
+  // Number-to-text already gives the shortest decimal that reads back as the same number, and no ".0" for whole ones.
+  return `${String(speed)}x`;
+}
+
+/** How much of the audio has played, from 0 to 1; 0 while the length is unknown. */
+export function progressFraction(position: number, total: number): number {
+  const fraction = position / total;
+  return Number.isFinite(fraction) ? Math.min(Math.max(fraction, 0), 1) : 0;
+}
+
+/** The media item that the player shows for `podcast` (whose `id` is `id`), with `artUri` as its artwork. */
+export function podcastMediaItem(podcast: Podcast, id: string, artUri: string): MediaItem {
+  return {
+    id,
+    title: podcast.title,
+    artist: podcastArtist,
+    duration: podcast.totalDuration ?? 0,
+    artUri,
+    playable: true,
+    displayTitle: podcast.title,
+    extras: { url: podcast.mediaUrl },
+  };
+}
+
+// A URL made from the artwork file stops working once the file is written again, so only the newest is kept.
+let artworkUrl: string | undefined;
+
+/** Writes the app's logo to "file_01.png" in the documents folder and returns a URL of it for the media controls; the served logo's address where that fails. */
+export async function getImageFileFromAssets(fileSystem: FileSystem = opfsFileSystem): Promise<string> {
+  try {
+    const response = await fetch(logoAssetUrl);
+    if (!response.ok) throw new Error(`HTTP ${response.status}`);
+    const bytes = await response.arrayBuffer();
+    const local = new LocalFileSystem();
+    await local.init();
+    const path = `${local.localPath}/${artworkFileName}`;
+    await fileSystem.writeFile(path, bytes);
+    const url = await fileSystem.objectUrl(path);
+    if (artworkUrl !== undefined) URL.revokeObjectURL(artworkUrl);
+    artworkUrl = url;
+    return url;
+  } catch (error) {
+    debugLog(`Podcast artwork falls back to ${logoAssetUrl}: ${error instanceof Error ? error.message : String(error)}`);
+    return logoAssetUrl;
+  }
+}
+
+/** Where a manager finds its handler and artwork; both default to the app's own. */
+export interface PageManagerOptions {
+  readonly handler?: AudioPlayerHandler;
+  readonly loadArtwork?: () => Promise<string>;
+}
+
+function writePosition(podcastId: string, position: number): void {
+  const store = new IsarService();
+  const podcast = store.getPodcast(podcastId);
+  if (podcast === undefined || podcast.id !== podcastId) return;
+  podcast.currentDuration = Math.trunc(position);
+  // Playback back at the start (after the end, or before a seek lands) must not wipe the place the user left off.
+  if (podcast.currentDuration !== 0) store.savePodcast(podcast);
+}
+
+/** What a podcast screen follows and commands: progress, play control and speed, over the one audio handler. */
+export class PageManager {
+  private readonly audioHandler: AudioPlayerHandler;
+  private readonly progress = new BehaviorSubject<ProgressBarState>(initialProgress());
+  private readonly button = new BehaviorSubject<ButtonState>(ButtonState.paused);
+  private readonly speed = new BehaviorSubject<SpeedState>({ speed: 1 });
+  private readonly subscriptions = new Subscription();
+  private closed = false;
+
+  /** Progress of the audio in the player; every update is a new value. */
+  readonly progressValue: ObservableValue<ProgressBarState> = this.progress;
+  /** The play control; notifies only when it changes. */
+  readonly buttonValue: ObservableValue<ButtonState> = this.button;
+  /** The playback speed; every update is a new value. */
+  readonly speedValue: ObservableValue<SpeedState> = this.speed;
+  /** Settles when set-up is done: the podcast (if any) handed to the handler and the manager listening. */
+  readonly ready: Promise<void>;
+
+  /** Follows the registered handler; with a `podcast`, also loads it to start at `startPosition`. */
+  constructor(podcast?: Podcast, startPosition?: number, options: PageManagerOptions = {}) {
+    this.audioHandler = options.handler ?? getIt.get(audioHandlerKey);
+    this.ready = this.setUp(podcast, startPosition, options.loadArtwork ?? (() => getImageFileFromAssets()));
+    this.ready.catch((error: unknown) => debugLog(`Error occurred: ${error instanceof Error ? error.message : String(error)}`));
+  }
+
+  /** Plays. */
+  play(): void {
+    void this.audioHandler.play();
+  }
+
+  /** Pauses. */
+  pause(): void {
+    void this.audioHandler.pause();
+  }
+
+  /** Goes to `position`. */
+  seek(position: number): void {
+    void this.audioHandler.seek(position);
+  }
+
+  /** Goes back 10 seconds from the current whole second. */
+  rewind(): void {
+    void this.audioHandler.rewind();
+  }
+
+  /** Goes on 10 seconds from the current whole second. */
+  fastForward(): void {
+    void this.audioHandler.fastForward();
+  }
+
+  /** Plays at `speed`. */
+  setSpeed(speed: number): void {
+    void this.audioHandler.setSpeed(speed);
+  }
+
+  /** Resets the progress and stops playback for the whole app; this manager keeps listening. */
+  dispose(): void {
+    this.progress.next(initialProgress());
+    void this.audioHandler.customAction('dispose');
+  }
+
+  /** Stops this manager listening and writing positions, for a screen that drops it; playback goes on. */
+  close(): void {
+    this.closed = true;
+    this.subscriptions.unsubscribe();
+  }
+
+  private async setUp(podcast: Podcast | undefined, startPosition: number | undefined, loadArtwork: () => Promise<string>): Promise<void> {
+    if (podcast !== undefined) {
+      const id = podcast.id;
+      if (id === undefined) throw new Error('A podcast without an id cannot be played');
+      const item = podcastMediaItem(podcast, id, await loadArtwork());
+      await this.audioHandler.customAction('url', { 0: podcast, 1: item, 2: startPosition });
+    }
+    if (this.closed) return;
+    const handler = this.audioHandler;
+    this.subscriptions.add(handler.playbackState.subscribe((state) => this.onPlaybackState(state)));
+    this.subscriptions.add(handler.positionTicks.subscribe((position) => this.onPositionTick(position)));
+    this.subscriptions.add(handler.mediaItem.subscribe((item) => this.onMediaItem(item)));
+    if (typeof window !== 'undefined') {
+      const onPageHide = () => this.onPageHide();
+      window.addEventListener('pagehide', onPageHide);
+      this.subscriptions.add(() => window.removeEventListener('pagehide', onPageHide));
+    }
+  }
+
+  private onPlaybackState(state: PlaybackState): void {
+    const button = buttonStateFor(state);
+    if (button === 'returnToStart') void this.returnToStart();
+    else if (button !== this.button.value) this.button.next(button);
+    this.speed.next({ speed: state.speed });
+    this.progress.next({ ...this.progress.value, position: positionAt(state, Date.now()), buffered: state.bufferedPosition });
+  }
+
+  private async returnToStart(): Promise<void> {
+    await this.audioHandler.seek(0);
+    await this.audioHandler.pause();
+  }
+
+  private onPositionTick(position: number): void {
+    const item = this.audioHandler.mediaItem.value;
+    if (item === undefined) {
+      this.progress.next({ ...this.progress.value, position });
+      return;
+    }
+    writePosition(item.id, position);
+    this.progress.next({ ...this.progress.value, position, podcastId: item.id });
+  }
+
+  private onMediaItem(item: MediaItem | undefined): void {
+    this.progress.next({ ...this.progress.value, total: item?.duration ?? 0, title: item?.title ?? '' });
+  }
+
+  private onPageHide(): void {
+    // The tab may be gone before the next tick; the position is written and persisted now.
+    const item = this.audioHandler.mediaItem.value;
+    if (item === undefined) return;
+    writePosition(item.id, this.audioHandler.position);
+    void new IsarService().flush();
+  }
+}

@@ -1,0 +1,128 @@
+// React hooks over the player's observables, so that podcast components read plain values and never subscribe themselves.
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+
+import type { Podcast } from '../../models/podcast.ts';
+import { audioHandlerKey } from '../../services/audioHandler.ts';
+import type { AudioPlayerHandler, MediaItem, ObservableValue, PlaybackState } from '../../services/audioHandler.ts';
+import { getIt } from '../../services/servicesLocator.ts';
+import { ButtonState, PageManager, initialProgress } from './pageManager.ts';
+import type { ProgressBarState, SpeedState } from './pageManager.ts';
+
+const noSubscription = () => () => undefined;
+
+/** The latest value of `source`, re-rendering on each new one; `fallback` while there is no source. */
+export function useObservableValue<T>(source: ObservableValue<T> | undefined, fallback: T): T {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      if (source === undefined) return noSubscription();
+      const subscription = source.subscribe(onChange);
+      return () => subscription.unsubscribe();
+    },
+    [source],
+  );
+  return useSyncExternalStore(subscribe, () => (source === undefined ? fallback : source.value));
+}
+
+const initialProgressValue = initialProgress();
+const normalSpeed: SpeedState = { speed: 1 };
+
+/** The manager's progress; the initial progress without a manager. */
+export function useProgress(manager: PageManager | undefined): ProgressBarState {
+  return useObservableValue(manager?.progressValue, initialProgressValue);
+}
+
+/** The manager's play control; `paused` without a manager. */
+export function useButtonState(manager: PageManager | undefined): ButtonState {
+  return useObservableValue(manager?.buttonValue, ButtonState.paused);
+}
+
+/** The manager's speed; normal speed without a manager. */
+export function useSpeed(manager: PageManager | undefined): SpeedState {
+  return useObservableValue(manager?.speedValue, normalSpeed);
+}
+
+function registeredHandler(handler: AudioPlayerHandler | undefined): AudioPlayerHandler {
+  return handler ?? getIt.get(audioHandlerKey);
+}
+
+/** The handler's published playback state (the registered handler unless one is given). */
+export function usePlaybackState(handler?: AudioPlayerHandler): PlaybackState {
+  const source = registeredHandler(handler).playbackState;
+  return useObservableValue(source, source.value);
+}
+
+/** The handler's current media item (the registered handler unless one is given). */
+export function useMediaItem(handler?: AudioPlayerHandler): MediaItem | undefined {
+  const source = registeredHandler(handler).mediaItem;
+  return useObservableValue(source, source.value);
+}
+
+/** A manager without a podcast for as long as the component is mounted, as the mini player keeps one; undefined until it listens. */
+export function usePageManager(handler?: AudioPlayerHandler): PageManager | undefined {
+  const audioHandler = registeredHandler(handler);
+  const [manager, setManager] = useState<PageManager>();
+  useEffect(() => {
+    let mounted = true;
+    const created = new PageManager(undefined, undefined, { handler: audioHandler });
+    // Handed out once it listens; a manager made for a mount that is already over never is.
+    void created.ready.then(() => {
+      if (mounted) setManager(created);
+    });
+    return () => {
+      mounted = false;
+      created.close();
+    };
+  }, [audioHandler]);
+  return manager;
+}
+
+/** The detail screen's manager and how it starts playback. */
+export interface DetailPageManager {
+  /** Undefined until this podcast is started here or is found in the player. */
+  readonly pageManager: PageManager | undefined;
+  /** Loads `podcast` to start at `startPosition`, makes its manager current and plays as soon as the handler has it. */
+  setNewAudio(podcast: Podcast, startPosition: number | undefined): void;
+}
+
+/**
+ * The detail screen's manager for podcast `podcastId`: a fresh manager without a podcast each time the handler
+ * publishes a media item of this podcast (at once when it is already in the player), or the one `setNewAudio` made.
+ * A replaced manager is closed; none is left listening after the component unmounts.
+ */
+export function useDetailPageManager(podcastId: string | undefined, handler?: AudioPlayerHandler): DetailPageManager {
+  const audioHandler = registeredHandler(handler);
+  const [pageManager, setPageManager] = useState<PageManager>();
+  const current = useRef<PageManager>(undefined);
+
+  const replace = useCallback((next: PageManager | undefined) => {
+    current.current?.close();
+    current.current = next;
+    setPageManager(next);
+  }, []);
+
+  useEffect(() => {
+    if (podcastId === undefined) return undefined;
+    const subscription = audioHandler.mediaItem.subscribe((item) => {
+      if (item?.id === podcastId) replace(new PageManager(undefined, undefined, { handler: audioHandler }));
+    });
+    return () => {
+      subscription.unsubscribe();
+      replace(undefined);
+    };
+  }, [audioHandler, podcastId, replace]);
+
+  const setNewAudio = useCallback(
+    (podcast: Podcast, startPosition: number | undefined) => {
+      const manager = new PageManager(podcast, startPosition, { handler: audioHandler });
+      replace(manager);
+      // Play follows the load, so the control goes from play to the spinner without showing pause for an idle player.
+      manager.ready.then(
+        () => manager.play(),
+        () => undefined, // the manager has logged why it could not load
+      );
+    },
+    [audioHandler, replace],
+  );
+
+  return { pageManager, setNewAudio };
+}

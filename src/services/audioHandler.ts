@@ -1,0 +1,423 @@
+// The one audio handler of the app: plays podcasts, publishes what plays, and answers the system's media controls.
+// Every time here is in milliseconds.
+import { BehaviorSubject, Subject, distinctUntilChanged, filter, first, firstValueFrom, map } from 'rxjs';
+import type { Observable, Subscription } from 'rxjs';
+
+import type { Podcast } from '../models/podcast.ts';
+import { HtmlAudioPlayer } from '../platform/audioPlayer.ts';
+import type { AudioPlayer, PlaybackEvent, ProcessingState } from '../platform/audioPlayer.ts';
+import { debugLog } from '../platform/debugLog.ts';
+import type { MediaSession, MediaSessionActions, NowPlaying, PositionState, SessionPlaybackState } from '../platform/mediaSession.ts';
+import { IsarService } from '../utils/isarService.ts';
+import { serviceKey } from './servicesLocator.ts';
+
+/**
+ * How the app wants the device's audio session and its background audio service set up. Browsers expose none of
+ * these settings (a page plays as media, and the Media Session API stands in for the notification), so they are
+ * kept here as the intended behaviour; only the skip intervals are used.
+ */
+export const audioServiceSettings = {
+  audioSession: {
+    ios: { category: 'playback', mode: 'spokenAudio' },
+    android: {
+      contentType: 'speech',
+      flags: 'none',
+      usage: 'media',
+      audioFocus: 'AUDIOFOCUS_GAIN',
+      willPauseWhenDucked: true,
+    },
+  },
+  androidResumeOnClick: true,
+  androidNotificationChannelId: 'Quorvel-Digest-App-Audio',
+  androidNotificationChannelName: 'Quorvel Digest App',
+  androidNotificationChannelDescription: undefined,
+  notificationColor: undefined,
+  androidNotificationIcon: 'mipmap/ic_launcher',
+  androidShowNotificationBadge: false,
+  androidNotificationClickStartsActivity: true,
+  androidNotificationOngoing: true,
+  androidStopForegroundOnPause: true,
+  artDownscaleSize: undefined,
+  fastForwardInterval: 10_000,
+  rewindInterval: 10_000,
+  preloadArtwork: false,
+} as const;
+
+/** How often the position ticks while audio plays. */
+export const positionTickInterval = 200;
+
+/** A request the system's media controls can make. */
+export type MediaAction = 'play' | 'pause' | 'stop' | 'seek' | 'rewind' | 'fastForward';
+
+/** One button of the system's media notification. */
+export interface MediaControl {
+  /** Android drawable resource of the button's picture. */
+  readonly androidIcon: string;
+  readonly label: string;
+  readonly action: MediaAction;
+}
+
+/** The buttons the handler puts in the media notification. */
+export const mediaControls = {
+  rewind10: { androidIcon: 'drawable/ic_replay_10', label: 'Rewind 10 Seconds', action: 'rewind' },
+  play: { androidIcon: 'drawable/ic_play_arrow', label: 'Play', action: 'play' },
+  pause: { androidIcon: 'drawable/ic_pause', label: 'Pause', action: 'pause' },
+  forward10: { androidIcon: 'drawable/ic_forward_10', label: 'Forward 10 Seconds', action: 'fastForward' },
+} as const satisfies Record<string, MediaControl>;
+
+/** The published state of playback; each update is a copy of the last one with some fields replaced. */
+export interface PlaybackState {
+  readonly controls: readonly MediaControl[];
+  readonly systemActions: ReadonlySet<MediaAction>;
+  /** Indices into `controls` of the buttons in the compact notification. */
+  readonly androidCompactActionIndices: readonly number[] | undefined;
+  readonly processingState: ProcessingState;
+  readonly playing: boolean;
+  /** Position at `updateTime`; `positionAt` gives the position at another moment. */
+  readonly updatePosition: number;
+  readonly bufferedPosition: number;
+  readonly speed: number;
+  /** `Date.now()` when `updatePosition` was taken. */
+  readonly updateTime: number;
+  readonly queueIndex: number | undefined;
+}
+
+/** What the system's media controls show of the item being played. */
+export interface MediaItem {
+  /** The podcast's `id`. */
+  readonly id: string;
+  readonly title: string;
+  readonly artist?: string;
+  /** Length of the audio, when known. */
+  readonly duration?: number;
+  /** Address of the artwork. */
+  readonly artUri?: string;
+  readonly playable?: boolean;
+  readonly displayTitle?: string;
+  readonly extras?: { readonly url?: string };
+}
+
+/** Playback state and current media item, which always change together. */
+export interface HandlerState {
+  readonly playbackState: PlaybackState;
+  readonly mediaItem: MediaItem | undefined;
+}
+
+/** An observable that also holds its latest value, which every new subscriber receives at once. */
+export type ObservableValue<T> = Observable<T> & { readonly value: T };
+
+/** The extras of the custom action "url": the podcast, its prepared media item and where to start. */
+export interface UrlActionExtras {
+  readonly 0: Podcast;
+  readonly 1: MediaItem;
+  /** Start position; undefined starts at the beginning. */
+  readonly 2: number | undefined;
+}
+
+/** The state published before the player has reported anything. */
+export function initialPlaybackState(now: number): PlaybackState {
+  return {
+    controls: [],
+    systemActions: new Set(),
+    androidCompactActionIndices: undefined,
+    processingState: 'idle',
+    playing: false,
+    updatePosition: 0,
+    bufferedPosition: 0,
+    speed: 1,
+    updateTime: now,
+    queueIndex: undefined,
+  };
+}
+
+/** The playback position that `state` implies at `now`: it moves on at the state's speed only while playing and ready. */
+export function positionAt(state: PlaybackState, now: number): number {
+  if (!state.playing || state.processingState !== 'ready') return state.updatePosition;
+  return state.updatePosition + Math.max(0, now - state.updateTime) * state.speed;
+}
+
+/** The state published for a player event: the player's facts and the controls that go with them. */
+export function playbackStateFromEvent(previous: PlaybackState, event: PlaybackEvent): PlaybackState {
+  return {
+    ...previous,
+    controls: [mediaControls.rewind10, event.playing ? mediaControls.pause : mediaControls.play, mediaControls.forward10],
+    systemActions: new Set<MediaAction>(['rewind', 'seek', 'fastForward']),
+    androidCompactActionIndices: [0, 1, 2],
+    processingState: event.processingState,
+    playing: event.playing,
+    updatePosition: event.updatePosition,
+    bufferedPosition: event.bufferedPosition,
+    speed: event.speed,
+    updateTime: event.updateTime,
+    queueIndex: event.currentIndex,
+  };
+}
+
+/** `previous` with `changes`, its position taken again at `now` so that a new speed or playing flag does not move it. */
+export function changedPlaybackState(previous: PlaybackState, changes: Partial<PlaybackState>, now: number): PlaybackState {
+  return { ...previous, updatePosition: positionAt(previous, now), updateTime: now, ...changes };
+}
+
+/** Where a skip of `offset` from `position` lands: the position cut to whole seconds, then moved. */
+export function skipTarget(position: number, offset: number): number {
+  return Math.trunc(position / 1000) * 1000 + offset;
+}
+
+/** The media item republished when the player reports `duration`. */
+export function mediaItemWithDuration(item: MediaItem, duration: number | undefined): MediaItem {
+  return {
+    id: item.id,
+    title: item.title,
+    artist: item.artist,
+    artUri: item.artUri,
+    displayTitle: item.title,
+    duration,
+    playable: true,
+    extras: { url: item.extras?.url },
+  };
+}
+
+function isAbortError(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'AbortError';
+}
+
+function isUrlActionExtras(extras: unknown): extras is UrlActionExtras {
+  if (typeof extras !== 'object' || extras === null) return false;
+  const entries = extras as Record<number, unknown>;
+  return typeof entries[0] === 'object' && entries[0] !== null && typeof entries[1] === 'object' && entries[1] !== null;
+}
+
+/** One field of the handler's state, as an observable with the current value. */
+function fieldOf<T>(states: BehaviorSubject<HandlerState>, pick: (state: HandlerState) => T): ObservableValue<T> {
+  const field = states.pipe(map(pick), distinctUntilChanged());
+  return Object.defineProperty(field, 'value', { get: () => pick(states.value) }) as ObservableValue<T>;
+}
+
+/**
+ * The app's audio handler. Its state is one value, playback state and media item together, changed only by whole
+ * steps: a step that a subscriber sets off while a step is being published waits until every subscriber has seen
+ * the one before, so all of them see the same order.
+ */
+export class AudioPlayerHandler {
+  private readonly states: BehaviorSubject<HandlerState>;
+  private readonly ticks = new Subject<number>();
+  private readonly queuedSteps: ((state: HandlerState) => HandlerState)[] = [];
+  private publishing = false;
+  private ticker: ReturnType<typeof setInterval> | undefined;
+
+  /** Playback state and media item together. */
+  readonly state: ObservableValue<HandlerState>;
+  /** The published playback state. */
+  readonly playbackState: ObservableValue<PlaybackState>;
+  /** The current media item; undefined until the first podcast is loaded, and kept after playback stops. */
+  readonly mediaItem: ObservableValue<MediaItem | undefined>;
+  /** The player's position every 200 ms while playing and after every change of state; no current value. */
+  readonly positionTicks: Observable<number>;
+
+  /** Takes `player` for the life of the process and follows its events and durations. */
+  constructor(private readonly player: AudioPlayer) {
+    this.states = new BehaviorSubject<HandlerState>({ playbackState: initialPlaybackState(Date.now()), mediaItem: undefined });
+    this.state = Object.defineProperty(this.states.asObservable(), 'value', { get: () => this.states.value }) as ObservableValue<HandlerState>;
+    this.playbackState = fieldOf(this.states, (state) => state.playbackState);
+    this.mediaItem = fieldOf(this.states, (state) => state.mediaItem);
+    this.positionTicks = this.ticks.asObservable();
+    player.playbackEvents.subscribe((event) => this.step((state) => ({ ...state, playbackState: playbackStateFromEvent(state.playbackState, event) })));
+    player.durations.subscribe((duration) => this.onDuration(duration));
+  }
+
+  /** The player's position now. */
+  get position(): number {
+    return this.player.position;
+  }
+
+  /** Plays the loaded podcast, or the next one loaded. */
+  play(): Promise<void> {
+    return this.player.play();
+  }
+
+  /** Pauses playback. */
+  pause(): Promise<void> {
+    return this.player.pause();
+  }
+
+  /** Goes to `position` (the player keeps it within the audio). */
+  seek(position: number): Promise<void> {
+    return this.player.seek(position);
+  }
+
+  /** Goes back 10 seconds from the current whole second. */
+  rewind(): Promise<void> {
+    return this.seek(skipTarget(this.player.position, -audioServiceSettings.rewindInterval));
+  }
+
+  /** Goes on 10 seconds from the current whole second. */
+  fastForward(): Promise<void> {
+    return this.seek(skipTarget(this.player.position, audioServiceSettings.fastForwardInterval));
+  }
+
+  /** Plays at `speed` from now on and publishes it at once. */
+  async setSpeed(speed: number): Promise<void> {
+    void this.player.setSpeed(speed);
+    this.step((state) => ({ ...state, playbackState: changedPlaybackState(state.playbackState, { speed }, Date.now()) }));
+  }
+
+  /** Stops playback and unloads the audio; resolves once the published state is idle. */
+  async stop(): Promise<void> {
+    this.step((state) => ({ ...state, playbackState: changedPlaybackState(state.playbackState, { playing: false, controls: [mediaControls.play] }, Date.now()) }));
+    await this.player.stop();
+    this.step((state) => ({ ...state, playbackState: changedPlaybackState(state.playbackState, { processingState: 'idle' }, Date.now()) }));
+    await firstValueFrom(this.playbackState.pipe(filter((state) => state.processingState === 'idle')));
+  }
+
+  /** "url" loads the podcast of `extras`; "dispose" stops playback; any other name does nothing. */
+  customAction(name: 'url', extras: UrlActionExtras): Promise<void>;
+  customAction(name: string, extras?: unknown): Promise<void>;
+  async customAction(name: string, extras?: unknown): Promise<void> {
+    if (name === 'url') {
+      if (!isUrlActionExtras(extras)) throw new TypeError('The "url" action needs the podcast, its media item and the start position');
+      this.load(extras[0], extras[1], extras[2]);
+    } else if (name === 'dispose') {
+      await this.stop();
+    }
+  }
+
+  private load(podcast: Podcast, item: MediaItem, startPosition: number | undefined): void {
+    const url = podcast.mediaUrl;
+    if (url === undefined) throw new Error(`Podcast ${podcast.id ?? ''} has no media URL`);
+    // Every newly loaded podcast starts at normal speed.
+    void this.player.setSpeed(1);
+    const loaded = this.player.setUrl(url);
+    // Loading and the new item are published as one step, so nobody sees the old item loading or the new one idle.
+    this.step((state) => ({
+      playbackState: changedPlaybackState(state.playbackState, { controls: [mediaControls.play], processingState: 'loading' }, Date.now()),
+      mediaItem: item,
+    }));
+    loaded.then(
+      () => {
+        this.step((state) => ({ ...state, playbackState: changedPlaybackState(state.playbackState, { processingState: 'ready' }, Date.now()) }));
+        if (startPosition !== undefined) return this.player.seek(startPosition);
+      },
+      (error: unknown) => {
+        // A load superseded by another load or by stop is not a failure; a failed one leaves the state to the player's events.
+        if (!isAbortError(error)) debugLog(`Error occurred: ${error instanceof Error ? error.message : String(error)}`);
+      },
+    );
+  }
+
+  private onDuration(duration: number | undefined): void {
+    const item = this.states.value.mediaItem;
+    if (item === undefined) return;
+    const store = new IsarService();
+    const podcast = store.getPodcast(item.id);
+    if (podcast !== undefined && duration !== undefined) {
+      podcast.totalDuration = Math.trunc(duration);
+      store.savePodcast(podcast);
+    }
+    this.step((state) => ({ ...state, mediaItem: mediaItemWithDuration(item, duration) }));
+  }
+
+  private step(change: (state: HandlerState) => HandlerState): void {
+    this.queuedSteps.push(change);
+    if (this.publishing) return;
+    this.publishing = true;
+    try {
+      for (let next = this.queuedSteps.shift(); next !== undefined; next = this.queuedSteps.shift()) {
+        const state = next(this.states.value);
+        // The tick tells where this step happened, even if a subscriber moves the player before it goes out.
+        const position = this.player.position;
+        this.states.next(state);
+        this.followPlaying(state.playbackState.playing);
+        this.ticks.next(position);
+      }
+    } catch (error) {
+      this.queuedSteps.length = 0;
+      throw error;
+    } finally {
+      this.publishing = false;
+    }
+  }
+
+  private followPlaying(playing: boolean): void {
+    if (playing && this.ticker === undefined) {
+      this.ticker = setInterval(() => this.ticks.next(this.player.position), positionTickInterval);
+    } else if (!playing && this.ticker !== undefined) {
+      clearInterval(this.ticker);
+      this.ticker = undefined;
+    }
+  }
+}
+
+/** Registry key of the app's one audio handler. */
+export const audioHandlerKey = serviceKey<AudioPlayerHandler>('AudioPlayerHandler');
+
+/** How the system shows `state`: nothing while idle, else playing or paused. */
+export function sessionPlaybackStateOf(state: PlaybackState): SessionPlaybackState {
+  if (state.processingState === 'idle') return 'none';
+  return state.playing ? 'playing' : 'paused';
+}
+
+/** The system's seek bar for `state` and `item` at `now`; undefined while the length is unknown. */
+export function positionStateOf(state: PlaybackState, item: MediaItem | undefined, now: number): PositionState | undefined {
+  const duration = item?.duration;
+  if (duration === undefined || !(duration > 0) || state.processingState === 'idle') return undefined;
+  return {
+    duration,
+    position: Math.min(Math.max(positionAt(state, now), 0), duration),
+    // The system refuses a rate of 0; a paused session does not move anyway.
+    speed: state.speed > 0 ? state.speed : 1,
+  };
+}
+
+/** What the system shows for `item`: its title, artist and artwork (the app's logo, 512 px square). */
+export function nowPlayingOf(item: MediaItem | undefined): NowPlaying | undefined {
+  if (item === undefined) return undefined;
+  return {
+    title: item.title,
+    artist: item.artist ?? '',
+    artwork: item.artUri === undefined ? [] : [{ src: item.artUri, sizes: '512x512', type: 'image/png' }],
+  };
+}
+
+function sameNowPlaying(a: NowPlaying | undefined, b: NowPlaying | undefined): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  return a.title === b.title && a.artist === b.artist && a.artwork[0]?.src === b.artwork[0]?.src;
+}
+
+/** Makes `session` show what `handler` plays and send the system's controls to it, for as long as the subscription lasts. */
+export function bindMediaSession(handler: AudioPlayerHandler, session: MediaSession): Subscription {
+  const actions: MediaSessionActions = {
+    play: () => void handler.play(),
+    pause: () => void handler.pause(),
+    seekBackward: () => void handler.rewind(),
+    seekForward: () => void handler.fastForward(),
+    seekTo: (position) => void handler.seek(position),
+    stop: () => void handler.stop(),
+  };
+  session.setActionHandlers(actions);
+  let shown: NowPlaying | undefined;
+  let wasPlaying = false;
+  return handler.state.subscribe(({ playbackState, mediaItem }) => {
+    const item = playbackState.processingState === 'idle' ? undefined : mediaItem;
+    const nowPlaying = nowPlayingOf(item);
+    // Setting equal metadata again would make the system fetch the artwork again.
+    if (!sameNowPlaying(shown, nowPlaying)) session.setMetadata(nowPlaying);
+    shown = nowPlaying;
+    session.setPlaybackState(sessionPlaybackStateOf(playbackState));
+    session.setPositionState(positionStateOf(playbackState, item, Date.now()));
+    // Safari forgets the handlers of a session when playback starts, so they are set again each time it does.
+    if (playbackState.playing && !wasPlaying) session.setActionHandlers(actions);
+    wasPlaying = playbackState.playing;
+  });
+}
+
+/** Creates the app's audio handler over the page's audio element; the media controls are wired once the first podcast loads. */
+export async function initAudioService(): Promise<AudioPlayerHandler> {
+  const handler = new AudioPlayerHandler(new HtmlAudioPlayer());
+  handler.playbackState.pipe(first((state) => state.processingState !== 'idle')).subscribe(() => {
+    import('../platform/mediaSession.ts').then(
+      ({ browserMediaSession }) => bindMediaSession(handler, browserMediaSession),
+      (error: unknown) => debugLog(`Error occurred: ${error instanceof Error ? error.message : String(error)}`),
+    );
+  });
+  return handler;
+}

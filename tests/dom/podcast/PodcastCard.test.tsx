@@ -1,0 +1,80 @@
+import { ThemeProvider } from '@mui/material/styles';
+import { fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+
+import type { Podcast } from '../../../src/models/podcast.ts';
+import { PodcastCard, favoriteColor, listenedColor } from '../../../src/pages/podcast/PodcastCard.tsx';
+import { theme } from '../../../src/theme.ts';
+import { makePodcast } from '../../helpers/records.ts';
+
+function renderCard(fields: Partial<Podcast> = {}, onTap = vi.fn()) {
+  const podcast = makePodcast({ id: 'p', title: 'Management of acute variceal bleeding', ...fields });
+  const view = render(
+    <ThemeProvider theme={theme}>
+      <PodcastCard podcast={podcast} onTap={onTap} />
+    </ThemeProvider>,
+  );
+  return { podcast, onTap, view, card: screen.getByRole('button') };
+}
+
+/** The text shown left of the marks, as the eye sees it (the line is hidden from assistive technology). */
+function bottomLine(card: HTMLElement): string {
+  return card.querySelector('[aria-hidden="true"]')?.textContent ?? '';
+}
+
+describe('PodcastCard', () => {
+  it('is one button named by the title and described by societies, year and marks', () => {
+    const { card } = renderCard({ giSocietyJournal: ['North Society', 'Coastal Journal'], yearGuidelinePublished: 2021 });
+    expect(screen.getAllByRole('button')).toHaveLength(1);
+    expect(card).toHaveAccessibleName('Management of acute variceal bleeding');
+    expect(card).toHaveAccessibleDescription('North Society, Coastal Journal, 2021. Not yet listened. Non-favorite.');
+  });
+
+  it('hands a tap anywhere on it, the marks included, to its owner with the podcast and the card', () => {
+    const { card, onTap, podcast } = renderCard();
+    fireEvent.click(screen.getByTestId('FavoriteBorderIcon'));
+    fireEvent.click(screen.getByText(podcast.title));
+    expect(onTap).toHaveBeenCalledTimes(2);
+    expect(onTap).toHaveBeenLastCalledWith(podcast, card);
+    expect(podcast.isFavorite).toBe(false);
+  });
+
+  it('can be reached and pressed from the keyboard, being a native button', () => {
+    const { card } = renderCard();
+    expect(card.tagName).toBe('BUTTON');
+    expect(card).toBeEnabled();
+    card.focus();
+    expect(card).toHaveFocus();
+  });
+
+  it.each<[string, Partial<Podcast>, string, string]>([
+    ['two societies in list order', { giSocietyJournal: ['North Society', 'Coastal Journal'], yearGuidelinePublished: 2019 }, 'North Society, Coastal Journal2019', 'North Society, Coastal Journal, 2019. Not yet listened. Non-favorite.'],
+    ['no society: the year alone', { giSocietyJournal: [], yearGuidelinePublished: 2023 }, '2023', '2023. Not yet listened. Non-favorite.'],
+  ])('shows %s', (_name, fields, shown, described) => {
+    const { card } = renderCard(fields);
+    expect(bottomLine(card)).toBe(shown);
+    expect(card).toHaveAccessibleDescription(described);
+  });
+
+  it.each<[string, Partial<Podcast>, string, string, string]>([
+    ['listened, not a favourite', { hasListened: true, isFavorite: false }, listenedColor, 'FavoriteBorderIcon', 'rgb(0, 0, 0)'],
+    ['not listened, a favourite', { hasListened: false, isFavorite: true }, 'rgb(0, 0, 0)', 'FavoriteIcon', favoriteColor],
+    ['both', { hasListened: true, isFavorite: true }, listenedColor, 'FavoriteIcon', favoriteColor],
+    ['neither', { hasListened: false, isFavorite: false }, 'rgb(0, 0, 0)', 'FavoriteBorderIcon', 'rgb(0, 0, 0)'],
+  ])('marks a podcast %s', (_name, fields, earColor, heart, heartColor) => {
+    const { card } = renderCard(fields);
+    expect(screen.getByTestId('HearingIcon')).toHaveStyle({ color: earColor, fontSize: '25px' });
+    expect(screen.getByTestId(heart)).toHaveStyle({ color: heartColor, fontSize: '25px' });
+    expect(card).toHaveAccessibleDescription(
+      new RegExp(`${fields.hasListened === true ? 'Listened' : 'Not yet listened'}\\. ${fields.isFavorite === true ? 'Favorite' : 'Non-favorite'}\\.$`),
+    );
+  });
+
+  it('shows catalogue texts as text, never as markup', () => {
+    const hostile = '<img src=x onerror="alert(1)"><b>bold</b>';
+    const { card } = renderCard({ title: hostile, giSocietyJournal: [hostile] });
+    expect(card.querySelector('img, b')).toBeNull();
+    expect(card).toHaveAccessibleName(hostile);
+    expect(bottomLine(card)).toContain(hostile);
+  });
+});

@@ -1,0 +1,64 @@
+// Plumbing of the playback tests: a fresh store on fake IndexedDB and a handler over the fake player.
+import 'fake-indexeddb/auto';
+
+import type { Podcast } from '../../../src/models/podcast.ts';
+import { createFakeAudioPlayer } from '../../../src/platform/audioPlayer.fake.ts';
+import type { FakeAudioPlayer } from '../../../src/platform/audioPlayer.fake.ts';
+import { AudioPlayerHandler } from '../../../src/services/audioHandler.ts';
+import type { HandlerState, MediaItem } from '../../../src/services/audioHandler.ts';
+import { IsarService, catalogueDatabaseName, resetIsarServiceForTests } from '../../../src/utils/isarService.ts';
+import { makePodcast } from '../../helpers/records.ts';
+
+/** Opens an empty store as the app's one instance. */
+export async function openFreshStore(): Promise<IsarService> {
+  await resetIsarServiceForTests();
+  await new Promise<void>((resolve, reject) => {
+    const request = indexedDB.deleteDatabase(catalogueDatabaseName);
+    request.onsuccess = () => resolve();
+    request.onerror = () => reject(request.error);
+  });
+  const store = new IsarService();
+  await store.init();
+  return store;
+}
+
+/** A handler over a fresh fake player. */
+export function createHandler(): { handler: AudioPlayerHandler; player: FakeAudioPlayer } {
+  const player = createFakeAudioPlayer();
+  return { handler: new AudioPlayerHandler(player), player };
+}
+
+/** A stored podcast. */
+export function storedPodcast(store: IsarService, fields: Partial<Podcast> & { id: string }): Podcast {
+  const podcast = makePodcast({ mediaUrl: `https://media.example/${fields.id}.mp3`, ...fields });
+  store.savePodcast(podcast);
+  return podcast;
+}
+
+/** The media item a manager would prepare for `podcast`. */
+export function itemFor(podcast: Podcast, fields: Partial<MediaItem> = {}): MediaItem {
+  return {
+    id: podcast.id!,
+    title: podcast.title,
+    artist: 'Quorvel Digest Podcast',
+    duration: podcast.totalDuration ?? 0,
+    artUri: '/assets/logo.png',
+    playable: true,
+    displayTitle: podcast.title,
+    extras: { url: podcast.mediaUrl },
+    ...fields,
+  };
+}
+
+/** Every handler state published from now on, in order. */
+export function recordStates(handler: AudioPlayerHandler): { states: HandlerState[]; stop(): void } {
+  const states: HandlerState[] = [];
+  const subscription = handler.state.subscribe((state) => states.push(state));
+  states.length = 0;
+  return { states, stop: () => subscription.unsubscribe() };
+}
+
+/** Lets pending promise callbacks run. */
+export async function settle(): Promise<void> {
+  for (let round = 0; round < 5; round++) await Promise.resolve();
+}
