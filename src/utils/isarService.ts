@@ -58,6 +58,10 @@ export class IsarService {
       name: catalogueDatabaseName,
       schemas: [VisualSummarySchema, PodcastSchema, LastUpdateSchema, MessageSchema],
       channelName: catalogueChannelName,
+    }).catch((error: unknown) => {
+      // A failed open is not kept: trying again opens afresh.
+      openDatabase = undefined;
+      throw error;
     });
     return openDatabase;
   }

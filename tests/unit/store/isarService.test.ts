@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { LastUpdate } from '../../../src/models/lastUpdate.ts';
 import { DateTime } from '../../../src/models/dateTime.ts';
@@ -212,5 +212,19 @@ describe('last update times', () => {
     const stored = await reopened.getLastUpdate();
     expect(stored.podcasts?.microsecondsSinceEpoch).toBe(1_734_000_000_000_007);
     expect(stored.visualSummaries).toBeUndefined();
+  });
+});
+
+describe('opening', () => {
+  it('opens afresh after a failed open, so that trying again can succeed', async () => {
+    await resetIsarServiceForTests();
+    const open = vi.spyOn(indexedDB, 'open').mockImplementationOnce(() => {
+      throw new DOMException('The user denied permission to access the database.', 'UnknownError');
+    });
+    const unopened = new IsarService();
+    await expect(unopened.init()).rejects.toThrow('denied');
+    open.mockRestore();
+    await unopened.init();
+    expect(unopened.getMessages()).toEqual([]);
   });
 });
