@@ -1,0 +1,53 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures.ts';
+
+/** Runs axe-core on what the page shows now; serious and critical findings fail the test. */
+async function expectNoSeriousFindings(page: Page, screen: string): Promise<void> {
+  const results = await new AxeBuilder({ page }).analyze();
+  const serious = results.violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
+  const summary = serious.map((violation) => `${violation.id}: ${violation.help}\n  ${violation.nodes.map((node) => node.target.join(' ')).join('\n  ')}`);
+  expect(summary, `axe findings on ${screen}`).toEqual([]);
+}
+
+const openMenu = (page: Page) => page.getByRole('button', { name: 'Open navigation menu' }).click();
+
+test('the home screen', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Latest' })).toBeVisible();
+  await expectNoSeriousFindings(page, 'the home screen');
+});
+
+test('the drawer, the about box and the licences', async ({ page }) => {
+  await page.goto('/');
+  await openMenu(page);
+  await expect(page.getByRole('dialog', { name: 'Navigation menu' })).toBeVisible();
+  await expectNoSeriousFindings(page, 'the drawer');
+
+  await page.getByRole('button', { name: 'About' }).click();
+  await expect(page.getByRole('dialog', { name: 'Quorvel Digest App' })).toBeVisible();
+  await expectNoSeriousFindings(page, 'the about box');
+
+  await page.getByRole('button', { name: 'View licenses' }).click();
+  await page.getByRole('button', { name: /^react /, exact: false }).click();
+  await expectNoSeriousFindings(page, 'the licences');
+});
+
+test('the feedback form, its errors and its thanks', async ({ page }) => {
+  await page.goto('/');
+  await openMenu(page);
+  await page.getByRole('button', { name: 'Feedback' }).click();
+  await expect(page.getByRole('heading', { name: 'Feedback Form' })).toBeVisible();
+  await expectNoSeriousFindings(page, 'the feedback form');
+
+  await page.getByRole('button', { name: 'Submit Feedback' }).click();
+  await expect(page.getByText('Please enter your answer')).toHaveCount(2);
+  await expectNoSeriousFindings(page, 'the feedback form with errors');
+
+  await page.getByRole('textbox', { name: 'What is your name?' }).fill('Ada');
+  await page.getByRole('textbox', { name: 'Please describe you feedback:' }).fill('Clear and useful.');
+  await page.getByRole('button', { name: 'Submit Feedback' }).click();
+  await expect(page.getByRole('dialog', { name: 'Feedback Submission' })).toBeVisible();
+  await expectNoSeriousFindings(page, 'the thanks dialog');
+});

@@ -1,0 +1,248 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import Radio from '@mui/material/Radio';
+import RadioGroup from '@mui/material/RadioGroup';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { createContext, useContext, useEffect, useId, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+
+import { debugLog } from '../../platform/debugLog.ts';
+import { addFeedback } from '../../utils/firebase.ts';
+import type { FeedbackPayload } from '../../utils/firebase.ts';
+import { useIsTopRoute, useNavigator, useRoute } from '../navigation/routeContext.ts';
+import { useSnackBar } from '../navigation/SnackBarHost.tsx';
+import { useGlobalNavigationStateHandle } from '../navigation/useGlobalNavigationState.ts';
+
+/** The two kinds of message the form sends. */
+export type FeedbackChoice = 'Feedback' | 'Bugs Report';
+
+/** The four text fields of the form. */
+export interface FeedbackFields {
+  readonly name: string;
+  readonly email: string;
+  readonly institution: string;
+  readonly detail: string;
+}
+
+/** Sends one submission; resolves to whether the backend took it. */
+export type SendFeedback = (data: FeedbackPayload) => Promise<boolean>;
+
+/** How the form sends; the backend's "addFeedback" function unless a test provides another. */
+export const FeedbackSenderContext = createContext<SendFeedback>(addFeedback);
+
+/** The detail prompt of a new form (its wording differs from the one a choice change sets). */
+export const initialDetailPrompt = 'Please describe you feedback: ';
+
+/** The error text under an empty required field. */
+export const missingAnswerText = 'Please enter your answer';
+
+/** The snack bar text when the backend did not take a submission. */
+export const notSentText = 'Your feedback could not be sent. Please check your connection and try again.';
+
+const emptyFields: FeedbackFields = { name: '', email: '', institution: '', detail: '' };
+
+/** The detail prompt and the feedback flag that a choice of `value` sets. */
+export function choiceEffects(value: FeedbackChoice): { readonly detailPrompt: string; readonly isFeedback: 'true' | 'false' } {
+  return value === 'Bugs Report'
+    ? { detailPrompt: 'Please describe the bug: ', isFeedback: 'false' }
+    : { detailPrompt: 'Please describe your feedback: ', isFeedback: 'true' };
+}
+
+/** Which required fields are empty; blanks count as an answer. */
+export function missingAnswers(fields: FeedbackFields): { readonly name: boolean; readonly detail: boolean } {
+  return { name: fields.name === '', detail: fields.detail === '' };
+}
+
+/** The map sent to the backend, with every text as typed. */
+export function feedbackPayload(fields: FeedbackFields, isFeedback: string): FeedbackPayload {
+  return { email: fields.email, name: fields.name, institution: fields.institution, isFeedback, detail: fields.detail };
+}
+
+/** The feedback form of the "/feedback" route. */
+export function FeedBackPage(): ReactNode {
+  const send = useContext(FeedbackSenderContext);
+  const showSnackBar = useSnackBar();
+  const state = useGlobalNavigationStateHandle();
+  const [choice, setChoice] = useState<FeedbackChoice>('Feedback');
+  const [detailPrompt, setDetailPrompt] = useState(initialDetailPrompt);
+  const [isFeedback, setIsFeedback] = useState<string>('true');
+  const [fields, setFields] = useState<FeedbackFields>(emptyFields);
+  // Shown from one press of the button to the next, whatever is typed in between.
+  const [missing, setMissing] = useState({ name: false, detail: false });
+  const [sending, setSending] = useState(false);
+  const submitButton = useRef<HTMLButtonElement>(null);
+  const hasSent = useRef(false);
+  // A button that is disabled while it has focus drops it; give it back so the keyboard user is where they were.
+  useEffect(() => {
+    if (sending) hasSent.current = true;
+    else if (hasSent.current && document.activeElement === document.body) submitButton.current?.focus();
+  }, [sending]);
+  const ids = { name: useId(), email: useId(), institution: useId(), detail: useId(), heading: useId() };
+
+  const handleRadioValueChange = (value: FeedbackChoice): void => {
+    setChoice(value);
+    const effects = choiceEffects(value);
+    setDetailPrompt(effects.detailPrompt);
+    setIsFeedback(effects.isFeedback);
+  };
+
+  const submit = async (): Promise<void> => {
+    const found = missingAnswers(fields);
+    setMissing(found);
+    if (found.name || found.detail) return;
+    setSending(true);
+    let sent: boolean;
+    try {
+      sent = await send(feedbackPayload(fields, isFeedback));
+    } catch (error) {
+      debugLog(`addFeedback error: ${error instanceof Error ? error.message : String(error)}`);
+      sent = false;
+    }
+    setSending(false);
+    if (!sent) {
+      showSnackBar(notSentText);
+      return;
+    }
+    setFields(emptyFields);
+    void state.context.pushRoute({ settings: { name: '/feedback/submitted', arguments: choice }, page: FeedbackSubmittedDialog, opaque: false });
+  };
+
+  const field = (key: keyof FeedbackFields) => ({
+    id: ids[key],
+    value: fields[key],
+    onChange: (event: { target: { value: string } }) => setFields((previous) => ({ ...previous, [key]: event.target.value })),
+  });
+
+  return (
+    <Box
+      component="form"
+      noValidate
+      aria-labelledby={ids.heading}
+      onSubmit={(event) => {
+        event.preventDefault();
+        if (!sending) void submit();
+      }}
+      sx={{ px: 2.5, py: 1.25, maxWidth: 640, mx: 'auto' }}
+    >
+      <Typography id={ids.heading} component="h2" sx={{ fontSize: 25, fontWeight: 700, mt: 1, mb: 2 }}>
+        Feedback Form
+      </Typography>
+
+      <FieldLabel htmlFor={ids.name} required>
+        What is your name?{' '}
+      </FieldLabel>
+      <FormField {...field('name')} placeholder="Enter your name here" autoComplete="name" required error={missing.name} readOnly={sending} maxRows={2} />
+
+      <FieldLabel htmlFor={ids.email}>What is your email address?</FieldLabel>
+      <FormField {...field('email')} placeholder="Enter your email address here" autoComplete="email" inputMode="email" readOnly={sending} maxRows={2} />
+
+      <FieldLabel htmlFor={ids.institution}>What is your medical insitution?</FieldLabel>
+      <FormField {...field('institution')} placeholder="Enter your medical insitution here" autoComplete="organization" readOnly={sending} maxRows={2} />
+
+      <RadioGroup
+        row
+        aria-label="Kind of message"
+        value={choice}
+        onChange={(event) => handleRadioValueChange(event.target.value as FeedbackChoice)}
+        sx={{ flexWrap: 'nowrap', mb: 1 }}
+      >
+        <FormControlLabel value="Feedback" control={<Radio disabled={sending} />} label="Feedback" sx={{ flex: 1, m: 0 }} />
+        <FormControlLabel value="Bugs Report" control={<Radio disabled={sending} />} label="Bugs Report" sx={{ flex: 1, m: 0 }} />
+      </RadioGroup>
+
+      <FieldLabel htmlFor={ids.detail} required>
+        {detailPrompt}
+      </FieldLabel>
+      <FormField {...field('detail')} placeholder="Please describe it here" required error={missing.detail} readOnly={sending} minRows={4} maxRows={10} />
+
+      <Button
+        ref={submitButton}
+        type="submit"
+        variant="contained"
+        size="large"
+        fullWidth
+        loading={sending}
+        loadingPosition="start"
+        sx={{ mt: 1.25, mb: 1, borderRadius: '20px', py: 1.25, fontWeight: 600 }}
+      >
+        Submit Feedback
+      </Button>
+    </Box>
+  );
+}
+
+function FieldLabel({ htmlFor, required = false, children }: { readonly htmlFor: string; readonly required?: boolean; readonly children: ReactNode }): ReactNode {
+  return (
+    <Typography component="label" htmlFor={htmlFor} sx={{ display: 'block', fontSize: 18, mb: '3px' }}>
+      {children}
+      {required && (
+        <Box component="span" aria-hidden="true" sx={{ color: 'error.main' }}>
+          *
+        </Box>
+      )}
+    </Typography>
+  );
+}
+
+interface FormFieldProps {
+  readonly id: string;
+  readonly value: string;
+  readonly onChange: (event: { target: { value: string } }) => void;
+  readonly placeholder: string;
+  readonly autoComplete?: string;
+  readonly inputMode?: 'email' | 'text';
+  readonly required?: boolean;
+  readonly error?: boolean;
+  readonly readOnly: boolean;
+  readonly minRows?: number;
+  readonly maxRows: number;
+}
+
+function FormField({ id, value, onChange, placeholder, autoComplete, inputMode, required = false, error = false, readOnly, minRows = 1, maxRows }: FormFieldProps): ReactNode {
+  return (
+    <TextField
+      id={id}
+      value={value}
+      onChange={onChange}
+      placeholder={placeholder}
+      autoComplete={autoComplete}
+      fullWidth
+      multiline
+      minRows={minRows}
+      maxRows={maxRows}
+      error={error}
+      helperText={error ? missingAnswerText : undefined}
+      slotProps={{ htmlInput: { 'aria-required': required || undefined, inputMode, readOnly } }}
+      sx={{ mb: 1.25, '& .MuiOutlinedInput-root': { borderRadius: '20px' } }}
+    />
+  );
+}
+
+/** The thanks shown above the whole shell after the backend took a submission; its route argument is the choice. */
+function FeedbackSubmittedDialog(): ReactNode {
+  const navigator = useNavigator();
+  const choice = String(useRoute().arguments);
+  const isTop = useIsTopRoute();
+  const titleId = useId();
+  const close = (): void => {
+    navigator.pop();
+  };
+  return (
+    <Dialog open={isTop} onClose={close} disablePortal aria-labelledby={titleId} slotProps={{ paper: { sx: { borderRadius: 4 } } }}>
+      <DialogTitle id={titleId}>Feedback Submission</DialogTitle>
+      <DialogContent>
+        <DialogContentText>Thank you for your {choice}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={close}>Close</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,56 @@
+import Box from '@mui/material/Box';
+import Snackbar from '@mui/material/Snackbar';
+import type { SxProps, Theme } from '@mui/material/styles';
+import { createContext, useCallback, useContext, useState } from 'react';
+import type { ReactNode } from 'react';
+
+type ShowSnackBar = (message: string) => void;
+
+const SnackBarContext = createContext<ShowSnackBar | undefined>(undefined);
+
+/** Props of {@link SnackBarHost}. */
+export interface SnackBarHostProps {
+  readonly children: ReactNode;
+  readonly sx?: SxProps<Theme>;
+}
+
+/** How long a snack bar stays, in milliseconds. */
+export const snackBarDuration = 6000;
+
+/**
+ * The area whose bottom edge snack bars appear at: the shell puts it around its navigator, so a
+ * message sits above the mini player and the bottom navigation instead of covering them.
+ */
+export function SnackBarHost({ children, sx }: SnackBarHostProps): ReactNode {
+  const [snack, setSnack] = useState<{ readonly id: number; readonly message: string; readonly open: boolean }>();
+  const show = useCallback<ShowSnackBar>((message) => setSnack((previous) => ({ id: (previous?.id ?? 0) + 1, message, open: true })), []);
+  const close = (_event: unknown, reason?: string): void => {
+    // A tap elsewhere does not dismiss a message the user may not have read yet.
+    if (reason === 'clickaway') return;
+    setSnack((previous) => previous && { ...previous, open: false });
+  };
+  return (
+    <SnackBarContext.Provider value={show}>
+      <Box sx={[{ position: 'relative' }, ...(Array.isArray(sx) ? sx : [sx])]}>
+        {children}
+        {snack !== undefined && (
+          <Snackbar
+            key={snack.id}
+            open={snack.open}
+            message={snack.message}
+            autoHideDuration={snackBarDuration}
+            onClose={close}
+            sx={{ position: 'absolute' }}
+          />
+        )}
+      </Box>
+    </SnackBarContext.Provider>
+  );
+}
+
+/** Shows a message in the nearest {@link SnackBarHost}; a new message replaces the one shown. */
+export function useSnackBar(): ShowSnackBar {
+  const show = useContext(SnackBarContext);
+  if (show === undefined) throw new Error('useSnackBar is used outside a SnackBarHost');
+  return show;
+}

@@ -1,0 +1,43 @@
+// Renders the whole app (application navigator, shell, nested navigator) over a real store.
+import 'fake-indexeddb/auto';
+
+import { ThemeProvider } from '@mui/material/styles';
+import { render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+
+import type { GlobalNavigationState } from '../../../src/pages/globalNavigationState.ts';
+import type { ScreenNavigator } from '../../../src/pages/navigation/routeContext.ts';
+import { AppNavigation, TheQuorvelDigestApp, createGlobalNavigationState } from '../../../src/pages/TheQuorvelDigestApp.tsx';
+import { theme } from '../../../src/theme.ts';
+import { IsarService, catalogueDatabaseName, resetIsarServiceForTests } from '../../../src/utils/isarService.ts';
+
+/** Opens a fresh, empty store, as start-up would. */
+export async function openEmptyStore(): Promise<IsarService> {
+  await resetIsarServiceForTests();
+  await new Promise<void>((resolve, reject) => {
+    const request = indexedDB.deleteDatabase(catalogueDatabaseName);
+    request.onsuccess = () => resolve();
+    request.onerror = () => reject(request.error ?? new Error('deleteDatabase failed'));
+  });
+  const store = new IsarService();
+  await store.init();
+  return store;
+}
+
+/** The rendered app: its shared navigation state, the nested navigator and the route names on it. */
+export interface RenderedApp {
+  readonly state: GlobalNavigationState;
+  readonly body: ScreenNavigator;
+  /** Names on the nested navigator, bottom first. */
+  stack(): string[];
+  unmount(): void;
+}
+
+/** Renders the app inside `around` (for providers a test adds); the store must be open. */
+export function renderApp(around: (app: ReactNode) => ReactNode = (app) => app): RenderedApp {
+  const state = createGlobalNavigationState(() => <TheQuorvelDigestApp title="The Quorvel Digest" />);
+  const { unmount } = render(<ThemeProvider theme={theme}>{around(<AppNavigation state={state} />)}</ThemeProvider>);
+  const body = state.navigatorKey;
+  if (body === undefined) throw new Error('The shell did not hand over its navigator');
+  return { state, body, stack: () => body.getRoutes().map((route) => route.settings.name), unmount };
+}

@@ -1,0 +1,218 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import type { IsarService } from '../../../src/utils/isarService.ts';
+import { makeMessage } from '../../helpers/records.ts';
+import { openEmptyStore, renderApp } from './renderApp.tsx';
+
+let store: IsarService;
+
+beforeEach(async () => {
+  store = await openEmptyStore();
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+const tab = (label: string) => screen.getByRole('button', { name: label, hidden: true });
+const selectedTab = () => screen.getAllByRole('button', { hidden: true }).find((button) => button.getAttribute('aria-current') === 'page')?.textContent;
+
+/** The browser's back, as a phone's back button or gesture gives it. */
+async function pressBack(): Promise<void> {
+  await act(async () => {
+    const handled = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+    history.back();
+    await handled;
+  });
+}
+
+async function chooseInDrawer(entry: string): Promise<void> {
+  fireEvent.click(screen.getByRole('button', { name: 'Open navigation menu' }));
+  fireEvent.click(await screen.findByRole('button', { name: entry }));
+}
+
+describe('start and back', () => {
+  it('starts on Home with "/" below "/home"; back leaves the root home screen and then changes nothing', async () => {
+    const app = renderApp();
+    expect(app.stack()).toEqual(['/', '/home']);
+    expect(selectedTab()).toBe('Home');
+    expect(screen.getByRole('heading', { name: 'The Quorvel Digest', level: 1 })).toBeVisible();
+
+    await pressBack();
+    expect(app.stack()).toEqual(['/']);
+    expect(selectedTab()).toBe('Home');
+    expect(screen.getByRole('heading', { name: 'Latest' })).toBeInTheDocument();
+
+    await pressBack();
+    expect(app.stack()).toEqual(['/']);
+    expect(history.state).toEqual({ quorvelBackGuard: true });
+  });
+
+  it('keeps the screens below the top mounted, with what was typed into them, and out of reach', async () => {
+    const app = renderApp();
+    act(() => void app.body.push('/feedback'));
+    const name = await screen.findByRole('textbox', { name: 'What is your name?' });
+    fireEvent.change(name, { target: { value: 'Ada' } });
+
+    fireEvent.click(screen.getByRole('button', { name: 'Search' }));
+    expect(app.stack()).toEqual(['/', '/home', '/feedback', '/search']);
+    expect(name.closest('[data-route]')).toHaveAttribute('inert');
+
+    await pressBack();
+    expect(screen.getByRole('textbox', { name: 'What is your name?' })).toBe(name);
+    expect(name).toHaveValue('Ada');
+    expect(name.closest('[data-route]')).not.toHaveAttribute('inert');
+  });
+});
+
+describe('tabs', () => {
+  it('opens the tab’s list in place of the top route, and a tap on the selected tab does nothing', () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const app = renderApp();
+    fireEvent.click(tab('Podcasts'));
+    expect(app.stack()).toEqual(['/', '/podcast']);
+    expect(selectedTab()).toBe('Podcasts');
+
+    act(() => void app.body.push('/podcast/detail'));
+    fireEvent.click(tab('Podcasts'));
+    expect(app.stack()).toEqual(['/', '/podcast', '/podcast/detail']);
+  });
+
+  it('replaces a podcast detail screen by the visual-summary list; back returns to the podcast list and its tab', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const app = renderApp();
+    fireEvent.click(tab('Podcasts'));
+    act(() => void app.body.push('/podcast/detail'));
+    fireEvent.click(tab('Visual Summaries'));
+    expect(app.stack()).toEqual(['/', '/podcast', '/visual-summary']);
+    expect(selectedTab()).toBe('Visual Summaries');
+
+    await pressBack();
+    expect(app.stack()).toEqual(['/', '/podcast']);
+    expect(selectedTab()).toBe('Podcasts');
+  });
+
+  it('shows the home screen for a screen that does not exist yet, and logs its route as unknown', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    renderApp();
+    fireEvent.click(tab('Visual Summaries'));
+    expect(log).toHaveBeenCalledWith('Unknown page: /visual-summary');
+    const top = document.querySelector('[data-route="/visual-summary"]') as HTMLElement;
+    expect(within(top).getByRole('heading', { name: 'Latest' })).toBeInTheDocument();
+  });
+});
+
+describe('search and notification buttons', () => {
+  it('swap the search screen and the notification list and never stack the same one twice', () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const app = renderApp();
+    fireEvent.click(tab('Podcasts'));
+    fireEvent.click(screen.getByRole('button', { name: 'Notifications' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Search' }));
+    expect(app.stack()).toEqual(['/', '/podcast', '/search']);
+    fireEvent.click(screen.getByRole('button', { name: 'Search' }));
+    expect(app.stack()).toEqual(['/', '/podcast', '/search']);
+    fireEvent.click(screen.getByRole('button', { name: 'Notifications' }));
+    expect(app.stack()).toEqual(['/', '/podcast', '/notification']);
+    expect(selectedTab()).toBe('Podcasts');
+  });
+});
+
+describe('badge', () => {
+  it('shows nothing while there are no messages', () => {
+    renderApp();
+    expect(screen.getByRole('button', { name: 'Notifications' })).not.toHaveAccessibleDescription();
+    expect(screen.queryByText('0')).toBeNull();
+  });
+
+  it('starts from the stored messages, follows the message count and stops listening when the shell goes', async () => {
+    for (let index = 0; index < 12; index++) store.saveMessage(makeMessage(`m-${index}`));
+    const app = renderApp();
+    const bell = screen.getByRole('button', { name: 'Notifications' });
+    expect(within(bell).getByText('12')).toBeVisible();
+    expect(bell).toHaveAccessibleDescription('12 notifications');
+
+    act(() => store.saveMessage(makeMessage('m-12')));
+    expect(within(bell).getByText('13')).toBeVisible();
+    await act(() => store.clearMessages());
+    expect(within(bell).queryByText(/\d/)).toBeNull();
+
+    expect(store.messageCountController.observed).toBe(true);
+    app.unmount();
+    expect(store.messageCountController.observed).toBe(false);
+  });
+});
+
+describe('drawer', () => {
+  it('opens the feedback form with Home selected; once it is closed the tab follows the route on top', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const app = renderApp();
+    fireEvent.click(tab('Podcasts'));
+    await chooseInDrawer('Feedback');
+    expect(await screen.findByRole('heading', { name: 'Feedback Form' })).toBeVisible();
+    expect(app.stack()).toEqual(['/', '/podcast', '/feedback']);
+    expect(selectedTab()).toBe('Home');
+
+    await chooseInDrawer('Feedback');
+    expect(app.stack()).toEqual(['/', '/podcast', '/feedback', '/feedback']);
+
+    await pressBack();
+    await pressBack();
+    expect(app.stack()).toEqual(['/', '/podcast']);
+    expect(selectedTab()).toBe('Podcasts');
+  });
+
+  it('closes on back before anything else is popped', async () => {
+    const app = renderApp();
+    fireEvent.click(screen.getByRole('button', { name: 'Open navigation menu' }));
+    expect(await screen.findByRole('button', { name: 'About' })).toBeVisible();
+    await pressBack();
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'About' })).toBeNull());
+    expect(app.stack()).toEqual(['/', '/home']);
+  });
+
+  it('shows the about box above the shell; back closes it and leaves the screens as they were', async () => {
+    const app = renderApp();
+    await chooseInDrawer('About');
+    const about = await screen.findByRole('dialog', { name: 'Quorvel Digest App' });
+    expect(within(about).getByText('April 2023')).toBeVisible();
+    expect(within(about).getByText(/All rights reserved/)).toBeVisible();
+    expect(within(about).getByText(/access the visualsummaries and podcasts released by The Quorvel Digest/)).toBeVisible();
+    expect(within(about).getByRole('presentation')).toHaveAttribute('src', '/assets/logo.png');
+    expect(within(about).getByRole('button', { name: 'Close' })).toBeVisible();
+
+    await pressBack();
+    expect(screen.queryByRole('dialog', { name: 'Quorvel Digest App' })).toBeNull();
+    expect(app.stack()).toEqual(['/', '/home']);
+    expect(app.state.context.canPop()).toBe(false);
+  });
+
+  it('opens the licences above the about box, and their back button returns to it', async () => {
+    const app = renderApp();
+    await chooseInDrawer('About');
+    fireEvent.click(await screen.findByRole('button', { name: 'View licenses' }));
+    expect(await screen.findByRole('heading', { name: 'Licenses' })).toBeVisible();
+    expect(app.state.context.getRoutes().map((route) => route.settings.name)).toEqual(['/', '/about', '/licenses']);
+
+    fireEvent.click(await screen.findByRole('button', { name: 'Back' }));
+    expect(screen.queryByRole('heading', { name: 'Licenses' })).toBeNull();
+    expect(screen.getByRole('dialog', { name: 'Quorvel Digest App' })).toBeInTheDocument();
+  });
+});
+
+describe('app open events', () => {
+  it('logs app_open when the app comes to the front, not when it only loses focus', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    renderApp();
+    const appOpens = () => log.mock.calls.filter(([line]) => String(line).startsWith('analytics app_open')).length;
+    act(() => {
+      window.dispatchEvent(new Event('blur'));
+    });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(appOpens()).toBe(0);
+
+    act(() => {
+      window.dispatchEvent(new Event('focus'));
+    });
+    await waitFor(() => expect(appOpens()).toBe(1));
+  });
+});
