@@ -51,3 +51,33 @@ test('the feedback form, its errors and its thanks', async ({ page }) => {
   await expect(page.getByRole('dialog', { name: 'Feedback Submission' })).toBeVisible();
   await expectNoSeriousFindings(page, 'the thanks dialog');
 });
+
+test('the podcast list, a filter sheet, the detail screen and the mini player', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'Podcasts' }).click();
+  await expect(page.getByRole('list', { name: 'Podcasts' }).getByRole('listitem').first()).toBeVisible();
+  await expectNoSeriousFindings(page, 'the podcast list');
+
+  await page.getByRole('button', { name: 'Keywords' }).click();
+  await expect(page.getByRole('dialog', { name: 'Keywords' })).toBeVisible();
+  await expectNoSeriousFindings(page, 'the keywords sheet');
+  await page.keyboard.press('Escape');
+  await page.getByRole('button', { name: 'Year Guideline Published' }).click();
+  await expect(page.getByRole('dialog', { name: 'Year Guideline Published' })).toBeVisible();
+  await expectNoSeriousFindings(page, 'the year sheet');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+
+  const title = "Barrett's esophagus surveillance: who needs repeat endoscopy, how often, and when it is reasonable to stop";
+  await page.getByRole('button', { name: title, exact: true }).click();
+  await expect(page.getByRole('heading', { name: title })).toBeVisible();
+  await expectNoSeriousFindings(page, 'the podcast detail screen');
+
+  await page.getByRole('button', { name: 'Play', exact: true }).click();
+  await expect(page.getByRole('region', { name: 'Mini player' }).getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
+  await expectNoSeriousFindings(page, 'the detail screen playing, with the mini player');
+
+  await page.getByRole('button', { name: /^Playback speed/ }).click();
+  await expect(page.getByRole('dialog', { name: 'Change speed' })).toBeVisible();
+  await expectNoSeriousFindings(page, 'the speed sheet');
+});

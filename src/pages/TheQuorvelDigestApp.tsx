@@ -19,6 +19,8 @@ import type { ComponentType, ReactNode } from 'react';
 import type { AppLifecycleState } from '../platform/appLifecycle.ts';
 import { observeAppLifecycle } from '../platform/appLifecycle.ts';
 import { analytics } from '../services/analytics.ts';
+import { audioHandlerKey } from '../services/audioHandler.ts';
+import { getIt } from '../services/servicesLocator.ts';
 import { IsarService } from '../utils/isarService.ts';
 import { HomePageDrawer } from './drawer/HomePageDrawer.tsx';
 import { GlobalNavigationState } from './globalNavigationState.ts';
@@ -30,13 +32,19 @@ import type { ScreenNavigator } from './navigation/routeContext.ts';
 import { attachBodyNavigator, handleBackButton, onNavButtonTapped, onNotificationTapped, onSearchTapped } from './navigation/shellNavigation.ts';
 import { SnackBarHost } from './navigation/SnackBarHost.tsx';
 import { GlobalNavigationStateContext, useGlobalNavigationState } from './navigation/useGlobalNavigationState.ts';
+import { PodcastBar } from './podcast/PodcastBar.tsx';
 import { generateRoute, routeNames, tabs } from './routes.ts';
 
 /** Props of {@link TheQuorvelDigestApp}. */
 export interface TheQuorvelDigestAppProps {
   readonly title: string;
-  /** The mini player bar shown under the screens, given the nested navigator; none by default. */
+  /** The mini player bar shown under the screens, given the nested navigator; {@link podcastMiniPlayer} by default. */
   readonly miniPlayer?: (navigatorKeyBody: ScreenNavigator) => ReactNode;
+}
+
+/** The podcast mini player over `navigatorKeyBody`, once start-up has registered the audio handler (nothing before). */
+export function podcastMiniPlayer(navigatorKeyBody: ScreenNavigator): ReactNode {
+  return getIt.isRegistered(audioHandlerKey) ? <PodcastBar navigatorKey={navigatorKeyBody} /> : null;
 }
 
 /** Whether the lifecycle state `state` counts as the app being opened. */
@@ -86,7 +94,7 @@ function useMessageCount(): number {
 }
 
 /** The app shell: title bar, the nested navigator's screens, the mini player slot, drawer and bottom navigation. */
-export function TheQuorvelDigestApp({ title, miniPlayer }: TheQuorvelDigestAppProps): ReactNode {
+export function TheQuorvelDigestApp({ title, miniPlayer = podcastMiniPlayer }: TheQuorvelDigestAppProps): ReactNode {
   const state = useGlobalNavigationState();
   const [navigatorKey] = useState(createBodyNavigator);
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -142,7 +150,7 @@ export function TheQuorvelDigestApp({ title, miniPlayer }: TheQuorvelDigestAppPr
         <SnackBarHost sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
           <NavigatorView navigator={navigatorKey} sx={{ flex: 1, minHeight: 0 }} />
         </SnackBarHost>
-        {miniPlayer?.(navigatorKey)}
+        {miniPlayer(navigatorKey)}
       </Box>
 
       <HomePageDrawer

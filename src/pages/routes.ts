@@ -65,6 +65,8 @@ export const routeTable: Readonly<Record<string, ScreenFactory>> = {
   [routeNames.home]: () => HomePage,
   [routeNames.root]: () => HomePage,
   [routeNames.feedback]: loadedLater(() => import('./feedback/FeedBackPage.tsx').then((module) => module.FeedBackPage)),
+  [routeNames.podcast]: loadedLater(() => import('./podcast/PodcastListPage.tsx').then((module) => module.PodcastListPage)),
+  [routeNames.podcastDetail]: loadedLater(() => import('./podcast/PodcastDetailPage.tsx').then((module) => module.PodcastDetailPage)),
 };
 
 /** Builds the screen of a route of the nested navigator; an unknown name shows the home screen and is logged. */

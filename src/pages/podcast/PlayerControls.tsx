@@ -1,0 +1,85 @@
+// The live player of the podcast detail screen: seek bar, speed, 10-second skips and play or pause.
+import Forward10 from '@mui/icons-material/Forward10';
+import Pause from '@mui/icons-material/Pause';
+import PlayArrow from '@mui/icons-material/PlayArrow';
+import Replay10 from '@mui/icons-material/Replay10';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import type { ReactNode } from 'react';
+
+import { debugLog } from '../../platform/debugLog.ts';
+import { analytics } from '../../services/analytics.ts';
+import { ButtonState } from './pageManager.ts';
+import type { PageManager } from './pageManager.ts';
+import { SeekBar } from './SeekBar.tsx';
+import { SpeedButton } from './SpeedSheet.tsx';
+import { useButtonState, useProgress } from './usePageManager.ts';
+
+/** Size of the player's buttons. */
+export const playerIconSize = 32;
+
+/** The play button of a player that has nothing loaded yet; disabled for a podcast without audio. */
+export function PlayButton({ onPlay, disabled = false }: { readonly onPlay: () => void; readonly disabled?: boolean }): ReactNode {
+  return (
+    <IconButton aria-label="Play" onClick={onPlay} color="primary" disabled={disabled}>
+      <PlayArrow sx={{ fontSize: playerIconSize }} />
+    </IconButton>
+  );
+}
+
+/** Logs the start of `title` and then plays; a failed log ends the action before playing. */
+export async function logAndPlay(pageManager: PageManager, title: string): Promise<void> {
+  await analytics.logEvent('podcast_play', { podcast_play: title });
+  pageManager.play();
+}
+
+/** The play control: a spinner while loading, pause while playing, play while paused (which logs "podcast_play"). */
+export function PlayControl({ pageManager, title }: { readonly pageManager: PageManager; readonly title: string }): ReactNode {
+  const button = useButtonState(pageManager);
+  if (button === ButtonState.loading) {
+    return (
+      <Box sx={{ width: 48, height: 48, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress size={playerIconSize} aria-label="Loading" />
+      </Box>
+    );
+  }
+  if (button === ButtonState.playing) {
+    return (
+      <IconButton aria-label="Pause" onClick={() => pageManager.pause()} color="primary">
+        <Pause sx={{ fontSize: playerIconSize }} />
+      </IconButton>
+    );
+  }
+  return (
+    <IconButton
+      aria-label="Play"
+      color="primary"
+      onClick={() => logAndPlay(pageManager, title).catch((error: unknown) => debugLog(`Error occurred: ${error instanceof Error ? error.message : String(error)}`))}
+    >
+      <PlayArrow sx={{ fontSize: playerIconSize }} />
+    </IconButton>
+  );
+}
+
+/** The seek bar and the row of controls that follow `pageManager`. */
+export function LivePlayer({ pageManager, title }: { readonly pageManager: PageManager; readonly title: string }): ReactNode {
+  const progress = useProgress(pageManager);
+  return (
+    <>
+      <SeekBar position={progress.position} buffered={progress.buffered} total={progress.total} onSeek={(position) => pageManager.seek(position)} />
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 0.5 }}>
+        <SpeedButton pageManager={pageManager} />
+        <IconButton aria-label="Rewind 10 seconds" onClick={() => pageManager.rewind()}>
+          <Replay10 sx={{ fontSize: playerIconSize }} />
+        </IconButton>
+        <PlayControl pageManager={pageManager} title={title} />
+        <IconButton aria-label="Forward 10 seconds" onClick={() => pageManager.fastForward()}>
+          <Forward10 sx={{ fontSize: playerIconSize }} />
+        </IconButton>
+        {/* Balances the speed button, so the play control sits in the middle. */}
+        <Box aria-hidden sx={{ minWidth: 64 }} />
+      </Box>
+    </>
+  );
+}
