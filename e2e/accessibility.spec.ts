@@ -5,6 +5,8 @@ import { expect, test } from './fixtures.ts';
 
 /** Runs axe-core on what the page shows now; serious and critical findings fail the test. */
 async function expectNoSeriousFindings(page: Page, screen: string): Promise<void> {
+  // Contrast measured halfway through a dialog's fade-in is not the contrast anyone reads.
+  await page.evaluate(() => Promise.all(document.getAnimations().filter((animation) => animation.effect?.getTiming().iterations !== Infinity).map((animation) => animation.finished.catch(() => undefined))));
   const results = await new AxeBuilder({ page }).analyze();
   const serious = results.violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
   const summary = serious.map((violation) => `${violation.id}: ${violation.help}\n  ${violation.nodes.map((node) => node.target.join(' ')).join('\n  ')}`);

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 
 import type { PlaybackEvent } from '../../../src/platform/audioPlayer.ts';
 import { createFakeMediaSession } from '../../../src/platform/mediaSession.fake.ts';
@@ -302,6 +302,11 @@ describe('operations', () => {
 
 describe('the media session', () => {
   it('shows the item while something is loaded, follows the state and answers the controls', async () => {
+    // The system's seek bar extrapolates the position with the clock while playing; hold the clock still.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
     const { handler, player } = createHandler();
     const session = createFakeMediaSession();
     bindMediaSession(handler, session);
