@@ -5,7 +5,10 @@ import { ThemeProvider } from '@mui/material/styles';
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 
+import { createFakeConnectivity } from '../../../src/platform/connectivity.fake.ts';
 import type { GlobalNavigationState } from '../../../src/pages/globalNavigationState.ts';
+import { PodcastListDependenciesContext } from '../../../src/pages/podcast/podcastListDependencies.ts';
+import type { PodcastListDependencies } from '../../../src/pages/podcast/podcastListDependencies.ts';
 import type { ScreenNavigator } from '../../../src/pages/navigation/routeContext.ts';
 import { AppNavigation, TheQuorvelDigestApp, createGlobalNavigationState } from '../../../src/pages/TheQuorvelDigestApp.tsx';
 import { theme } from '../../../src/theme.ts';
@@ -33,10 +36,20 @@ export interface RenderedApp {
   unmount(): void;
 }
 
+// The shell's tests visit the podcast tab but reach no backend: the list is told the device is offline.
+const offlinePodcastList: PodcastListDependencies = {
+  connectivity: createFakeConnectivity(['none']),
+  syncPodcasts: () => Promise.reject(new Error('The shell tests have no backend')),
+};
+
 /** Renders the app inside `around` (for providers a test adds); the store must be open. */
 export function renderApp(around: (app: ReactNode) => ReactNode = (app) => app): RenderedApp {
   const state = createGlobalNavigationState(() => <TheQuorvelDigestApp title="The Quorvel Digest" />);
-  const { unmount } = render(<ThemeProvider theme={theme}>{around(<AppNavigation state={state} />)}</ThemeProvider>);
+  const { unmount } = render(
+    <ThemeProvider theme={theme}>
+      <PodcastListDependenciesContext.Provider value={offlinePodcastList}>{around(<AppNavigation state={state} />)}</PodcastListDependenciesContext.Provider>
+    </ThemeProvider>,
+  );
   const body = state.navigatorKey;
   if (body === undefined) throw new Error('The shell did not hand over its navigator');
   return { state, body, stack: () => body.getRoutes().map((route) => route.settings.name), unmount };
