@@ -8,6 +8,7 @@ import type { ListFilterState } from '../src/pages/filters/filterState.ts';
 import { filterPodcasts, loadFilteredPodcasts } from '../src/pages/podcast/podcastFilters.ts';
 import { IsarService, catalogueDatabaseName, resetIsarServiceForTests } from '../src/utils/isarService.ts';
 import { benchPodcasts } from './fixtures.ts';
+import { deleteDatabase } from '../tests/helpers/store.ts';
 
 const recordCount = 10_000;
 const warmUps = 3;
@@ -37,13 +38,6 @@ function plainPass(podcasts: Podcast[], filters: PlainFilters): Podcast[] {
     .sort((a, b) => b.dateReleased.compareTo(a.dateReleased));
 }
 
-function deleteDatabase(name: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const request = indexedDB.deleteDatabase(name);
-    request.onsuccess = () => resolve();
-    request.onerror = () => reject(request.error);
-  });
-}
 
 type Pass = () => Promise<Podcast[]> | Podcast[];
 

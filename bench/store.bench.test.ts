@@ -5,6 +5,7 @@ import { test } from 'vitest';
 
 import { IsarService, catalogueDatabaseName, resetIsarServiceForTests } from '../src/utils/isarService.ts';
 import { benchPodcasts, benchVisualSummaries, plainRecord } from './fixtures.ts';
+import { deleteDatabase } from '../tests/helpers/store.ts';
 
 const recordCount = 10_000;
 const savedCount = 1_000;
@@ -16,13 +17,6 @@ async function time<T>(run: () => Promise<T> | T): Promise<{ ms: number; result:
   return { ms: performance.now() - start, result };
 }
 
-function deleteDatabase(name: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const request = indexedDB.deleteDatabase(name);
-    request.onsuccess = () => resolve();
-    request.onerror = () => reject(request.error);
-  });
-}
 
 type Plain = Record<string, unknown>;
 

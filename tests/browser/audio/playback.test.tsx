@@ -11,9 +11,10 @@ import { audioHandlerKey } from '../../../src/services/audioHandler.ts';
 import type { AudioPlayerHandler } from '../../../src/services/audioHandler.ts';
 import { getIt } from '../../../src/services/servicesLocator.ts';
 import { setupServiceLocator } from '../../../src/services/setupServiceLocator.ts';
-import { IsarService, catalogueDatabaseName, resetIsarServiceForTests } from '../../../src/utils/isarService.ts';
+import { IsarService, resetIsarServiceForTests } from '../../../src/utils/isarService.ts';
 import { makePodcast } from '../../helpers/records.ts';
 import { toneUrl } from './wav.ts';
+import { openFreshStore } from '../../helpers/store.ts';
 
 let handler: AudioPlayerHandler;
 let store: IsarService;
@@ -22,17 +23,6 @@ const urls: string[] = [];
 
 const waitFor = (check: () => void, timeout = 5_000) => vi.waitFor(check, { timeout, interval: 20 });
 
-async function openFreshStore(): Promise<IsarService> {
-  await resetIsarServiceForTests();
-  await new Promise<void>((resolve, reject) => {
-    const request = indexedDB.deleteDatabase(catalogueDatabaseName);
-    request.onsuccess = () => resolve();
-    request.onerror = () => reject(request.error);
-  });
-  const opened = new IsarService();
-  await opened.init();
-  return opened;
-}
 
 function storedPodcast(id: string, seconds: number, fields: Partial<Podcast> = {}): Podcast {
   const mediaUrl = toneUrl(seconds);

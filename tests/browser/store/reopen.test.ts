@@ -3,16 +3,10 @@ import { afterEach, expect, it } from 'vitest';
 import { DateTime } from '../../../src/models/dateTime.ts';
 import { IsarService, catalogueDatabaseName, resetIsarServiceForTests } from '../../../src/utils/isarService.ts';
 import { makeMessage, makePodcast, makeVisualSummary } from '../../helpers/records.ts';
+import { deleteDatabase } from '../../helpers/store.ts';
 
 afterEach(() => resetIsarServiceForTests());
 
-function deleteDatabase(name: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const request = indexedDB.deleteDatabase(name);
-    request.onsuccess = () => resolve();
-    request.onerror = () => reject(request.error);
-  });
-}
 
 it('reopens from real IndexedDB with every record decoding to an equal record', async () => {
   await resetIsarServiceForTests();

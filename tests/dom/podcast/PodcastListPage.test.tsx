@@ -80,8 +80,9 @@ describe('opening', () => {
     storeCatalogue();
     const app = renderPodcastApp();
     await openPodcastTab();
-    expect(app.syncPodcasts).toHaveBeenCalledOnce();
-    expect(listedTitles()).toEqual(allTitles);
+    // The connectivity check comes first, so the call may follow the first listing.
+    await waitFor(() => expect(app.syncPodcasts).toHaveBeenCalledOnce());
+    await waitFor(() => expect(listedTitles()).toEqual(allTitles));
   });
 
   it('shows a spinner while the opening synchronisation runs, then what it brought', async () => {
@@ -237,6 +238,7 @@ describe('pull-to-refresh', () => {
   it('synchronises when pulled far enough, shows its indicator for about a second, and lists what came', async () => {
     const app = renderPodcastApp();
     await openPodcastTab();
+    await waitFor(() => expect(app.syncPodcasts).toHaveBeenCalledTimes(1));
     app.syncPodcasts.mockImplementation(async () => storeCatalogue());
 
     pull(scroller(), 60);

@@ -12,20 +12,9 @@ import type { PodcastListDependencies } from '../../../src/pages/podcast/podcast
 import type { ScreenNavigator } from '../../../src/pages/navigation/routeContext.ts';
 import { AppNavigation, TheQuorvelDigestApp, createGlobalNavigationState } from '../../../src/pages/TheQuorvelDigestApp.tsx';
 import { theme } from '../../../src/theme.ts';
-import { IsarService, catalogueDatabaseName, resetIsarServiceForTests } from '../../../src/utils/isarService.ts';
 
 /** Opens a fresh, empty store, as start-up would. */
-export async function openEmptyStore(): Promise<IsarService> {
-  await resetIsarServiceForTests();
-  await new Promise<void>((resolve, reject) => {
-    const request = indexedDB.deleteDatabase(catalogueDatabaseName);
-    request.onsuccess = () => resolve();
-    request.onerror = () => reject(request.error ?? new Error('deleteDatabase failed'));
-  });
-  const store = new IsarService();
-  await store.init();
-  return store;
-}
+export { openFreshStore as openEmptyStore } from '../../helpers/store.ts';
 
 /** The rendered app: its shared navigation state, the nested navigator and the route names on it. */
 export interface RenderedApp {

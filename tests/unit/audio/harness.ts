@@ -6,21 +6,10 @@ import { createFakeAudioPlayer } from '../../../src/platform/audioPlayer.fake.ts
 import type { FakeAudioPlayer } from '../../../src/platform/audioPlayer.fake.ts';
 import { AudioPlayerHandler } from '../../../src/services/audioHandler.ts';
 import type { HandlerState, MediaItem } from '../../../src/services/audioHandler.ts';
-import { IsarService, catalogueDatabaseName, resetIsarServiceForTests } from '../../../src/utils/isarService.ts';
+import type { IsarService } from '../../../src/utils/isarService.ts';
 import { makePodcast } from '../../helpers/records.ts';
 
-/** Opens an empty store as the app's one instance. */
-export async function openFreshStore(): Promise<IsarService> {
-  await resetIsarServiceForTests();
-  await new Promise<void>((resolve, reject) => {
-    const request = indexedDB.deleteDatabase(catalogueDatabaseName);
-    request.onsuccess = () => resolve();
-    request.onerror = () => reject(request.error);
-  });
-  const store = new IsarService();
-  await store.init();
-  return store;
-}
+export { openFreshStore } from '../../helpers/store.ts';
 
 /** A handler over a fresh fake player. */
 export function createHandler(): { handler: AudioPlayerHandler; player: FakeAudioPlayer } {

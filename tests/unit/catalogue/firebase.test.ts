@@ -10,7 +10,9 @@ import { createBackend } from '../../../server/app.ts';
 import type { Backend } from '../../../server/app.ts';
 import { DateTime } from '../../../src/models/dateTime.ts';
 import type * as firebaseModule from '../../../src/utils/firebase.ts';
-import { IsarService, catalogueDatabaseName, resetIsarServiceForTests } from '../../../src/utils/isarService.ts';
+import { resetIsarServiceForTests } from '../../../src/utils/isarService.ts';
+import type { IsarService } from '../../../src/utils/isarService.ts';
+import { openFreshStore } from '../../helpers/store.ts';
 
 // The app's backend door reaches the local backend on the page's origin; here that is the test's backend.
 type FirebaseModule = typeof firebaseModule;
@@ -87,16 +89,6 @@ function reads(kind: 'runQuery' | 'batchGet'): number {
   return requestLog.filter((line) => line.includes(`documents:${kind}`)).length;
 }
 
-async function freshStore(): Promise<IsarService> {
-  await resetIsarServiceForTests();
-  await new Promise<void>((resolve) => {
-    const request = indexedDB.deleteDatabase(catalogueDatabaseName);
-    request.onsuccess = () => resolve();
-  });
-  const store = new IsarService();
-  await store.init();
-  return store;
-}
 
 beforeAll(async () => {
   folder = mkdtempSync(join(tmpdir(), 'quorvel-catalogue-'));
@@ -127,7 +119,7 @@ afterAll(async () => {
 let store: IsarService;
 beforeEach(async () => {
   await clearRemote();
-  store = await freshStore();
+  store = await openFreshStore();
 });
 
 describe('podcast synchronisation', () => {

@@ -15,20 +15,15 @@ import {
 } from '../../../src/pages/filters/filterState.ts';
 import type { ListFilterState } from '../../../src/pages/filters/filterState.ts';
 import { loadFilteredPodcasts, podcastFilterKind, podcastFilterValues } from '../../../src/pages/podcast/podcastFilters.ts';
-import { IsarService, catalogueDatabaseName, resetIsarServiceForTests } from '../../../src/utils/isarService.ts';
+import type { IsarService } from '../../../src/utils/isarService.ts';
+import { resetIsarServiceForTests } from '../../../src/utils/isarService.ts';
 import { makePodcast, makeVisualSummary } from '../../helpers/records.ts';
+import { openFreshStore } from '../../helpers/store.ts';
 
 let store: IsarService;
 
 beforeEach(async () => {
-  await resetIsarServiceForTests();
-  await new Promise<void>((resolve, reject) => {
-    const request = indexedDB.deleteDatabase(catalogueDatabaseName);
-    request.onsuccess = () => resolve();
-    request.onerror = () => reject(request.error);
-  });
-  store = new IsarService();
-  await store.init();
+  store = await openFreshStore();
 });
 afterEach(async () => {
   await resetIsarServiceForTests();

@@ -5,20 +5,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LastUpdate } from '../../../src/models/lastUpdate.ts';
 import { DateTime } from '../../../src/models/dateTime.ts';
 import type { Podcast } from '../../../src/models/podcast.ts';
-import { IsarService, catalogueDatabaseName, resetIsarServiceForTests } from '../../../src/utils/isarService.ts';
+import { IsarService, resetIsarServiceForTests } from '../../../src/utils/isarService.ts';
 import { makeMessage, makePodcast, makeVisualSummary } from '../../helpers/records.ts';
+import { openFreshStore } from '../../helpers/store.ts';
 
-async function openFreshStore(): Promise<IsarService> {
-  await resetIsarServiceForTests();
-  await new Promise<void>((resolve, reject) => {
-    const request = indexedDB.deleteDatabase(catalogueDatabaseName);
-    request.onsuccess = () => resolve();
-    request.onerror = () => reject(request.error);
-  });
-  const store = new IsarService();
-  await store.init();
-  return store;
-}
 
 /** Reopens the store from IndexedDB, as a reload of the page would. */
 async function reopen(store: IsarService): Promise<IsarService> {
