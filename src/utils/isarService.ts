@@ -48,7 +48,7 @@ export class IsarService {
     this.db = await this.openDB();
     // Messages that another context (a second tab, the service worker) stores change the count here too.
     this.db.onExternalChange((collection) => {
-      if (collection === MessageSchema.name) this.messageCountController.next(this.getMessages().length);
+      if (collection === MessageSchema.name) this.messageCountController.next(this.messages().count());
     });
   }
 
@@ -208,7 +208,8 @@ export class IsarService {
   /** Stores a message (replacing one with the same `id`), then emits the number of stored messages. */
   saveMessage(message: Message): void {
     this.messages().put(message);
-    this.messageCountController.next(this.getMessages().length);
+    // The number of stored messages, without copying each of them as `getMessages` would.
+    this.messageCountController.next(this.messages().count());
   }
 
   /** Every stored message, in key order. */
