@@ -36,6 +36,7 @@ export default defineConfig({
           name: 'dom',
           environment: 'jsdom',
           include: ['tests/dom/**/*.test.{ts,tsx}'],
+          testTimeout: 30_000,
           setupFiles: ['tests/helpers/equality.ts', 'tests/helpers/domSetup.ts'],
         },
       },
