@@ -6,7 +6,7 @@ import { PageManager } from '../src/pages/podcast/pageManager.ts';
 import { HtmlAudioPlayer } from '../src/platform/audioPlayer.ts';
 import { opfsFileSystem } from '../src/platform/fileSystem.ts';
 import { AudioPlayerHandler } from '../src/services/audioHandler.ts';
-import { IsarService, resetIsarServiceForTests } from '../src/utils/isarService.ts';
+import { IsarService, resetIsarServiceForTests } from '../src/store/isarService.ts';
 import { makePodcast } from '../tests/helpers/records.ts';
 import { toneWav } from '../tests/browser/audio/wav.ts';
 

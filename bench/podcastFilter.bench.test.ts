@@ -6,7 +6,7 @@ import type { Podcast } from '../src/models/podcast.ts';
 import { chooseFilter, clearAllKeywords, initialFilterState, setKeywordTicked } from '../src/pages/filters/filterState.ts';
 import type { ListFilterState } from '../src/pages/filters/filterState.ts';
 import { filterPodcasts, loadFilteredPodcasts } from '../src/pages/podcast/podcastFilters.ts';
-import { IsarService, catalogueDatabaseName, resetIsarServiceForTests } from '../src/utils/isarService.ts';
+import { IsarService, catalogueDatabaseName, resetIsarServiceForTests } from '../src/store/isarService.ts';
 import { benchPodcasts } from './fixtures.ts';
 import { deleteDatabase } from '../tests/helpers/store.ts';
 

@@ -3,7 +3,7 @@ import Dexie from 'dexie';
 import type { Table } from 'dexie';
 import { test } from 'vitest';
 
-import { IsarService, catalogueDatabaseName, resetIsarServiceForTests } from '../src/utils/isarService.ts';
+import { IsarService, catalogueDatabaseName, resetIsarServiceForTests } from '../src/store/isarService.ts';
 import { benchPodcasts, benchVisualSummaries, plainRecord } from './fixtures.ts';
 import { deleteDatabase } from '../tests/helpers/store.ts';
 
@@ -73,7 +73,7 @@ test('store against Dexie', async () => {
   const oursSave = oursSaveOnly.ms + oursFlush.ms;
   const oursSearch = await time(() => store.getPodcastsResultAfterSearch(query));
 
-  // Dexie with plain objects, one transaction per put as the store's writes are specified.
+  // Dexie with plain objects, one transaction per put as a store that writes each record on its own would.
   await deleteDatabase('bench-dexie');
   let dexie = new PlainCatalogue();
   await dexie.podcasts.bulkPut(podcasts.map(plainRecord));

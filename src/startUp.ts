@@ -1,7 +1,7 @@
 import { firebaseBackend } from './platform/firebase.ts';
 import { setupServiceLocator } from './services/setupServiceLocator.ts';
-import { IsarService } from './utils/isarService.ts';
-import { LocalFileSystem } from './utils/localFile.ts';
+import { IsarService } from './store/isarService.ts';
+import { LocalFileSystem } from './store/localFile.ts';
 
 /** One step of start-up: what it does, and what the user is told when it fails. */
 export interface StartUpStep {

@@ -21,7 +21,7 @@ import { observeAppLifecycle } from '../platform/appLifecycle.ts';
 import { analytics } from '../services/analytics.ts';
 import { audioHandlerKey } from '../services/audioHandler.ts';
 import { getIt } from '../services/servicesLocator.ts';
-import { IsarService } from '../utils/isarService.ts';
+import { IsarService } from '../store/isarService.ts';
 import { HomePageDrawer } from './drawer/HomePageDrawer.tsx';
 import { GlobalNavigationState } from './globalNavigationState.ts';
 import { interceptBackButton } from './navigation/backButton.ts';
@@ -33,7 +33,8 @@ import { attachBodyNavigator, handleBackButton, onNavButtonTapped, onNotificatio
 import { SnackBarHost } from './navigation/SnackBarHost.tsx';
 import { GlobalNavigationStateContext, useGlobalNavigationState } from './navigation/useGlobalNavigationState.ts';
 import { PodcastBar } from './podcast/PodcastBar.tsx';
-import { generateRoute, routeNames, tabs } from './routes.ts';
+import { routeNames, tabs } from './routeNames.ts';
+import { generateRoute } from './routeTable.ts';
 
 /** Props of {@link TheQuorvelDigestApp}. */
 export interface TheQuorvelDigestAppProps {

@@ -1,5 +1,5 @@
 import type { ScreenNavigator } from './navigation/routeContext.ts';
-import { Page, routeNames } from './routes.ts';
+import { Page, routeNames } from './routeNames.ts';
 
 const homeTabRoutes: ReadonlySet<string> = new Set([routeNames.home, routeNames.search, routeNames.notification, routeNames.feedback]);
 

@@ -1,14 +1,15 @@
-// The one audio handler of the app: plays podcasts, publishes what plays, and answers the system's media controls.
-// Every time here is in milliseconds.
+// The one audio handler of the app: plays podcasts, publishes what plays, and writes what it learns of a
+// podcast's length into the store. Every time here is in milliseconds.
 import { BehaviorSubject, Subject, distinctUntilChanged, filter, first, firstValueFrom, map } from 'rxjs';
-import type { Observable, Subscription } from 'rxjs';
+import type { Observable } from 'rxjs';
 
 import type { Podcast } from '../models/podcast.ts';
 import { HtmlAudioPlayer } from '../platform/audioPlayer.ts';
-import type { AudioPlayer, PlaybackEvent, ProcessingState } from '../platform/audioPlayer.ts';
+import type { AudioPlayer } from '../platform/audioPlayer.ts';
 import { debugLog } from '../platform/debugLog.ts';
-import type { MediaSession, MediaSessionActions, NowPlaying, PositionState, SessionPlaybackState } from '../platform/mediaSession.ts';
-import { IsarService } from '../utils/isarService.ts';
+import { IsarService } from '../store/isarService.ts';
+import { changedPlaybackState, initialPlaybackState, mediaControls, mediaItemWithDuration, playbackStateFromEvent, skipTarget } from './playbackState.ts';
+import type { HandlerState, MediaItem, PlaybackState } from './playbackState.ts';
 import { serviceKey } from './servicesLocator.ts';
 
 /**
@@ -46,63 +47,6 @@ export const audioServiceSettings = {
 /** How often the position ticks while audio plays. */
 export const positionTickInterval = 200;
 
-/** A request the system's media controls can make. */
-export type MediaAction = 'play' | 'pause' | 'stop' | 'seek' | 'rewind' | 'fastForward';
-
-/** One button of the system's media notification. */
-export interface MediaControl {
-  /** Android drawable resource of the button's picture. */
-  readonly androidIcon: string;
-  readonly label: string;
-  readonly action: MediaAction;
-}
-
-/** The buttons the handler puts in the media notification. */
-export const mediaControls = {
-  rewind10: { androidIcon: 'drawable/ic_replay_10', label: 'Rewind 10 Seconds', action: 'rewind' },
-  play: { androidIcon: 'drawable/ic_play_arrow', label: 'Play', action: 'play' },
-  pause: { androidIcon: 'drawable/ic_pause', label: 'Pause', action: 'pause' },
-  forward10: { androidIcon: 'drawable/ic_forward_10', label: 'Forward 10 Seconds', action: 'fastForward' },
-} as const satisfies Record<string, MediaControl>;
-
-/** The published state of playback; each update is a copy of the last one with some fields replaced. */
-export interface PlaybackState {
-  readonly controls: readonly MediaControl[];
-  readonly systemActions: ReadonlySet<MediaAction>;
-  /** Indices into `controls` of the buttons in the compact notification. */
-  readonly androidCompactActionIndices: readonly number[] | undefined;
-  readonly processingState: ProcessingState;
-  readonly playing: boolean;
-  /** Position at `updateTime`; `positionAt` gives the position at another moment. */
-  readonly updatePosition: number;
-  readonly bufferedPosition: number;
-  readonly speed: number;
-  /** `Date.now()` when `updatePosition` was taken. */
-  readonly updateTime: number;
-  readonly queueIndex: number | undefined;
-}
-
-/** What the system's media controls show of the item being played. */
-export interface MediaItem {
-  /** The podcast's `id`. */
-  readonly id: string;
-  readonly title: string;
-  readonly artist?: string;
-  /** Length of the audio, when known. */
-  readonly duration?: number;
-  /** Address of the artwork. */
-  readonly artUri?: string;
-  readonly playable?: boolean;
-  readonly displayTitle?: string;
-  readonly extras?: { readonly url?: string };
-}
-
-/** Playback state and current media item, which always change together. */
-export interface HandlerState {
-  readonly playbackState: PlaybackState;
-  readonly mediaItem: MediaItem | undefined;
-}
-
 /** An observable that also holds its latest value, which every new subscriber receives at once. */
 export type ObservableValue<T> = Observable<T> & { readonly value: T };
 
@@ -112,69 +56,6 @@ export interface UrlActionExtras {
   readonly 1: MediaItem;
   /** Start position; undefined starts at the beginning. */
   readonly 2: number | undefined;
-}
-
-/** The state published before the player has reported anything. */
-export function initialPlaybackState(now: number): PlaybackState {
-  return {
-    controls: [],
-    systemActions: new Set(),
-    androidCompactActionIndices: undefined,
-    processingState: 'idle',
-    playing: false,
-    updatePosition: 0,
-    bufferedPosition: 0,
-    speed: 1,
-    updateTime: now,
-    queueIndex: undefined,
-  };
-}
-
-/** The playback position that `state` implies at `now`: it moves on at the state's speed only while playing and ready. */
-export function positionAt(state: PlaybackState, now: number): number {
-  if (!state.playing || state.processingState !== 'ready') return state.updatePosition;
-  return state.updatePosition + Math.max(0, now - state.updateTime) * state.speed;
-}
-
-/** The state published for a player event: the player's facts and the controls that go with them. */
-export function playbackStateFromEvent(previous: PlaybackState, event: PlaybackEvent): PlaybackState {
-  return {
-    ...previous,
-    controls: [mediaControls.rewind10, event.playing ? mediaControls.pause : mediaControls.play, mediaControls.forward10],
-    systemActions: new Set<MediaAction>(['rewind', 'seek', 'fastForward']),
-    androidCompactActionIndices: [0, 1, 2],
-    processingState: event.processingState,
-    playing: event.playing,
-    updatePosition: event.updatePosition,
-    bufferedPosition: event.bufferedPosition,
-    speed: event.speed,
-    updateTime: event.updateTime,
-    queueIndex: event.currentIndex,
-  };
-}
-
-/** `previous` with `changes`, its position taken again at `now` so that a new speed or playing flag does not move it. */
-export function changedPlaybackState(previous: PlaybackState, changes: Partial<PlaybackState>, now: number): PlaybackState {
-  return { ...previous, updatePosition: positionAt(previous, now), updateTime: now, ...changes };
-}
-
-/** Where a skip of `offset` from `position` lands: the position cut to whole seconds, then moved. */
-export function skipTarget(position: number, offset: number): number {
-  return Math.trunc(position / 1000) * 1000 + offset;
-}
-
-/** The media item republished when the player reports `duration`. */
-export function mediaItemWithDuration(item: MediaItem, duration: number | undefined): MediaItem {
-  return {
-    id: item.id,
-    title: item.title,
-    artist: item.artist,
-    artUri: item.artUri,
-    displayTitle: item.title,
-    duration,
-    playable: true,
-    extras: { url: item.extras?.url },
-  };
 }
 
 function isAbortError(error: unknown): boolean {
@@ -350,72 +231,12 @@ export class AudioPlayerHandler {
 /** Registry key of the app's one audio handler. */
 export const audioHandlerKey = serviceKey<AudioPlayerHandler>('AudioPlayerHandler');
 
-/** How the system shows `state`: nothing while idle, else playing or paused. */
-export function sessionPlaybackStateOf(state: PlaybackState): SessionPlaybackState {
-  if (state.processingState === 'idle') return 'none';
-  return state.playing ? 'playing' : 'paused';
-}
-
-/** The system's seek bar for `state` and `item` at `now`; undefined while the length is unknown. */
-export function positionStateOf(state: PlaybackState, item: MediaItem | undefined, now: number): PositionState | undefined {
-  const duration = item?.duration;
-  if (duration === undefined || !(duration > 0) || state.processingState === 'idle') return undefined;
-  return {
-    duration,
-    position: Math.min(Math.max(positionAt(state, now), 0), duration),
-    // The system refuses a rate of 0; a paused session does not move anyway.
-    speed: state.speed > 0 ? state.speed : 1,
-  };
-}
-
-/** What the system shows for `item`: its title, artist and artwork (the app's logo, 512 px square). */
-export function nowPlayingOf(item: MediaItem | undefined): NowPlaying | undefined {
-  if (item === undefined) return undefined;
-  return {
-    title: item.title,
-    artist: item.artist ?? '',
-    artwork: item.artUri === undefined ? [] : [{ src: item.artUri, sizes: '512x512', type: 'image/png' }],
-  };
-}
-
-function sameNowPlaying(a: NowPlaying | undefined, b: NowPlaying | undefined): boolean {
-  if (a === undefined || b === undefined) return a === b;
-  return a.title === b.title && a.artist === b.artist && a.artwork[0]?.src === b.artwork[0]?.src;
-}
-
-/** Makes `session` show what `handler` plays and send the system's controls to it, for as long as the subscription lasts. */
-export function bindMediaSession(handler: AudioPlayerHandler, session: MediaSession): Subscription {
-  const actions: MediaSessionActions = {
-    play: () => void handler.play(),
-    pause: () => void handler.pause(),
-    seekBackward: () => void handler.rewind(),
-    seekForward: () => void handler.fastForward(),
-    seekTo: (position) => void handler.seek(position),
-    stop: () => void handler.stop(),
-  };
-  session.setActionHandlers(actions);
-  let shown: NowPlaying | undefined;
-  let wasPlaying = false;
-  return handler.state.subscribe(({ playbackState, mediaItem }) => {
-    const item = playbackState.processingState === 'idle' ? undefined : mediaItem;
-    const nowPlaying = nowPlayingOf(item);
-    // Setting equal metadata again would make the system fetch the artwork again.
-    if (!sameNowPlaying(shown, nowPlaying)) session.setMetadata(nowPlaying);
-    shown = nowPlaying;
-    session.setPlaybackState(sessionPlaybackStateOf(playbackState));
-    session.setPositionState(positionStateOf(playbackState, item, Date.now()));
-    // Safari forgets the handlers of a session when playback starts, so they are set again each time it does.
-    if (playbackState.playing && !wasPlaying) session.setActionHandlers(actions);
-    wasPlaying = playbackState.playing;
-  });
-}
-
 /** Creates the app's audio handler over the page's audio element; the media controls are wired once the first podcast loads. */
 export async function initAudioService(): Promise<AudioPlayerHandler> {
   const handler = new AudioPlayerHandler(new HtmlAudioPlayer());
   handler.playbackState.pipe(first((state) => state.processingState !== 'idle')).subscribe(() => {
-    import('../platform/mediaSession.ts').then(
-      ({ browserMediaSession }) => bindMediaSession(handler, browserMediaSession),
+    Promise.all([import('./mediaSessionBinding.ts'), import('../platform/mediaSession.ts')]).then(
+      ([{ bindMediaSession }, { browserMediaSession }]) => bindMediaSession(handler, browserMediaSession),
       (error: unknown) => debugLog(`Error occurred: ${error instanceof Error ? error.message : String(error)}`),
     );
   });

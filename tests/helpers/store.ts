@@ -1,4 +1,4 @@
-import { IsarService, catalogueDatabaseName, resetIsarServiceForTests } from '../../src/utils/isarService.ts';
+import { IsarService, catalogueDatabaseName, resetIsarServiceForTests } from '../../src/store/isarService.ts';
 
 /** Deletes an IndexedDB database; its connections must be closed. */
 export function deleteDatabase(name: string): Promise<void> {

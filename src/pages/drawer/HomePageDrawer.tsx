@@ -12,7 +12,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 
 import { launchURL } from '../../platform/urlLauncher.ts';
-import { getPrivacyPolicyURLFromFirestore } from '../../utils/firebase.ts';
+import { getPrivacyPolicyURLFromFirestore } from '../../sync/privacyPolicy.ts';
 import type { ScreenNavigator } from '../navigation/routeContext.ts';
 import { openFeedback } from '../navigation/shellNavigation.ts';
 import { useGlobalNavigationStateHandle } from '../navigation/useGlobalNavigationState.ts';

@@ -15,7 +15,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useId, useState } from 'react';
 import type { ReactNode } from 'react';
 
-import { CenteredProgress } from '../navigation/NavigatorView.tsx';
+import { CenteredProgress } from '../common/CenteredProgress.tsx';
 import { useNavigator } from '../navigation/routeContext.ts';
 import { AppIdentity } from './AppIdentity.tsx';
 import { loadLicenses } from './licenses.ts';

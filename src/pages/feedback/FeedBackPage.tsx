@@ -14,8 +14,8 @@ import { createContext, useContext, useEffect, useId, useRef, useState } from 'r
 import type { ReactNode } from 'react';
 
 import { debugLog } from '../../platform/debugLog.ts';
-import { addFeedback } from '../../utils/firebase.ts';
-import type { FeedbackPayload } from '../../utils/firebase.ts';
+import { addFeedback } from '../../sync/feedback.ts';
+import type { FeedbackPayload } from '../../sync/feedback.ts';
 import { useIsTopRoute, useNavigator, useRoute } from '../navigation/routeContext.ts';
 import { useSnackBar } from '../navigation/SnackBarHost.tsx';
 import { useGlobalNavigationStateHandle } from '../navigation/useGlobalNavigationState.ts';

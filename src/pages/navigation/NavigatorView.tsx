@@ -1,9 +1,9 @@
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { Suspense, useCallback, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 
+import { CenteredProgress } from '../common/CenteredProgress.tsx';
 import type { Route } from './navigator.ts';
 import { NavigatorContext, RoutePlaceContext } from './routeContext.ts';
 import type { RoutePlace, ScreenNavigator } from './routeContext.ts';
@@ -85,15 +85,6 @@ function RouteBox({ route, isTop, visible, registerContainer }: RouteBoxProps): 
           <Screen />
         </Suspense>
       </RoutePlaceContext.Provider>
-    </Box>
-  );
-}
-
-/** The stand-in of a screen until its first content is there. */
-export function CenteredProgress(): ReactNode {
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%', minHeight: 120 }}>
-      <CircularProgress aria-label="Loading" />
     </Box>
   );
 }

@@ -1,6 +1,6 @@
 // What the shell does on a tab tap, the search and notification buttons, and the back button.
 import type { GlobalNavigationState } from '../globalNavigationState.ts';
-import { Page, routeNames, tabs } from '../routes.ts';
+import { Page, routeNames, tabs } from '../routeNames.ts';
 import type { ScreenNavigator } from './routeContext.ts';
 
 /** A tap on the tab `index`: selects it and replaces the top route by the tab's root route, unless it is selected already. */

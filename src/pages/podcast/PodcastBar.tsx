@@ -13,7 +13,7 @@ import type { ReactNode } from 'react';
 import { openOnTab } from '../common/openOnTab.ts';
 import type { ScreenNavigator } from '../navigation/routeContext.ts';
 import { useGlobalNavigationState } from '../navigation/useGlobalNavigationState.ts';
-import { Page, PodcastDetailPageArguments, routeNames } from '../routes.ts';
+import { Page, PodcastDetailPageArguments, routeNames } from '../routeNames.ts';
 import { ButtonState, progressFraction } from './pageManager.ts';
 import type { PageManager } from './pageManager.ts';
 import { useButtonState, usePageManager, usePlaybackState, useProgress } from './usePageManager.ts';

@@ -9,21 +9,21 @@ import type { Podcast } from '../../models/podcast.ts';
 import { isOnline } from '../../platform/connectivity.ts';
 import type { ConnectivityResult } from '../../platform/connectivity.ts';
 import { debugLog } from '../../platform/debugLog.ts';
-import { IsarService } from '../../utils/isarService.ts';
+import { IsarService } from '../../store/isarService.ts';
 import { BottomSheet, openBottomSheet } from '../common/BottomSheet.tsx';
 import { PullToRefresh } from '../common/PullToRefresh.tsx';
 import type { FilterSheet } from '../filters/filterSheets.ts';
 import { initialFilterState } from '../filters/filterState.ts';
 import type { ListFilterState } from '../filters/filterState.ts';
-import { CenteredProgress } from '../navigation/NavigatorView.tsx';
+import { CenteredProgress } from '../common/CenteredProgress.tsx';
 import { useIsTopRoute, useNavigator, useRoute } from '../navigation/routeContext.ts';
 import { useGlobalNavigationStateHandle } from '../navigation/useGlobalNavigationState.ts';
-import { PodcastDetailPageArguments, routeNames } from '../routes.ts';
-import { FilterButtons, FilterSheetContent } from './FilterSheet.tsx';
+import { PodcastDetailPageArguments, routeNames } from '../routeNames.ts';
+import { FilterButtons, FilterSheetContent } from '../filters/FilterSheet.tsx';
 import { PodcastCard } from './PodcastCard.tsx';
 import { loadFilteredPodcasts, podcastFilterKind, podcastFilterSheets, podcastFilterValues } from './podcastFilters.ts';
 import { PodcastListDependenciesContext } from './podcastListDependencies.ts';
-import { useObservableValue } from './usePageManager.ts';
+import { useObservableValue } from '../common/useObservableValue.ts';
 
 /** The first line of the empty list. */
 export const noPodcastsText = 'No podcasts available';

@@ -8,7 +8,7 @@ import { primaryBlue } from '../../theme.ts';
 import { BottomSheet, openBottomSheet } from '../common/BottomSheet.tsx';
 import { useRoute } from '../navigation/routeContext.ts';
 import { useGlobalNavigationStateHandle } from '../navigation/useGlobalNavigationState.ts';
-import { routeNames } from '../routes.ts';
+import { routeNames } from '../routeNames.ts';
 import { speedText } from './pageManager.ts';
 import type { PageManager } from './pageManager.ts';
 import { useSpeed } from './usePageManager.ts';

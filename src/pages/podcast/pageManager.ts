@@ -6,11 +6,13 @@ import type { Podcast } from '../../models/podcast.ts';
 import { debugLog } from '../../platform/debugLog.ts';
 import { opfsFileSystem } from '../../platform/fileSystem.ts';
 import type { FileSystem } from '../../platform/fileSystem.ts';
-import { audioHandlerKey, positionAt } from '../../services/audioHandler.ts';
-import type { AudioPlayerHandler, MediaItem, ObservableValue, PlaybackState } from '../../services/audioHandler.ts';
+import { audioHandlerKey } from '../../services/audioHandler.ts';
+import type { AudioPlayerHandler, ObservableValue } from '../../services/audioHandler.ts';
+import { positionAt } from '../../services/playbackState.ts';
+import type { MediaItem, PlaybackState } from '../../services/playbackState.ts';
 import { getIt } from '../../services/servicesLocator.ts';
-import { IsarService } from '../../utils/isarService.ts';
-import { LocalFileSystem } from '../../utils/localFile.ts';
+import { IsarService } from '../../store/isarService.ts';
+import { LocalFileSystem } from '../../store/localFile.ts';
 
 /** What a seek bar shows: where playback is, how far it is buffered, how long the audio is, and what plays. */
 export interface ProgressBarState {

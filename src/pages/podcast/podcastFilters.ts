@@ -1,7 +1,7 @@
 // The podcast list's use of the filter engine: its listened filter, the store values its sheets
 // offer, and one filtering pass over the stored podcasts.
 import type { Podcast } from '../../models/podcast.ts';
-import type { IsarService } from '../../utils/isarService.ts';
+import type { IsarService } from '../../store/isarService.ts';
 import { applyFilters } from '../filters/applyFilters.ts';
 import { filterSheets } from '../filters/filterSheets.ts';
 import type { FilterSheet, FilterValueSource } from '../filters/filterSheets.ts';

@@ -15,7 +15,7 @@ export interface PodcastListDependencies {
 export const appPodcastListDependencies: PodcastListDependencies = {
   connectivity: browserConnectivity,
   // Loaded on first use, so the backend client is not part of the list's own code.
-  syncPodcasts: () => import('../../utils/firebase.ts').then((module) => module.syncPodcastsFromFirestore()),
+  syncPodcasts: () => import('../../sync/catalogueSync.ts').then((module) => module.syncPodcastsFromFirestore()),
 };
 
 /** Provides the podcast list's services. */

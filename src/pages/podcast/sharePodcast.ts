@@ -3,7 +3,7 @@ import { createContext } from 'react';
 
 import { browserShareSheet } from '../../platform/share.ts';
 import type { ShareContent, ShareSheet } from '../../platform/share.ts';
-import { routeNames } from '../routes.ts';
+import { routeNames } from '../routeNames.ts';
 
 /** The message shared for the podcast `title` whose id is `id`. */
 export function podcastShareText(title: string, id: string): string {

@@ -1,27 +1,14 @@
 // React hooks over the player's observables, so that podcast components read plain values and never subscribe themselves.
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { Podcast } from '../../models/podcast.ts';
 import { audioHandlerKey } from '../../services/audioHandler.ts';
-import type { AudioPlayerHandler, MediaItem, ObservableValue, PlaybackState } from '../../services/audioHandler.ts';
+import type { AudioPlayerHandler } from '../../services/audioHandler.ts';
+import type { MediaItem, PlaybackState } from '../../services/playbackState.ts';
 import { getIt } from '../../services/servicesLocator.ts';
+import { useObservableValue } from '../common/useObservableValue.ts';
 import { ButtonState, PageManager, initialProgress } from './pageManager.ts';
 import type { ProgressBarState, SpeedState } from './pageManager.ts';
-
-const noSubscription = () => () => undefined;
-
-/** The latest value of `source`, re-rendering on each new one; `fallback` while there is no source. */
-export function useObservableValue<T>(source: ObservableValue<T> | undefined, fallback: T): T {
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      if (source === undefined) return noSubscription();
-      const subscription = source.subscribe(onChange);
-      return () => subscription.unsubscribe();
-    },
-    [source],
-  );
-  return useSyncExternalStore(subscribe, () => (source === undefined ? fallback : source.value));
-}
 
 const initialProgressValue = initialProgress();
 const normalSpeed: SpeedState = { speed: 1 };

@@ -11,7 +11,7 @@ import { audioHandlerKey } from '../../../src/services/audioHandler.ts';
 import type { AudioPlayerHandler } from '../../../src/services/audioHandler.ts';
 import { getIt } from '../../../src/services/servicesLocator.ts';
 import { setupServiceLocator } from '../../../src/services/setupServiceLocator.ts';
-import { IsarService, resetIsarServiceForTests } from '../../../src/utils/isarService.ts';
+import { IsarService, resetIsarServiceForTests } from '../../../src/store/isarService.ts';
 import { makePodcast } from '../../helpers/records.ts';
 import { toneUrl } from './wav.ts';
 import { openFreshStore } from '../../helpers/store.ts';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 
 import { opfsFileSystem } from '../../../src/platform/fileSystem.ts';
-import { LocalFileSystem } from '../../../src/utils/localFile.ts';
+import { LocalFileSystem } from '../../../src/store/localFile.ts';
 
 const name = `summaries/test-${crypto.randomUUID()}.pdf`;
 

@@ -1,7 +1,7 @@
 import { afterEach, expect, it } from 'vitest';
 
 import { DateTime } from '../../../src/models/dateTime.ts';
-import { IsarService, catalogueDatabaseName, resetIsarServiceForTests } from '../../../src/utils/isarService.ts';
+import { IsarService, catalogueDatabaseName, resetIsarServiceForTests } from '../../../src/store/isarService.ts';
 import { makeMessage, makePodcast, makeVisualSummary } from '../../helpers/records.ts';
 import { deleteDatabase } from '../../helpers/store.ts';
 

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { FeedbackSenderContext, notSentText } from '../../../src/pages/feedback/FeedBackPage.tsx';
-import type { FeedbackPayload } from '../../../src/utils/firebase.ts';
+import type { FeedbackPayload } from '../../../src/sync/feedback.ts';
 import { openEmptyStore, renderApp } from '../shell/renderApp.tsx';
 
 /** A stand-in for the backend call: records each payload and answers with `answer()`. */

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { Podcast } from '../../../src/models/podcast.ts';
 import { getImageFileFromAssets } from '../../../src/pages/podcast/pageManager.ts';
-import type { IsarService } from '../../../src/utils/isarService.ts';
+import type { IsarService } from '../../../src/store/isarService.ts';
 import { makePodcast } from '../../helpers/records.ts';
 import { openEmptyStore, registeredFakeHandler, renderPodcastApp } from './podcastHarness.tsx';
 

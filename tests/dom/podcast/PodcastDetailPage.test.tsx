@@ -9,7 +9,7 @@ import { formatPlayerTime } from '../../../src/pages/podcast/SeekBar.tsx';
 import { copiedToClipboardText } from '../../../src/pages/podcast/sharePodcast.ts';
 import { chosenSpeedBackground } from '../../../src/pages/podcast/SpeedSheet.tsx';
 import { primaryBlue } from '../../../src/theme.ts';
-import type { IsarService } from '../../../src/utils/isarService.ts';
+import type { IsarService } from '../../../src/store/isarService.ts';
 import { makePodcast, makeVisualSummary } from '../../helpers/records.ts';
 import { openDetail, openEmptyStore, registeredFakeHandler, renderPodcastApp, settle } from './podcastHarness.tsx';
 

@@ -5,7 +5,7 @@ import type { MockInstance } from 'vitest';
 import { DateTime } from '../../../src/models/dateTime.ts';
 import { indicatorTravel, refreshTravel } from '../../../src/pages/common/PullToRefresh.tsx';
 import { noConnectionText, noPodcastsText, updateFiltersText } from '../../../src/pages/podcast/PodcastListPage.tsx';
-import type { IsarService } from '../../../src/utils/isarService.ts';
+import type { IsarService } from '../../../src/store/isarService.ts';
 import { makePodcast, makeVisualSummary } from '../../helpers/records.ts';
 import { listShown, listedTitles, openEmptyStore, openPodcastTab, renderPodcastApp, settle, topScreen } from './podcastHarness.tsx';
 

@@ -16,7 +16,7 @@ import { getIt } from '../../../src/services/servicesLocator.ts';
 import { noPodcastsText } from '../../../src/pages/podcast/PodcastListPage.tsx';
 import { PodcastListDependenciesContext } from '../../../src/pages/podcast/podcastListDependencies.ts';
 import { ShareSheetContext } from '../../../src/pages/podcast/sharePodcast.ts';
-import { PodcastDetailPageArguments } from '../../../src/pages/routes.ts';
+import { PodcastDetailPageArguments } from '../../../src/pages/routeNames.ts';
 import { renderApp } from '../shell/renderApp.tsx';
 import type { RenderedApp } from '../shell/renderApp.tsx';
 

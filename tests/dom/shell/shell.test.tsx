@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import type { IsarService } from '../../../src/utils/isarService.ts';
+import type { IsarService } from '../../../src/store/isarService.ts';
 import { makeMessage } from '../../helpers/records.ts';
 import { openEmptyStore, renderApp } from './renderApp.tsx';
 

@@ -2,20 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 
 
 import type { PlaybackEvent } from '../../../src/platform/audioPlayer.ts';
 import { createFakeMediaSession } from '../../../src/platform/mediaSession.fake.ts';
-import {
-  bindMediaSession,
-  changedPlaybackState,
-  initialPlaybackState,
-  mediaControls,
-  playbackStateFromEvent,
-  positionAt,
-  positionStateOf,
-  sessionPlaybackStateOf,
-  skipTarget,
-} from '../../../src/services/audioHandler.ts';
-import type { PlaybackState } from '../../../src/services/audioHandler.ts';
-import type { IsarService } from '../../../src/utils/isarService.ts';
-import { resetIsarServiceForTests } from '../../../src/utils/isarService.ts';
+import { bindMediaSession, positionStateOf, sessionPlaybackStateOf } from '../../../src/services/mediaSessionBinding.ts';
+import { changedPlaybackState, initialPlaybackState, mediaControls, playbackStateFromEvent, positionAt, skipTarget } from '../../../src/services/playbackState.ts';
+import type { PlaybackState } from '../../../src/services/playbackState.ts';
+import type { IsarService } from '../../../src/store/isarService.ts';
+import { resetIsarServiceForTests } from '../../../src/store/isarService.ts';
 import { createHandler, itemFor, openFreshStore, recordStates, settle, storedPodcast } from './harness.ts';
 
 let store: IsarService;

@@ -5,8 +5,8 @@ import type { Podcast } from '../../../src/models/podcast.ts';
 import { createFakeAudioPlayer } from '../../../src/platform/audioPlayer.fake.ts';
 import type { FakeAudioPlayer } from '../../../src/platform/audioPlayer.fake.ts';
 import { AudioPlayerHandler } from '../../../src/services/audioHandler.ts';
-import type { HandlerState, MediaItem } from '../../../src/services/audioHandler.ts';
-import type { IsarService } from '../../../src/utils/isarService.ts';
+import type { HandlerState, MediaItem } from '../../../src/services/playbackState.ts';
+import type { IsarService } from '../../../src/store/isarService.ts';
 import { makePodcast } from '../../helpers/records.ts';
 
 export { openFreshStore } from '../../helpers/store.ts';

@@ -4,8 +4,8 @@ import type { FakeAudioPlayer } from '../../../src/platform/audioPlayer.fake.ts'
 import type { AudioPlayerHandler } from '../../../src/services/audioHandler.ts';
 import { ButtonState, PageManager, buttonStateFor, initialProgress, progressFraction, speedText } from '../../../src/pages/podcast/pageManager.ts';
 import type { ProgressBarState } from '../../../src/pages/podcast/pageManager.ts';
-import type { IsarService } from '../../../src/utils/isarService.ts';
-import { resetIsarServiceForTests } from '../../../src/utils/isarService.ts';
+import type { IsarService } from '../../../src/store/isarService.ts';
+import { resetIsarServiceForTests } from '../../../src/store/isarService.ts';
 import type { Podcast } from '../../../src/models/podcast.ts';
 import { createHandler, openFreshStore, settle, storedPodcast } from './harness.ts';
 

@@ -15,8 +15,8 @@ import {
 } from '../../../src/pages/filters/filterState.ts';
 import type { ListFilterState } from '../../../src/pages/filters/filterState.ts';
 import { loadFilteredPodcasts, podcastFilterKind, podcastFilterValues } from '../../../src/pages/podcast/podcastFilters.ts';
-import type { IsarService } from '../../../src/utils/isarService.ts';
-import { resetIsarServiceForTests } from '../../../src/utils/isarService.ts';
+import type { IsarService } from '../../../src/store/isarService.ts';
+import { resetIsarServiceForTests } from '../../../src/store/isarService.ts';
 import { makePodcast, makeVisualSummary } from '../../helpers/records.ts';
 import { openFreshStore } from '../../helpers/store.ts';
 

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LastUpdate } from '../../../src/models/lastUpdate.ts';
 import { DateTime } from '../../../src/models/dateTime.ts';
 import type { Podcast } from '../../../src/models/podcast.ts';
-import { IsarService, resetIsarServiceForTests } from '../../../src/utils/isarService.ts';
+import { IsarService, resetIsarServiceForTests } from '../../../src/store/isarService.ts';
 import { makeMessage, makePodcast, makeVisualSummary } from '../../helpers/records.ts';
 import { openFreshStore } from '../../helpers/store.ts';
 

@@ -4,9 +4,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { MessageSchema } from '../../../src/models/message.ts';
 import { PodcastSchema } from '../../../src/models/podcast.ts';
-import { ObjectDatabase } from '../../../src/utils/objectDatabase.ts';
-import { pageOf } from '../../../src/utils/recordPages.ts';
-import type { ObjectDatabaseOptions } from '../../../src/utils/objectDatabase.ts';
+import { ObjectDatabase } from '../../../src/store/objectDatabase.ts';
+import { pageOf } from '../../../src/store/recordPages.ts';
+import type { ObjectDatabaseOptions } from '../../../src/store/objectDatabase.ts';
 import { makeMessage, makePodcast } from '../../helpers/records.ts';
 
 let counter = 0;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { decodePage, encodePage, pageCount, pageOf } from '../../../src/utils/recordPages.ts';
+import { decodePage, encodePage, pageCount, pageOf } from '../../../src/store/recordPages.ts';
 
 describe('record pages', () => {
   it.each([

@@ -1,11 +1,11 @@
+// Brings the stored catalogue in step with the remote "Podcasts" and "Visual Summaries" collections.
 import { collection, doc, getDoc, getDocs } from 'firebase/firestore/lite';
-import { FunctionsError, httpsCallable } from 'firebase/functions';
 
 import type { DateTime } from '../models/dateTime.ts';
 import type { Podcast } from '../models/podcast.ts';
 import type { VisualSummary } from '../models/visualSummary.ts';
-import { debugLog } from '../platform/debugLog.ts';
 import { firebaseBackend } from '../platform/firebase.ts';
+import { IsarService } from '../store/isarService.ts';
 import {
   carryOverPodcastLocalFields,
   carryOverVisualSummaryLocalFields,
@@ -14,19 +14,6 @@ import {
   visualSummaryFromDocument,
 } from './catalogueDocuments.ts';
 import type { RemoteFields } from './catalogueDocuments.ts';
-import { IsarService } from './isarService.ts';
-
-/** The feedback form's payload: every value is text. */
-export interface FeedbackPayload {
-  readonly email: string;
-  readonly name: string;
-  readonly institution: string;
-  readonly isFeedback: string;
-  readonly detail: string;
-}
-
-/** Region of the app's callable functions. */
-export const functionsRegion = 'us-central1';
 
 /** How one kind of catalogue item is read, built and stored. */
 interface CatalogueKind<T extends { id?: string }> {
@@ -116,30 +103,4 @@ export function syncPodcastsFromFirestore(): Promise<void> {
 /** Brings the stored visual summaries in step with the remote "Visual Summaries" collection. */
 export function syncVisualSummariesFromFirestore(): Promise<void> {
   return synchroniseOnce(visualSummaryKind);
-}
-
-/**
- * Sends the feedback form to the "addFeedback" function; resolves to whether the function took it.
- * The function's own failures are logged and give false; any other failure rejects.
- */
-export async function addFeedback(data: FeedbackPayload): Promise<boolean> {
-  // Through the default app: it is the signed-in one, so the call carries the user's ID token.
-  const call = httpsCallable(firebaseBackend.functions(functionsRegion), 'addFeedback');
-  try {
-    await call(data);
-    return true;
-  } catch (error) {
-    if (!(error instanceof FunctionsError)) throw error;
-    debugLog(`addFeedback error: ${error.message}`);
-    return false;
-  }
-}
-
-/** The address of the privacy policy, from the "privacy_policy" document; fails when it holds no text "url". */
-export async function getPrivacyPolicyURLFromFirestore(): Promise<string> {
-  const snapshot = await getDoc(doc(firebaseBackend.firestore(), 'Privacy Policy', 'privacy_policy'));
-  if (!snapshot.exists()) throw new Error('The "privacy_policy" document of "Privacy Policy" is missing');
-  const url: unknown = snapshot.get('url');
-  if (typeof url !== 'string') throw new Error('The "privacy_policy" document has no text "url"');
-  return url;
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import type { FileSystem } from '../../../src/platform/fileSystem.ts';
 import { createMemoryFileSystem } from '../../../src/platform/fileSystem.memory.ts';
-import { LocalFileSystem } from '../../../src/utils/localFile.ts';
+import { LocalFileSystem } from '../../../src/store/localFile.ts';
 
 /** A memory file system whose folder lookups are counted and can be held back or made to fail. */
 function instrumentedFileSystem() {

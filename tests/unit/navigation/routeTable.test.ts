@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { HomePage } from '../../../src/pages/home/HomePage.tsx';
-import { generateRoute, routeTable } from '../../../src/pages/routes.ts';
+import { generateRoute, routeTable } from '../../../src/pages/routeTable.ts';
 
 describe('generateRoute', () => {
   afterEach(() => vi.restoreAllMocks());

@@ -9,11 +9,11 @@ import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import type { ReactNode } from 'react';
 
-import { clearAllLabel, keywordChoices, showAllLabel, singleChoiceOptions } from '../filters/filterSheets.ts';
-import type { FilterSheet as FilterSheetInfo, FilterValueSource } from '../filters/filterSheets.ts';
-import { chooseFilter, clearAllKeywords, setKeywordTicked, showAllKeywords } from '../filters/filterState.ts';
-import type { ListFilterState, SingleChoiceFilter } from '../filters/filterState.ts';
-import type { DoneFilterLabels } from '../filters/listFilterKind.ts';
+import { clearAllLabel, keywordChoices, showAllLabel, singleChoiceOptions } from './filterSheets.ts';
+import type { FilterSheet as FilterSheetInfo, FilterValueSource } from './filterSheets.ts';
+import { chooseFilter, clearAllKeywords, setKeywordTicked, showAllKeywords } from './filterState.ts';
+import type { ListFilterState, SingleChoiceFilter } from './filterState.ts';
+import type { DoneFilterLabels } from './listFilterKind.ts';
 
 /** The blue of a chosen value radio and of a ticked keyword. */
 export const choiceBlue = blue[700];

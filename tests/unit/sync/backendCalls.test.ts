@@ -9,18 +9,20 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { createBackend } from '../../../server/app.ts';
 import type { Backend } from '../../../server/app.ts';
 import { DateTime } from '../../../src/models/dateTime.ts';
-import type * as firebaseModule from '../../../src/utils/firebase.ts';
-import { resetIsarServiceForTests } from '../../../src/utils/isarService.ts';
-import type { IsarService } from '../../../src/utils/isarService.ts';
+import type * as catalogueSyncModule from '../../../src/sync/catalogueSync.ts';
+import type * as feedbackModule from '../../../src/sync/feedback.ts';
+import type * as privacyPolicyModule from '../../../src/sync/privacyPolicy.ts';
+import { resetIsarServiceForTests } from '../../../src/store/isarService.ts';
+import type { IsarService } from '../../../src/store/isarService.ts';
 import { openFreshStore } from '../../helpers/store.ts';
 
-// The app's backend door reaches the local backend on the page's origin; here that is the test's backend.
-type FirebaseModule = typeof firebaseModule;
+// The app's backend calls reach the local backend on the page's origin; here that is the test's backend.
+type BackendCalls = typeof catalogueSyncModule & typeof feedbackModule & typeof privacyPolicyModule;
 
 let backend: Backend;
 let origin: string;
 let folder: string;
-let api: FirebaseModule;
+let api: BackendCalls;
 const requestLog: string[] = [];
 
 const documentsPath = '/v1/projects/demo-quorvel/databases/(default)/documents';
@@ -104,7 +106,7 @@ beforeAll(async () => {
   });
   ({ origin } = await backend.listen());
   vi.stubGlobal('location', new URL(origin));
-  api = await import('../../../src/utils/firebase.ts');
+  api = { ...(await import('../../../src/sync/catalogueSync.ts')), ...(await import('../../../src/sync/feedback.ts')), ...(await import('../../../src/sync/privacyPolicy.ts')) };
   const { firebaseBackend } = await import('../../../src/platform/firebase.ts');
   await firebaseBackend.signInAnonymouslyOnce();
 });
