@@ -19,8 +19,6 @@ export default defineConfig({
   optimizeDeps: { include: ['react', 'react-dom', 'react-dom/client', 'react/jsx-runtime', 'react/jsx-dev-runtime', '@testing-library/react', 'rxjs', 'idb', 'dexie'] },
   test: {
     setupFiles: ['tests/helpers/equality.ts'],
-    // On CI a test that fails once is run again, as the journeys are; a second failure fails the run.
-    retry: process.env.CI ? 1 : 0,
     projects: [
       {
         extends: true,
