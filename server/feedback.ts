@@ -1,28 +1,15 @@
+import { FEEDBACK_LIMITS, feedbackLength } from '../src/models/feedbackLimits.ts';
+import type { FeedbackField } from '../src/models/feedbackLimits.ts';
 import type { DataStore } from './dataStore.ts';
 import { CallableError } from './functions.ts';
 import type { Callable } from './functions.ts';
 import { isPlainObject } from './jsonHttp.ts';
 
 /** A feedback message as the app sends it. */
-export interface Feedback {
-  email: string;
-  name: string;
-  institution: string;
-  isFeedback: string;
-  detail: string;
-}
+export type Feedback = Record<FeedbackField, string>;
 
 /** The file, in the data folder, that collects feedback: one JSON record per line. */
 export const FEEDBACK_FILE = 'feedback.jsonl';
-
-/** The longest text, in characters, each feedback field may hold. */
-export const FEEDBACK_LIMITS: Readonly<Record<keyof Feedback, number>> = {
-  email: 320,
-  name: 320,
-  institution: 320,
-  isFeedback: 5000,
-  detail: 5000,
-};
 
 /** Checks an addFeedback payload: exactly the five text fields, none too long. Returns why not, or the message. */
 export function validateFeedback(data: unknown): { ok: true; feedback: Feedback } | { ok: false; reason: string } {
@@ -33,7 +20,7 @@ export function validateFeedback(data: unknown): { ok: true; feedback: Feedback 
   for (const [key, limit] of Object.entries(FEEDBACK_LIMITS)) {
     const value = data[key];
     if (typeof value !== 'string') return { ok: false, reason: `"${key}" must be text.` };
-    if ([...value].length > limit) return { ok: false, reason: `"${key}" is longer than ${limit} characters.` };
+    if (feedbackLength(value) > limit) return { ok: false, reason: `"${key}" is longer than ${limit} characters.` };
   }
   return { ok: true, feedback: data as unknown as Feedback };
 }
