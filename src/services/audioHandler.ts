@@ -1,10 +1,9 @@
 // The one audio handler of the app: plays podcasts, publishes what plays, and writes what it learns of a
 // podcast's length into the store. Every time here is in milliseconds.
-import { BehaviorSubject, Subject, distinctUntilChanged, filter, first, firstValueFrom, map } from 'rxjs';
+import { BehaviorSubject, Subject, distinctUntilChanged, filter, firstValueFrom, map } from 'rxjs';
 import type { Observable } from 'rxjs';
 
 import type { Podcast } from '../models/podcast.ts';
-import { HtmlAudioPlayer } from '../platform/audioPlayer.ts';
 import type { AudioPlayer } from '../platform/audioPlayer.ts';
 import { debugLog } from '../platform/debugLog.ts';
 import { IsarService } from '../store/isarService.ts';
@@ -230,15 +229,3 @@ export class AudioPlayerHandler {
 
 /** Registry key of the app's one audio handler. */
 export const audioHandlerKey = serviceKey<AudioPlayerHandler>('AudioPlayerHandler');
-
-/** Creates the app's audio handler over the page's audio element; the media controls are wired once the first podcast loads. */
-export async function initAudioService(): Promise<AudioPlayerHandler> {
-  const handler = new AudioPlayerHandler(new HtmlAudioPlayer());
-  handler.playbackState.pipe(first((state) => state.processingState !== 'idle')).subscribe(() => {
-    Promise.all([import('./mediaSessionBinding.ts'), import('../platform/mediaSession.ts')]).then(
-      ([{ bindMediaSession }, { browserMediaSession }]) => bindMediaSession(handler, browserMediaSession),
-      (error: unknown) => debugLog(`Error occurred: ${error instanceof Error ? error.message : String(error)}`),
-    );
-  });
-  return handler;
-}

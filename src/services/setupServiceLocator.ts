@@ -1,5 +1,6 @@
 // The start-up step that fills the registry with the process's services.
-import { audioHandlerKey, initAudioService } from './audioHandler.ts';
+import { audioHandlerKey } from './audioHandler.ts';
+import { initAudioService } from './audioService.ts';
 import { getIt } from './servicesLocator.ts';
 
 /** Starts the audio service and registers its handler; a second call (a start-up retried) keeps the first handler. */
