@@ -253,17 +253,19 @@ describe('visual summary synchronisation', () => {
 describe('feedback and privacy policy', () => {
   const feedback = { email: 'a@b.example', name: 'Ada', institution: 'General Hospital', isFeedback: 'true', detail: 'Lovely app.' };
 
-  it('resolves true when the function stores the feedback', async () => {
-    await expect(api.addFeedback(feedback)).resolves.toBe(true);
+  it('says the feedback was sent when the function stores it', async () => {
+    await expect(api.addFeedback(feedback)).resolves.toEqual({ kind: 'sent' });
     const lines = readFileSync(join(folder, 'data', 'feedback.jsonl'), 'utf8').trim().split('\n');
     expect(JSON.parse(lines.at(-1) as string)).toMatchObject({ data: feedback });
   });
 
-  it('resolves false and logs one line when the function refuses it', async () => {
+  it('says the feedback was refused, in the backend’s own words, and logs one line when the function refuses it', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    await expect(api.addFeedback({ ...feedback, detail: 'x'.repeat(10_000) })).resolves.toBe(false);
+    const outcome = await api.addFeedback({ ...feedback, detail: 'x'.repeat(10_000) });
+    expect(outcome).toMatchObject({ kind: 'refused', reason: expect.stringContaining('5000') });
+    // As the backend wrote it: without the status the client appends.
+    expect(outcome).not.toMatchObject({ reason: expect.stringMatching(/\[\d+\]/) });
     const lines = log.mock.calls.map(([line]) => String(line)).filter((line) => line.startsWith('addFeedback error: '));
-    log.mockRestore();
     expect(lines).toHaveLength(1);
   });
 
