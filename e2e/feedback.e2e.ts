@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { Page } from '@playwright/test';
@@ -18,14 +18,11 @@ test.afterAll(async () => {
   await Promise.all([accepting?.stop(), refusing?.stop()]);
 });
 
+/** The messages the backend has stored; none before its first one creates the file. */
 function storedFeedback(backend: RunningBackend): unknown[] {
-  let text: string;
-  try {
-    text = readFileSync(join(backend.dataDir, 'feedback.jsonl'), 'utf8');
-  } catch {
-    return [];
-  }
-  return text
+  const file = join(backend.dataDir, 'feedback.jsonl');
+  if (!existsSync(file)) return [];
+  return readFileSync(file, 'utf8')
     .split('\n')
     .filter((line) => line !== '')
     .map((line) => (JSON.parse(line) as { data: unknown }).data);
@@ -63,7 +60,7 @@ test('a submission reaches the backend, and the user is thanked with an empty fo
   await expect(page.getByRole('textbox', { name: 'Please describe the bug:' })).toHaveValue('');
 });
 
-test('a submission the backend refuses keeps the form as typed and says it was not sent', async ({ page }) => {
+test('a submission to a backend that is not taking feedback keeps the form as typed and says it was not sent', async ({ page }) => {
   await openFeedbackForm(page, refusing.origin);
   await fillForm(page);
   await page.getByRole('button', { name: 'Submit Feedback' }).click();

@@ -23,7 +23,7 @@ export class DocumentFieldError extends Error {
     readonly collection: string,
     readonly documentId: string,
     readonly field: string,
-    problem: string,
+    readonly problem: string,
   ) {
     super(`${collection}/${documentId}: field "${field}" ${problem}`);
     this.name = 'DocumentFieldError';

@@ -4,11 +4,13 @@ import { collection, doc, getDoc, getDocs } from 'firebase/firestore/lite';
 import type { DateTime } from '../models/dateTime.ts';
 import type { Podcast } from '../models/podcast.ts';
 import type { VisualSummary } from '../models/visualSummary.ts';
+import { debugLog } from '../platform/debugLog.ts';
 import { firebaseBackend } from '../platform/firebase.ts';
 import { IsarService } from '../store/isarService.ts';
 import {
   carryOverPodcastLocalFields,
   carryOverVisualSummaryLocalFields,
+  DocumentFieldError,
   podcastFromDocument,
   updateTimeFromDocument,
   visualSummaryFromDocument,
@@ -54,7 +56,30 @@ async function readRemoteUpdateTime(field: 'podcasts' | 'visualSummaries'): Prom
   return updateTimeFromDocument(snapshot.exists() ? snapshot.data() : undefined, field);
 }
 
-/** One pass: when the remote time is newer than the stored one, rewrite every record of the kind. */
+/** A pass that stored what it could but not every document; the update time stays, so the next pass retries. */
+class UnstoredDocumentsError extends Error {
+  constructor(collectionName: string, failures: readonly unknown[], documentCount: number) {
+    super(`${failures.length} of ${documentCount} documents of "${collectionName}" could not be stored; the first: ${errorText(failures[0])}`);
+    this.name = 'UnstoredDocumentsError';
+  }
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The debug-log line for a document that was not stored: its collection, id, and the field and reason when known. */
+function unstoredDocumentLine(collectionName: string, documentId: string, error: unknown): string {
+  const where = `Catalogue document not stored: collection "${collectionName}", document "${documentId}"`;
+  return error instanceof DocumentFieldError ? `${where}, field "${error.field}": ${error.problem}` : `${where}: ${errorText(error)}`;
+}
+
+/**
+ * One pass: when the remote time is newer than the stored one, rewrite every record of the kind and delete
+ * the records whose documents are gone. A document that cannot be stored keeps its old record and fails
+ * the pass, but only after the others are stored and the withdrawn ones deleted: one bad document must not
+ * keep a withdrawn item on the device.
+ */
 async function synchronise<T extends { id?: string }>(kind: CatalogueKind<T>): Promise<void> {
   const store = new IsarService();
   const remoteTime = await readRemoteUpdateTime(kind.timeField);
@@ -63,7 +88,7 @@ async function synchronise<T extends { id?: string }>(kind: CatalogueKind<T>): P
 
   const idsToDelete = new Set((await kind.getAll(store)).map((record) => record.id as string));
   const snapshot = await getDocs(collection(firebaseBackend.firestore(), kind.collectionName));
-  let firstFailure: unknown;
+  const failures: unknown[] = [];
   for (const document of snapshot.docs) {
     idsToDelete.delete(document.id);
     try {
@@ -71,11 +96,12 @@ async function synchronise<T extends { id?: string }>(kind: CatalogueKind<T>): P
       const record = kind.carryOver(kind.build(document.id, document.data()), kind.getStored(store, document.id));
       kind.save(store, record);
     } catch (error) {
-      firstFailure ??= error;
+      failures.push(error);
+      debugLog(unstoredDocumentLine(kind.collectionName, document.id, error));
     }
   }
-  if (firstFailure !== undefined) throw firstFailure;
   for (const id of idsToDelete) kind.delete(store, id);
+  if (failures.length > 0) throw new UnstoredDocumentsError(kind.collectionName, failures, snapshot.size);
 
   // Read again: a pass of the other kind may have stored its own new time meanwhile.
   const lastUpdate = await store.getLastUpdate();
@@ -95,12 +121,12 @@ function synchroniseOnce<T extends { id?: string }>(kind: CatalogueKind<T>): Pro
   return pass;
 }
 
-/** Brings the stored podcasts in step with the remote "Podcasts" collection; fails as the first failure did. */
+/** Brings the stored podcasts in step with the remote "Podcasts" collection; fails when any document was not stored. */
 export function syncPodcastsFromFirestore(): Promise<void> {
   return synchroniseOnce(podcastKind);
 }
 
-/** Brings the stored visual summaries in step with the remote "Visual Summaries" collection. */
+/** Brings the stored visual summaries in step with the remote "Visual Summaries" collection; fails likewise. */
 export function syncVisualSummariesFromFirestore(): Promise<void> {
   return synchroniseOnce(visualSummaryKind);
 }

@@ -1,5 +1,6 @@
 // Sends the feedback form to the backend's "addFeedback" function.
 import { FunctionsError, httpsCallable } from 'firebase/functions';
+import type { FunctionsErrorCode } from 'firebase/functions';
 
 import { debugLog } from '../platform/debugLog.ts';
 import { firebaseBackend } from '../platform/firebase.ts';
@@ -13,22 +14,39 @@ export interface FeedbackPayload {
   readonly detail: string;
 }
 
+/**
+ * What became of one submission: the function took it; it refused it, with its reason in plain words;
+ * or it was not reached (no connection, the backend unavailable, timed out or failing).
+ */
+export type FeedbackOutcome = { readonly kind: 'sent' } | { readonly kind: 'refused'; readonly reason: string } | { readonly kind: 'notReached' };
+
 /** Region of the app's callable functions. */
 export const functionsRegion = 'us-central1';
 
+// The answers in which the function judged the submission itself; every other code says it was not reached.
+const refusals: ReadonlySet<string> = new Set<FunctionsErrorCode>(['functions/invalid-argument', 'functions/resource-exhausted']);
+
+/** The reason for the user: the backend's message without the HTTP status the client appends, " [400]". */
+function refusalReason(error: FunctionsError): string {
+  const message = error.message.replace(/ \[\d{3}\]$/, '');
+  // Without a message of the backend's own, the client puts the status's name in its place.
+  const isClientDefault = message === '' || message === error.code.replace('functions/', '') || message.startsWith('Backend error status: ');
+  return isClientDefault ? 'Your feedback was not accepted.' : message;
+}
+
 /**
- * Sends the feedback form to the "addFeedback" function; resolves to whether the function took it.
- * The function's own failures are logged and give false; any other failure rejects.
+ * Sends the feedback form to the "addFeedback" function and says what became of it.
+ * The function's own failures are logged and become an outcome; any other failure rejects.
  */
-export async function addFeedback(data: FeedbackPayload): Promise<boolean> {
+export async function addFeedback(data: FeedbackPayload): Promise<FeedbackOutcome> {
   // Through the default app: it is the signed-in one, so the call carries the user's ID token.
   const call = httpsCallable(firebaseBackend.functions(functionsRegion), 'addFeedback');
   try {
     await call(data);
-    return true;
+    return { kind: 'sent' };
   } catch (error) {
     if (!(error instanceof FunctionsError)) throw error;
     debugLog(`addFeedback error: ${error.message}`);
-    return false;
+    return refusals.has(error.code) ? { kind: 'refused', reason: refusalReason(error) } : { kind: 'notReached' };
   }
 }

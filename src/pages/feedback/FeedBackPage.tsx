@@ -13,9 +13,10 @@ import Typography from '@mui/material/Typography';
 import { createContext, useContext, useEffect, useId, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 
+import { FEEDBACK_LIMITS, feedbackLength } from '../../models/feedbackLimits.ts';
 import { debugLog } from '../../platform/debugLog.ts';
 import { addFeedback } from '../../sync/feedback.ts';
-import type { FeedbackPayload } from '../../sync/feedback.ts';
+import type { FeedbackOutcome, FeedbackPayload } from '../../sync/feedback.ts';
 import { useIsTopRoute, useNavigator, useRoute } from '../navigation/routeContext.ts';
 import { useSnackBar } from '../navigation/SnackBarHost.tsx';
 import { useGlobalNavigationStateHandle } from '../navigation/useGlobalNavigationState.ts';
@@ -31,8 +32,8 @@ export interface FeedbackFields {
   readonly detail: string;
 }
 
-/** Sends one submission; resolves to whether the backend took it. */
-export type SendFeedback = (data: FeedbackPayload) => Promise<boolean>;
+/** Sends one submission; resolves to what became of it. */
+export type SendFeedback = (data: FeedbackPayload) => Promise<FeedbackOutcome>;
 
 /** How the form sends; the backend's "addFeedback" function unless a test provides another. */
 export const FeedbackSenderContext = createContext<SendFeedback>(addFeedback);
@@ -43,8 +44,11 @@ export const initialDetailPrompt = 'Please describe you feedback: ';
 /** The error text under an empty required field. */
 export const missingAnswerText = 'Please enter your answer';
 
-/** The snack bar text when the backend did not take a submission. */
+/** The snack bar text when the submission did not reach the backend. */
 export const notSentText = 'Your feedback could not be sent. Please check your connection and try again.';
+
+// From this share of a field's limit on, a quiet counter warns before the text is too long.
+const counterFrom = 0.9;
 
 const emptyFields: FeedbackFields = { name: '', email: '', institution: '', detail: '' };
 
@@ -58,6 +62,22 @@ export function choiceEffects(value: FeedbackChoice): { readonly detailPrompt: s
 /** Which required fields are empty; blanks count as an answer. */
 export function missingAnswers(fields: FeedbackFields): { readonly name: boolean; readonly detail: boolean } {
   return { name: fields.name === '', detail: fields.detail === '' };
+}
+
+/** What shows under a field: the missing answer or its length against the limit; `error` marks the field. */
+function fieldNote(key: keyof FeedbackFields, text: string, missing: boolean): { readonly helperText?: string; readonly error: boolean } {
+  const length = feedbackLength(text);
+  const limit = FEEDBACK_LIMITS[key];
+  const counter = `${length} / ${limit} characters`;
+  // An over-long text replaces the message of an earlier press that found the field empty: it no longer is.
+  if (length > limit) return { helperText: counter, error: true };
+  if (missing) return { helperText: missingAnswerText, error: true };
+  return { helperText: length >= limit * counterFrom ? counter : undefined, error: false };
+}
+
+/** Whether any text is longer than its limit, which the backend would refuse. */
+function anyTooLong(fields: FeedbackFields): boolean {
+  return (Object.keys(fields) as (keyof FeedbackFields)[]).some((key) => feedbackLength(fields[key]) > FEEDBACK_LIMITS[key]);
 }
 
 /** The map sent to the backend, with every text as typed. */
@@ -96,18 +116,19 @@ export function FeedBackPage(): ReactNode {
   const submit = async (): Promise<void> => {
     const found = missingAnswers(fields);
     setMissing(found);
-    if (found.name || found.detail) return;
+    // An over-long field already shows its counter in the error style.
+    if (found.name || found.detail || anyTooLong(fields)) return;
     setSending(true);
-    let sent: boolean;
+    let outcome: FeedbackOutcome;
     try {
-      sent = await send(feedbackPayload(fields, isFeedback));
+      outcome = await send(feedbackPayload(fields, isFeedback));
     } catch (error) {
       debugLog(`addFeedback error: ${error instanceof Error ? error.message : String(error)}`);
-      sent = false;
+      outcome = { kind: 'notReached' };
     }
     setSending(false);
-    if (!sent) {
-      showSnackBar(notSentText);
+    if (outcome.kind !== 'sent') {
+      showSnackBar(outcome.kind === 'refused' ? outcome.reason : notSentText);
       return;
     }
     setFields(emptyFields);
@@ -118,6 +139,7 @@ export function FeedBackPage(): ReactNode {
     id: ids[key],
     value: fields[key],
     onChange: (event: { target: { value: string } }) => setFields((previous) => ({ ...previous, [key]: event.target.value })),
+    ...fieldNote(key, fields[key], key === 'name' || key === 'detail' ? missing[key] : false),
   });
 
   return (
@@ -138,7 +160,7 @@ export function FeedBackPage(): ReactNode {
       <FieldLabel htmlFor={ids.name} required>
         What is your name?{' '}
       </FieldLabel>
-      <FormField {...field('name')} placeholder="Enter your name here" autoComplete="name" required error={missing.name} readOnly={sending} maxRows={2} />
+      <FormField {...field('name')} placeholder="Enter your name here" autoComplete="name" required readOnly={sending} maxRows={2} />
 
       <FieldLabel htmlFor={ids.email}>What is your email address?</FieldLabel>
       <FormField {...field('email')} placeholder="Enter your email address here" autoComplete="email" inputMode="email" readOnly={sending} maxRows={2} />
@@ -160,7 +182,7 @@ export function FeedBackPage(): ReactNode {
       <FieldLabel htmlFor={ids.detail} required>
         {detailPrompt}
       </FieldLabel>
-      <FormField {...field('detail')} placeholder="Please describe it here" required error={missing.detail} readOnly={sending} minRows={4} maxRows={10} />
+      <FormField {...field('detail')} placeholder="Please describe it here" required readOnly={sending} minRows={4} maxRows={10} />
 
       <Button
         ref={submitButton}
@@ -199,13 +221,14 @@ interface FormFieldProps {
   readonly autoComplete?: string;
   readonly inputMode?: 'email' | 'text';
   readonly required?: boolean;
-  readonly error?: boolean;
+  readonly error: boolean;
+  readonly helperText?: string;
   readonly readOnly: boolean;
   readonly minRows?: number;
   readonly maxRows: number;
 }
 
-function FormField({ id, value, onChange, placeholder, autoComplete, inputMode, required = false, error = false, readOnly, minRows = 1, maxRows }: FormFieldProps): ReactNode {
+function FormField({ id, value, onChange, placeholder, autoComplete, inputMode, required = false, error, helperText, readOnly, minRows = 1, maxRows }: FormFieldProps): ReactNode {
   return (
     <TextField
       id={id}
@@ -218,7 +241,7 @@ function FormField({ id, value, onChange, placeholder, autoComplete, inputMode, 
       minRows={minRows}
       maxRows={maxRows}
       error={error}
-      helperText={error ? missingAnswerText : undefined}
+      helperText={helperText}
       slotProps={{ htmlInput: { 'aria-required': required || undefined, inputMode, readOnly } }}
       sx={{ mb: 1.25, '& .MuiOutlinedInput-root': { borderRadius: '20px' } }}
     />

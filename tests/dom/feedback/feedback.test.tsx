@@ -1,12 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { FEEDBACK_LIMITS } from '../../../src/models/feedbackLimits.ts';
 import { FeedbackSenderContext, notSentText } from '../../../src/pages/feedback/FeedBackPage.tsx';
-import type { FeedbackPayload } from '../../../src/sync/feedback.ts';
+import type { FeedbackOutcome, FeedbackPayload } from '../../../src/sync/feedback.ts';
 import { openEmptyStore, renderApp } from '../shell/renderApp.tsx';
 
 /** A stand-in for the backend call: records each payload and answers with `answer()`. */
-function recordingSender(answer: () => Promise<boolean> = async () => true) {
+function recordingSender(answer: () => Promise<FeedbackOutcome> = async () => ({ kind: 'sent' })) {
   const sent: FeedbackPayload[] = [];
   return {
     sent,
@@ -69,6 +70,49 @@ describe('validation', () => {
   });
 });
 
+describe('length limits', () => {
+  // An emoji is two UTF-16 units but one character, as the backend counts.
+  const emoji = '\u{1F600}';
+
+  it('shows no counter well below the limit, a quiet one near it, and one in the error style over it', async () => {
+    await openForm(recordingSender());
+    const name = () => field('What is your name?');
+    const cases: [count: number, note: string, error: boolean][] = [
+      [287, '', false],
+      [288, '288 / 320 characters', false],
+      [320, '320 / 320 characters', false],
+      [321, '321 / 320 characters', true],
+    ];
+    for (const [count, note, error] of cases) {
+      type('What is your name?', emoji.repeat(count));
+      expect(name(), `${count} emoji`).toHaveAccessibleDescription(note);
+      expect(name(), `${count} emoji`).toHaveAttribute('aria-invalid', String(error));
+      if (note !== '') expect(screen.getByText(note).classList.contains('Mui-error'), `${count} emoji`).toBe(error);
+    }
+  });
+
+  it.each(Object.entries({ 'What is your name?': 'name', 'What is your email address?': 'email', 'What is your medical insitution?': 'institution', 'Please describe you feedback:': 'detail' } as const))(
+    'refuses to send while %j is one character too long, and sends once it is not',
+    async (label, key) => {
+      const sender = recordingSender();
+      await openForm(sender);
+      type('What is your name?', 'Ada');
+      type(/^Please describe/, 'Detail');
+      const limit = FEEDBACK_LIMITS[key];
+      type(label, `${'x'.repeat(limit - 1)}${emoji}${emoji}`);
+      await submit();
+      expect(sender.sent).toEqual([]);
+      expect(field(label)).toHaveAccessibleDescription(`${limit + 1} / ${limit} characters`);
+      expect(field(label)).toHaveAttribute('aria-invalid', 'true');
+
+      type(label, `${'x'.repeat(limit - 1)}${emoji}`);
+      await submit();
+      expect(sender.sent).toHaveLength(1);
+      expect(sender.sent[0]?.[key]).toHaveLength(limit + 1);
+    },
+  );
+});
+
 describe('choice of kind', () => {
   it.each<[string[], string, string]>([
     [[], 'Please describe you feedback:', 'true'],
@@ -91,7 +135,7 @@ describe('choice of kind', () => {
 
 describe('sending', () => {
   it('waits for the backend with the button busy, then thanks the user and empties the form', async () => {
-    let accept: (taken: boolean) => void = () => undefined;
+    let accept: (outcome: FeedbackOutcome) => void = () => undefined;
     const sender = recordingSender(() => new Promise((resolve) => (accept = resolve)));
     const app = await openForm(sender);
     fireEvent.click(screen.getByRole('radio', { name: 'Bugs Report' }));
@@ -105,7 +149,7 @@ describe('sending', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(field('What is your name?')).toHaveValue('Ada');
 
-    await act(async () => accept(true));
+    await act(async () => accept({ kind: 'sent' }));
     const thanks = await screen.findByRole('dialog', { name: 'Feedback Submission' });
     expect(thanks).toHaveTextContent('Thank you for your Bugs Report');
     for (const name of ['What is your name?', 'What is your email address?', 'What is your medical insitution?', /^Please describe/]) {
@@ -122,10 +166,12 @@ describe('sending', () => {
     expect(sender.sent).toHaveLength(1);
   });
 
-  it.each<[string, () => Promise<boolean>]>([
-    ['refuses it', async () => false],
-    ['cannot be reached', async () => Promise.reject(new TypeError('Failed to fetch'))],
-  ])('keeps every field and says so when the backend %s', async (_case, answer) => {
+  const reason = 'Too many submissions. Please try again in an hour.';
+  it.each<[string, () => Promise<FeedbackOutcome>, string]>([
+    ['refuses it, in its own words', async () => ({ kind: 'refused', reason }), reason],
+    ['is not reached', async () => ({ kind: 'notReached' }), notSentText],
+    ['fails outside the functions service', async () => Promise.reject(new TypeError('Failed to fetch')), notSentText],
+  ])('keeps every field and says why when the backend %s', async (_case, answer, message) => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const sender = recordingSender(answer);
     await openForm(sender);
@@ -134,7 +180,7 @@ describe('sending', () => {
     type(/^Please describe/, 'Lost?');
     await submit();
 
-    expect(await screen.findByRole('alert')).toHaveTextContent(notSentText);
+    expect(await screen.findByRole('alert')).toHaveTextContent(message);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(field('What is your name?')).toHaveValue('Ada');
     expect(field('What is your medical insitution?')).toHaveValue('St. Elsewhere');

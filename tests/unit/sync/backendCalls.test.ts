@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { createBackend } from '../../../server/app.ts';
 import type { Backend } from '../../../server/app.ts';
@@ -124,6 +124,8 @@ beforeEach(async () => {
   store = await openFreshStore();
 });
 
+afterEach(() => vi.restoreAllMocks());
+
 describe('podcast synchronisation', () => {
   it('stores every document on a first run, with the remote time to the microsecond', async () => {
     await putPodcast('p-1', podcastFields('First'));
@@ -174,28 +176,44 @@ describe('podcast synchronisation', () => {
     expect(store.getPodcast('kept')).toMatchObject({ title: 'After', hasListened: true, isFavorite: true, currentDuration: 61_500, totalDuration: 180_000 });
   });
 
-  it.each([
-    ['a fractional year', { yearGuidelinePublished: { doubleValue: 2021.5 } }, 'yearGuidelinePublished'],
-    ['a missing title', { title: undefined }, 'title'],
-    ['an array element that is not text', { keywords: { arrayValue: { values: [text('ok'), { integerValue: '3' }] } } }, 'keywords'],
-    ['a timestamp given as text', { date_released: text('2024-03-01T08:30:00Z') }, 'date_released'],
-  ] as const)('stores the good documents but fails the pass on %s, keeping the old time', async (_case, change, field) => {
-    await putPodcast('good', podcastFields('Good'));
+  it('stores the good documents, deletes the withdrawn one and keeps each bad one’s old record, then fails keeping the old time', async () => {
+    // Each bad document had a good version before; `freshBad` never had one.
+    const badDocuments = [
+      { id: 'missing', change: { title: undefined }, field: 'title', reason: 'is missing' },
+      { id: 'wrongType', change: { guest: { integerValue: '7' } }, field: 'guest', reason: 'must be text, not a whole number' },
+      { id: 'fractional', change: { yearGuidelinePublished: { doubleValue: 2021.5 } }, field: 'yearGuidelinePublished', reason: 'not a fractional number' },
+      { id: 'element', change: { keywords: { arrayValue: { values: [text('ok'), { integerValue: '3' }] } } }, field: 'keywords', reason: 'element 1 that is not text' },
+      { id: 'freshBad', change: { date_released: text('2024-03-01T08:30:00Z') }, field: 'date_released', reason: 'must be a timestamp, not text' },
+    ] as const;
+    for (const id of ['good', 'withdrawn', 'missing', 'wrongType', 'fractional', 'element']) await putPodcast(id, podcastFields(`Old ${id}`));
     await api.syncPodcastsFromFirestore();
-    const timeBefore = (await store.getLastUpdate()).podcasts;
+    const timeBefore = (await store.getLastUpdate()).podcasts?.microsecondsSinceEpoch;
+    store.savePodcast(Object.assign(store.getPodcast('fractional')!, { isFavorite: true }));
 
-    const fields = Object.fromEntries(
-      Object.entries({ ...podcastFields('Bad'), ...change }).filter(([, value]) => value !== undefined),
-    ) as Record<string, Value>;
-    await putPodcast('bad', fields);
-    await putPodcast('good', podcastFields('Good, edited'));
-    await putPodcast('new', podcastFields('New'));
+    for (const { id, change } of badDocuments) {
+      const fields = Object.entries({ ...podcastFields(`New ${id}`), ...change }).filter(([, value]) => value !== undefined);
+      await putPodcast(id, Object.fromEntries(fields) as Record<string, Value>);
+    }
+    await putPodcast('good', podcastFields('New good'));
+    await putPodcast('new', podcastFields('New new'));
+    await rest('DELETE', 'Podcasts/withdrawn');
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
 
-    await expect(api.syncPodcastsFromFirestore()).rejects.toThrow(new RegExp(`bad.*"${field}"`));
-    expect(store.getPodcast('bad')).toBeUndefined();
-    expect(store.getPodcast('good')?.title).toBe('Good, edited');
-    expect(store.getPodcast('new')?.title).toBe('New');
-    expect((await store.getLastUpdate()).podcasts?.microsecondsSinceEpoch).toBe(timeBefore?.microsecondsSinceEpoch);
+    await expect(api.syncPodcastsFromFirestore()).rejects.toThrow(/^5 of 7 documents of "Podcasts" could not be stored/);
+
+    expect(store.getPodcast('withdrawn')).toBeUndefined();
+    expect(store.getPodcast('good')?.title).toBe('New good');
+    expect(store.getPodcast('new')?.title).toBe('New new');
+    for (const id of ['missing', 'wrongType', 'fractional', 'element']) expect(store.getPodcast(id)?.title).toBe(`Old ${id}`);
+    expect(store.getPodcast('fractional')?.isFavorite).toBe(true);
+    expect(store.getPodcast('freshBad')).toBeUndefined();
+    expect((await store.getLastUpdate()).podcasts?.microsecondsSinceEpoch).toBe(timeBefore);
+
+    const lines = log.mock.calls.map(([line]) => String(line)).filter((line) => line.startsWith('Catalogue document not stored: '));
+    expect(lines).toHaveLength(badDocuments.length);
+    for (const { id, field, reason } of badDocuments) {
+      expect(lines.filter((line) => line.includes(`collection "Podcasts", document "${id}", field "${field}": `) && line.includes(reason))).toHaveLength(1);
+    }
   });
 
   it('fails without touching the store when "lastUpdate" is missing', async () => {
@@ -214,8 +232,8 @@ describe('podcast synchronisation', () => {
     expect(reads('batchGet') - batchGets).toBe(2);
 
     const lastUpdate = await store.getLastUpdate();
-    expect(lastUpdate.podcasts).toBeDefined();
-    expect(lastUpdate.visualSummaries).toBeDefined();
+    expect(lastUpdate.podcasts?.microsecondsSinceEpoch).toBe(DateTime.parse(await remoteUpdateTime('podcasts')).microsecondsSinceEpoch);
+    expect(lastUpdate.visualSummaries?.microsecondsSinceEpoch).toBe(DateTime.parse(await remoteUpdateTime('visualSummaries')).microsecondsSinceEpoch);
     expect(store.getVisualSummary('v-1')).toMatchObject({ title: 'Summary', fellowAuthor: 'Dr. Fellow', isDownloaded: false });
   });
 });
@@ -235,17 +253,19 @@ describe('visual summary synchronisation', () => {
 describe('feedback and privacy policy', () => {
   const feedback = { email: 'a@b.example', name: 'Ada', institution: 'General Hospital', isFeedback: 'true', detail: 'Lovely app.' };
 
-  it('resolves true when the function stores the feedback', async () => {
-    await expect(api.addFeedback(feedback)).resolves.toBe(true);
+  it('says the feedback was sent when the function stores it', async () => {
+    await expect(api.addFeedback(feedback)).resolves.toEqual({ kind: 'sent' });
     const lines = readFileSync(join(folder, 'data', 'feedback.jsonl'), 'utf8').trim().split('\n');
     expect(JSON.parse(lines.at(-1) as string)).toMatchObject({ data: feedback });
   });
 
-  it('resolves false and logs one line when the function refuses it', async () => {
+  it('says the feedback was refused, in the backend’s own words, and logs one line when the function refuses it', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    await expect(api.addFeedback({ ...feedback, detail: 'x'.repeat(10_000) })).resolves.toBe(false);
+    const outcome = await api.addFeedback({ ...feedback, detail: 'x'.repeat(10_000) });
+    expect(outcome).toMatchObject({ kind: 'refused', reason: expect.stringContaining('5000') });
+    // As the backend wrote it: without the status the client appends.
+    expect(outcome).not.toMatchObject({ reason: expect.stringMatching(/\[\d+\]/) });
     const lines = log.mock.calls.map(([line]) => String(line)).filter((line) => line.startsWith('addFeedback error: '));
-    log.mockRestore();
     expect(lines).toHaveLength(1);
   });
 
