@@ -94,10 +94,22 @@ test('the about box shows the app’s details and the licences of the build', as
 });
 
 test('the privacy policy opens once, in a new tab that has no handle on the app', async ({ page, context }) => {
+  // The app opens tabs only through window.open; count its calls.
+  await page.addInitScript(() => {
+    const open = window.open.bind(window);
+    const counted = window as Window & { openCalls?: number };
+    counted.openCalls = 0;
+    window.open = (...args) => {
+      counted.openCalls = (counted.openCalls ?? 0) + 1;
+      return open(...args);
+    };
+  });
+  const lookups: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.endsWith(':batchGet') && (request.postData() ?? '').includes('privacy_policy')) lookups.push(request.url());
+  });
   await openApp(page);
   await page.getByRole('button', { name: 'Open navigation menu' }).click();
-  const opened: Page[] = [];
-  context.on('page', (newPage) => opened.push(newPage));
   const policy = context.waitForEvent('page');
   await page.getByRole('button', { name: 'Privacy Policy' }).click();
   const tabPage = await policy;
@@ -105,7 +117,9 @@ test('the privacy policy opens once, in a new tab that has no handle on the app'
   expect(new URL(tabPage.url()).pathname).toBe('/privacy-policy.html');
   await expect(tabPage.getByRole('heading', { name: 'Privacy policy' })).toBeVisible();
   expect(await tabPage.evaluate(() => window.opener)).toBeNull();
-  await page.waitForTimeout(500);
-  expect(opened).toHaveLength(1);
+  // A second handler of the tap would have sent its own look-up before the first answer came back, and a
+  // second open from the same answer runs in the task that opened the tab, before this evaluation.
+  expect(lookups).toHaveLength(1);
+  expect(await page.evaluate(() => (window as Window & { openCalls?: number }).openCalls)).toBe(1);
   await expect(page.getByRole('dialog', { name: 'Navigation menu' })).toBeHidden();
 });

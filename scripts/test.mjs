@@ -21,11 +21,16 @@ const steps = [
 ];
 
 const failed = [];
+const timings = [];
 for (const [name, command, args] of steps) {
   console.log(`\n=== ${name} ===`);
+  const started = performance.now();
   const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: process.env });
+  timings.push([name, (performance.now() - started) / 1000]);
   if (result.status !== 0) failed.push(name);
 }
+const total = timings.reduce((sum, [, seconds]) => sum + seconds, 0);
+console.log(`\n${[...timings, ['total', total]].map(([name, seconds]) => `${name.padEnd(18)} ${seconds.toFixed(1).padStart(7)} s`).join('\n')}`);
 if (failed.length > 0) {
   console.error(`\nFailed: ${failed.join(', ')}`);
   process.exit(1);

@@ -72,10 +72,13 @@ describe('playing', () => {
     await waitFor(() => expect(player.position).toBeGreaterThan(200));
     expect(player.playing).toBe(true);
     expect(events.at(-1)?.processingState).toBe('ready');
+    const paused = new Promise((resolve) => element.addEventListener('pause', resolve, { once: true }));
     await player.pause();
     const stopped = player.position;
     expect(player.playing).toBe(false);
-    await new Promise((resolve) => setTimeout(resolve, 150));
+    // The element itself is paused, so its position stands still: it has not moved by the time its pause event arrives.
+    expect(element.paused).toBe(true);
+    await paused;
     expect(player.position).toBe(stopped);
   });
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { analytics } from '../../../src/services/analytics.ts';
 import type { IsarService } from '../../../src/store/isarService.ts';
 import { makeMessage } from '../../helpers/records.ts';
 import { openEmptyStore, renderApp } from './renderApp.tsx';
@@ -207,7 +208,9 @@ describe('app open events', () => {
     act(() => {
       window.dispatchEvent(new Event('blur'));
     });
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The analytics handle logs in call order: once a later event is logged, an app_open from the blur would be too.
+    await analytics.logEvent('after_blur');
+    expect(log).toHaveBeenCalledWith('analytics after_blur {}');
     expect(appOpens()).toBe(0);
 
     act(() => {

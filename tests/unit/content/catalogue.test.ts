@@ -136,8 +136,8 @@ describe.each(KINDS)('$collection documents', ({ collection, documents, idPatter
       for (const [field, kind] of Object.entries(required)) {
         expect(doc.fields[field] && kindOf(doc.fields[field]), `${doc.name} ${field}`).toBe(kind);
       }
+      expect(Object.keys(doc.fields).filter((field) => !(field in allowed)), `${doc.name} has unexpected fields`).toEqual([]);
       for (const [field, value] of Object.entries(doc.fields)) {
-        expect(allowed[field], `${doc.name} has unexpected field ${field}`).toBeDefined();
         if (field in optional) expect([optional[field as keyof typeof optional], 'null']).toContain(kindOf(value));
       }
     }

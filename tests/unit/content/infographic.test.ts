@@ -130,17 +130,17 @@ describe.each(cases)('infographic of $id', ({ summary }) => {
     }
   });
 
-  it('gives each "at a glance" block its own panel with room for text', () => {
-    const panels = panelsOf(drawing.shapes);
-    const found = GLANCE_BLOCKS.map(({ heading }) => {
-      const title = textsOf(drawing.shapes).find((t) => heading.startsWith(t.text));
-      expect(title, heading).toBeDefined();
-      const panel = panels.find((p) => title !== undefined && contains(boxOf(p), boxOf(title)));
-      expect(panel, heading).toBeDefined();
-      return panel;
-    });
-    expect(new Set(found).size).toBe(GLANCE_BLOCKS.length);
-    for (const panel of found) if (panel) expect(boxOf(panel).bottom - boxOf(panel).top).toBeGreaterThanOrEqual(60);
+  it('gives each "at a glance" block its own panel, holding its heading and room for text', () => {
+    const headings = GLANCE_BLOCKS.map(({ heading }) => heading);
+    // A heading may wrap, so the bold lines inside a panel (its number aside) read as the heading.
+    const headingIn = (panel: Shape): string =>
+      textsOf(drawing.shapes)
+        .filter((t) => t.bold && !/^\d+$/.test(t.text) && contains(boxOf(panel), boxOf(t)))
+        .map((t) => t.text)
+        .join(' ');
+    const blocks = panelsOf(drawing.shapes).filter((panel) => headings.includes(headingIn(panel)));
+    expect(blocks.map(headingIn)).toEqual(headings);
+    for (const panel of blocks) expect(boxOf(panel).bottom - boxOf(panel).top).toBeGreaterThanOrEqual(60);
   });
 
   it('prints the facts of the summary, shortening only what cannot fit', () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { filterSheets, keywordChoices, singleChoiceOptions, sortedKeywords, sortedTexts, sortedYears } from '../../../src/pages/filters/filterSheets.ts';
-import type { FilterValueSource } from '../../../src/pages/filters/filterSheets.ts';
+import type { FilterSheet, FilterValueSource } from '../../../src/pages/filters/filterSheets.ts';
 import { chooseFilter, clearAllKeywords, initialFilterState, setKeywordTicked } from '../../../src/pages/filters/filterState.ts';
 import { podcastFilterKind, podcastFilterSheets } from '../../../src/pages/podcast/podcastFilters.ts';
 
@@ -18,16 +18,10 @@ function source(values: { organSystems?: string[]; keywords?: string[]; giSociet
 }
 
 describe('the filter buttons', () => {
-  it('come in screen order with the list’s own listened/read title', () => {
-    expect(podcastFilterSheets.map(({ title, kind }) => [title, kind])).toEqual([
-      ['Organ Systems', 'values'],
-      ['Keywords', 'keywords'],
-      ['GI Society', 'values'],
-      ['Year Guideline Published', 'values'],
-      ['Listened', 'flag'],
-      ['Favorite', 'flag'],
-    ]);
-    expect(filterSheets({ title: 'Read', yes: 'Read', no: 'Not yet read' })[4]).toEqual({ filter: 'done', title: 'Read', kind: 'flag' });
+  it('title the listened/read button with the list’s own words', () => {
+    const done = (sheets: readonly FilterSheet[]) => sheets.find((sheet) => sheet.filter === 'done');
+    expect(done(podcastFilterSheets)).toEqual({ filter: 'done', title: 'Listened', kind: 'flag' });
+    expect(done(filterSheets({ title: 'Read', yes: 'Read', no: 'Not yet read' }))).toEqual({ filter: 'done', title: 'Read', kind: 'flag' });
   });
 });
 

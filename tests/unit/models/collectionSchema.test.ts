@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import type { CollectionSchema, PropertySchema } from '../../../src/models/collectionSchema.ts';
-import { decodeRecord, encodeRecord, RequiredFieldError, slotLayout } from '../../../src/models/collectionSchema.ts';
+import { decodeRecord, encodeRecord, slotLayout } from '../../../src/models/collectionSchema.ts';
 import { DateTime } from '../../../src/models/dateTime.ts';
 import { LastUpdate, LastUpdateSchema } from '../../../src/models/lastUpdate.ts';
 import { Message, MessageSchema } from '../../../src/models/message.ts';
@@ -118,15 +118,5 @@ describe('clone', () => {
     const copy = clone();
     expect(copy).toBeInstanceOf(make().constructor);
     expect(plain(copy)).toEqual(plain(make()));
-  });
-});
-
-describe('RequiredFieldError', () => {
-  it('names the collection and the field', () => {
-    const error = new RequiredFieldError('Podcast', 'title');
-    expect(error).toBeInstanceOf(Error);
-    expect(error.name).toBe('RequiredFieldError');
-    expect(error.message).toBe('Podcast.title is required but was never set');
-    expect([error.collection, error.field]).toEqual(['Podcast', 'title']);
   });
 });

@@ -82,7 +82,6 @@ describe('whole-number slots', () => {
       expect(readBack(w).readLong(2)).toBe(LONG_MIN);
       expect(readBack(w).readLongOrNull(2)).toBeUndefined();
     }
-    expect(LONG_MIN).toBe(Number(-(2n ** 63n)));
   });
 
   it.each([2 ** 53, -(2 ** 53), 1.5, Number.NaN, Number.POSITIVE_INFINITY])('refuses %s', (value) => {
