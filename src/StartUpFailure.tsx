@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
@@ -8,20 +9,28 @@ import type { ReactNode } from 'react';
 
 import { theme } from './theme.ts';
 
+/** The one button of the failure screen. */
+export interface StartUpFailureAction {
+  readonly label: string;
+  /** Runs the action; the button stays disabled until it settles. */
+  readonly run: () => Promise<void>;
+}
+
 /** Props of {@link StartUpFailure}. */
 export interface StartUpFailureProps {
   /** What failed, in plain words. */
   readonly message: string;
-  /** Runs start-up again from the step that failed. */
-  readonly onRetry: () => Promise<void>;
+  /** What the user can do; without one, start-up goes on by itself and the screen shows that it waits. */
+  readonly action?: StartUpFailureAction;
 }
 
-/** Full-screen message shown when a start-up step fails, with a way to try again. */
-export function StartUpFailure({ message, onRetry }: StartUpFailureProps): ReactNode {
-  const [retrying, setRetrying] = useState(false);
-  const retry = (): void => {
-    setRetrying(true);
-    void onRetry().finally(() => setRetrying(false));
+/** Full-screen message shown when a start-up step fails, with what the user can do about it. */
+export function StartUpFailure({ message, action }: StartUpFailureProps): ReactNode {
+  const [running, setRunning] = useState(false);
+  const run = (): void => {
+    if (action === undefined) return;
+    setRunning(true);
+    void action.run().finally(() => setRunning(false));
   };
   return (
     <ThemeProvider theme={theme}>
@@ -38,9 +47,13 @@ export function StartUpFailure({ message, onRetry }: StartUpFailureProps): React
         <Typography variant="body1" sx={{ maxWidth: 420 }}>
           {message}
         </Typography>
-        <Button variant="contained" size="large" onClick={retry} disabled={retrying}>
-          Try again
-        </Button>
+        {action === undefined ? (
+          <CircularProgress aria-label="Waiting" />
+        ) : (
+          <Button variant="contained" size="large" onClick={run} disabled={running}>
+            {action.label}
+          </Button>
+        )}
       </Box>
     </ThemeProvider>
   );

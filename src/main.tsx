@@ -2,9 +2,11 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { Root } from 'react-dom/client';
 
-import { registerServiceWorker } from './platform/serviceWorker.ts';
-import { StartUpError, runStartUpSteps, startUpSteps } from './startUp.ts';
+import { registerServiceWorker, skipWaiting } from './platform/serviceWorker.ts';
+import { StartUpError, failureNotice, runStartUpSteps, startUpSteps } from './startUp.ts';
+import type { StartUpRemedy } from './startUp.ts';
 import { StartUpFailure } from './StartUpFailure.tsx';
+import type { StartUpFailureAction } from './StartUpFailure.tsx';
 import { TheQuorvelDigestAppWrapper } from './TheQuorvelDigestAppWrapper.tsx';
 
 /** The app's title, shown in the title bar and as the document title. */
@@ -26,19 +28,28 @@ function showApp(root: Root): void {
   );
 }
 
-/** Runs start-up from step `fromIndex`; a failure shows what failed and offers to try again from there. */
+/** Reloads the page, letting an updated service worker that waits take over first so that the reload gets the newer app. */
+async function reloadIntoNewestVersion(): Promise<void> {
+  const registration = 'serviceWorker' in navigator ? await navigator.serviceWorker.getRegistration() : undefined;
+  if (registration?.waiting) skipWaiting(registration.waiting);
+  else window.location.reload();
+}
+
+/** Runs start-up from step `fromIndex`; a failure shows what failed and how start-up can go on from there. */
 async function startUp(root: Root, fromIndex: number): Promise<void> {
   try {
     await runStartUpSteps(startUpSteps, fromIndex);
   } catch (error) {
-    const failure = error instanceof StartUpError ? error : undefined;
     console.error(error);
-    root.render(
-      <StartUpFailure
-        message={failure?.step.failureMessage ?? 'Something went wrong while the app was starting.'}
-        onRetry={() => startUp(root, failure?.stepIndex ?? 0)}
-      />,
-    );
+    const { message, remedy } = failureNotice(error);
+    const resume = (): Promise<void> => startUp(root, error instanceof StartUpError ? error.stepIndex : 0);
+    const actions: Record<StartUpRemedy['kind'], StartUpFailureAction | undefined> = {
+      retry: { label: 'Try again', run: resume },
+      reload: { label: 'Reload', run: reloadIntoNewestVersion },
+      wait: undefined,
+    };
+    if (remedy.kind === 'wait') void remedy.until.then(resume, resume);
+    root.render(<StartUpFailure message={message} action={actions[remedy.kind]} />);
     return;
   }
   showApp(root);

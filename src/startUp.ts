@@ -2,12 +2,31 @@ import { firebaseBackend } from './platform/firebase.ts';
 import { setupServiceLocator } from './services/setupServiceLocator.ts';
 import { IsarService } from './store/isarService.ts';
 import { LocalFileSystem } from './store/localFile.ts';
+import { NewerStoredDataError, StoreUpgradeBlockedError } from './store/storedLayout.ts';
+
+/** How start-up can go on after a failure. */
+export type StartUpRemedy =
+  /** "Try again" runs start-up again from the step that failed. */
+  | { readonly kind: 'retry' }
+  /** "Reload" loads the page afresh, for a failure that only another version of the app can mend. */
+  | { readonly kind: 'reload' }
+  /** Start-up resumes by itself from the step that failed once `until` settles. */
+  | { readonly kind: 'wait'; readonly until: Promise<unknown> };
+
+/** What the start-up failure screen tells the user, and how start-up goes on. */
+export interface StartUpFailureNotice {
+  /** Plain words for the user. */
+  readonly message: string;
+  readonly remedy: StartUpRemedy;
+}
 
 /** One step of start-up: what it does, and what the user is told when it fails. */
 export interface StartUpStep {
   readonly name: string;
-  /** Plain words for the start-up failure screen. */
+  /** Plain words for the start-up failure screen; it offers to try again. */
   readonly failureMessage: string;
+  /** A notice of its own for the failures this step tells apart; undefined for the others. */
+  readonly explainFailure?: (cause: unknown) => StartUpFailureNotice | undefined;
   run(): Promise<void> | void;
 }
 
@@ -24,6 +43,23 @@ export function signInAnonymouslyToBackend(): Promise<void> {
 /** Opens the one local store; from here on every store operation may be used. */
 export function openLocalStore(): Promise<void> {
   return new IsarService().init();
+}
+
+/** The notices for store failures that trying again cannot mend. */
+export function explainLocalStoreFailure(cause: unknown): StartUpFailureNotice | undefined {
+  if (cause instanceof NewerStoredDataError) {
+    return {
+      message: 'The data on this device was saved by a newer version of The Quorvel Digest, which this version cannot read. Nothing was changed. Reload the page to get the newer version.',
+      remedy: { kind: 'reload' },
+    };
+  }
+  if (cause instanceof StoreUpgradeBlockedError) {
+    return {
+      message: 'The Quorvel Digest is open in another tab or window with an older version, so it cannot update the data on this device yet. Close that tab or window; the app then goes on by itself.',
+      remedy: { kind: 'wait', until: cause.unblocked },
+    };
+  }
+  return undefined;
 }
 
 /** Starts the documents-folder lookup without waiting for it. */
@@ -47,6 +83,7 @@ export const startUpSteps: readonly StartUpStep[] = [
   {
     name: 'openLocalStore',
     failureMessage: 'The app could not open its storage on this device. Make sure this browser lets the site keep data (a private window may not) and that the device has free space.',
+    explainFailure: explainLocalStoreFailure,
     run: openLocalStore,
   },
   {
@@ -84,4 +121,10 @@ export async function runStartUpSteps(steps: readonly StartUpStep[], fromIndex =
       throw new StartUpError(step, index, error);
     }
   }
+}
+
+/** What the failure screen shows for `error`, a failure of {@link runStartUpSteps}. */
+export function failureNotice(error: unknown): StartUpFailureNotice {
+  if (!(error instanceof StartUpError)) return { message: 'Something went wrong while the app was starting.', remedy: { kind: 'retry' } };
+  return error.step.explainFailure?.(error.cause) ?? { message: error.step.failureMessage, remedy: { kind: 'retry' } };
 }

@@ -39,6 +39,8 @@ export interface CollectionSchema<T> {
   getId(object: T): bigint;
   /** A deep copy: fresh lists; DateTime values are immutable and shared. */
   clone(object: T): T;
+  /** Decoders of the layouts the collection was stored in before this one, oldest first, decoding into today's record class. */
+  readonly earlierLayouts: readonly CollectionSchema<T>[];
 }
 
 /** Thrown when a record is encoded while one of its required fields was never set. */
@@ -95,12 +97,19 @@ export interface StoredField<T> {
   readonly mode: FieldMode;
 }
 
-/** The parts of a collection that differ between collections; the rest is derived from `fields`. */
+/** One layout of a collection: its stored properties in property-number order, which is slot order. */
+export type StoredLayout<T> = readonly StoredField<T>[];
+
+/** The parts of a collection that differ between collections; the rest is derived from its layouts. */
 export interface CollectionDefinition<T> {
   readonly name: string;
   readonly idName: string;
-  /** Stored properties in property-number order (alphabetical by name). */
-  readonly fields: readonly StoredField<T>[];
+  /**
+   * Every layout the collection's records have been stored in, oldest first; records are written in
+   * the last one. Changing the stored fields means appending a layout; a listed layout never changes,
+   * since stored data is read with it.
+   */
+  readonly layouts: readonly StoredLayout<T>[];
   readonly indexes: readonly IndexSchema[];
   readonly create: () => T;
   readonly getId: (object: T) => bigint;
@@ -145,9 +154,11 @@ function dynamicSizeBound(collection: string, field: string, type: PropertyType,
   return size;
 }
 
-/** Builds a collection's schema and converters from its table of stored fields. */
+/** Builds a collection's schema and converters from its table of layouts. */
 export function defineCollection<T extends object>(definition: CollectionDefinition<T>): CollectionSchema<T> {
-  const { name, fields, create, assignId } = definition;
+  const { name, layouts, create, assignId } = definition;
+  const fields = layouts[layouts.length - 1];
+  if (fields === undefined) throw new Error(`Collection ${name} has no layout`);
   const count = fields.length;
   const names = fields.map((f) => f.name);
   const encoders = fields.map((f) => writers[f.type]);
@@ -205,6 +216,8 @@ export function defineCollection<T extends object>(definition: CollectionDefinit
       for (const [key, value] of Object.entries(object)) target[key] = Array.isArray(value) ? value.slice() : value;
       return copy;
     },
+
+    earlierLayouts: layouts.slice(0, -1).map((layout) => defineCollection({ ...definition, layouts: [layout] })),
   };
   return schema;
 }

@@ -1,5 +1,5 @@
 import { defineCollection } from './collectionSchema.ts';
-import type { CollectionSchema } from './collectionSchema.ts';
+import type { CollectionSchema, StoredLayout } from './collectionSchema.ts';
 import type { DateTime } from './dateTime.ts';
 import type { RecordReader, RecordWriter } from './recordBuffer.ts';
 
@@ -13,14 +13,22 @@ export class LastUpdate {
   podcasts?: DateTime;
 }
 
+/**
+ * Every layout "LastUpdate" records have been stored in, oldest first; the last is the one written today.
+ * To change the stored fields, append a layout; never edit one that is listed (see src/store/README.md).
+ */
+export const lastUpdateLayouts: readonly StoredLayout<LastUpdate>[] = [
+  [
+    { name: 'podcasts', type: 'dateTime', mode: 'optional' },
+    { name: 'visualSummaries', type: 'dateTime', mode: 'optional' },
+  ],
+];
+
 /** Store layout and converters of the "LastUpdate" collection. */
 export const LastUpdateSchema: CollectionSchema<LastUpdate> = defineCollection<LastUpdate>({
   name: 'LastUpdate',
   idName: 'id',
-  fields: [
-    { name: 'podcasts', type: 'dateTime', mode: 'optional' },
-    { name: 'visualSummaries', type: 'dateTime', mode: 'optional' },
-  ],
+  layouts: lastUpdateLayouts,
   indexes: [],
   create: () => new LastUpdate(),
   getId: (object) => BigInt(object.id),

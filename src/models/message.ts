@@ -1,5 +1,5 @@
 import { defineCollection, RequiredFieldError } from './collectionSchema.ts';
-import type { CollectionSchema } from './collectionSchema.ts';
+import type { CollectionSchema, StoredLayout } from './collectionSchema.ts';
 import { fastHash } from './fastHash.ts';
 import type { RecordReader, RecordWriter } from './recordBuffer.ts';
 
@@ -17,15 +17,23 @@ export class Message {
   }
 }
 
-/** Store layout and converters of the "Message" collection. */
-export const MessageSchema: CollectionSchema<Message> = defineCollection<Message>({
-  name: 'Message',
-  idName: 'isarId',
-  fields: [
+/**
+ * Every layout "Message" records have been stored in, oldest first; the last is the one written today.
+ * To change the stored fields, append a layout; never edit one that is listed (see src/store/README.md).
+ */
+export const messageLayouts: readonly StoredLayout<Message>[] = [
+  [
     { name: 'body', type: 'string', mode: 'value' },
     { name: 'id', type: 'string', mode: 'value' },
     { name: 'title', type: 'string', mode: 'value' },
   ],
+];
+
+/** Store layout and converters of the "Message" collection. */
+export const MessageSchema: CollectionSchema<Message> = defineCollection<Message>({
+  name: 'Message',
+  idName: 'isarId',
+  layouts: messageLayouts,
   indexes: [],
   create: () => new Message(),
   getId: (object) => object.isarId,

@@ -1,5 +1,5 @@
 import { defineCollection, RequiredFieldError } from './collectionSchema.ts';
-import type { CollectionSchema } from './collectionSchema.ts';
+import type { CollectionSchema, StoredLayout } from './collectionSchema.ts';
 import type { DateTime } from './dateTime.ts';
 import { fastHash } from './fastHash.ts';
 import type { RecordReader, RecordWriter } from './recordBuffer.ts';
@@ -40,11 +40,12 @@ export class Podcast {
   }
 }
 
-/** Store layout, index and converters of the "Podcast" collection. */
-export const PodcastSchema: CollectionSchema<Podcast> = defineCollection<Podcast>({
-  name: 'Podcast',
-  idName: 'isarId',
-  fields: [
+/**
+ * Every layout "Podcast" records have been stored in, oldest first; the last is the one written today.
+ * To change the stored fields, append a layout; never edit one that is listed (see src/store/README.md).
+ */
+export const podcastLayouts: readonly StoredLayout<Podcast>[] = [
+  [
     { name: 'contentTitle', type: 'stringList', mode: 'derived' },
     { name: 'currentDuration', type: 'long', mode: 'optional' },
     { name: 'dateReleased', type: 'dateTime', mode: 'value' },
@@ -64,6 +65,13 @@ export const PodcastSchema: CollectionSchema<Podcast> = defineCollection<Podcast
     { name: 'twitterPodcastLink', type: 'string', mode: 'value' },
     { name: 'yearGuidelinePublished', type: 'long', mode: 'value' },
   ],
+];
+
+/** Store layout, index and converters of the "Podcast" collection. */
+export const PodcastSchema: CollectionSchema<Podcast> = defineCollection<Podcast>({
+  name: 'Podcast',
+  idName: 'isarId',
+  layouts: podcastLayouts,
   indexes: [{ name: 'contentTitle', property: 'contentTitle', unique: false, replace: false, caseSensitive: false, type: 'value' }],
   create: () => new Podcast(),
   getId: (object) => object.isarId,

@@ -1,5 +1,5 @@
 import { defineCollection, RequiredFieldError } from './collectionSchema.ts';
-import type { CollectionSchema } from './collectionSchema.ts';
+import type { CollectionSchema, StoredLayout } from './collectionSchema.ts';
 import type { DateTime } from './dateTime.ts';
 import { fastHash } from './fastHash.ts';
 import type { RecordReader, RecordWriter } from './recordBuffer.ts';
@@ -47,11 +47,12 @@ export class VisualSummary {
   }
 }
 
-/** Store layout, index and converters of the "VisualSummary" collection. */
-export const VisualSummarySchema: CollectionSchema<VisualSummary> = defineCollection<VisualSummary>({
-  name: 'VisualSummary',
-  idName: 'isarId',
-  fields: [
+/**
+ * Every layout "VisualSummary" records have been stored in, oldest first; the last is the one written today.
+ * To change the stored fields, append a layout; never edit one that is listed (see src/store/README.md).
+ */
+export const visualSummaryLayouts: readonly StoredLayout<VisualSummary>[] = [
+  [
     { name: 'contentTitle', type: 'stringList', mode: 'derived' },
     { name: 'dateReleased', type: 'dateTime', mode: 'value' },
     { name: 'fellowAuthor', type: 'string', mode: 'value' },
@@ -77,6 +78,13 @@ export const VisualSummarySchema: CollectionSchema<VisualSummary> = defineCollec
     { name: 'title', type: 'string', mode: 'value' },
     { name: 'yearGuidelinePublished', type: 'long', mode: 'value' },
   ],
+];
+
+/** Store layout, index and converters of the "VisualSummary" collection. */
+export const VisualSummarySchema: CollectionSchema<VisualSummary> = defineCollection<VisualSummary>({
+  name: 'VisualSummary',
+  idName: 'isarId',
+  layouts: visualSummaryLayouts,
   indexes: [{ name: 'contentTitle', property: 'contentTitle', unique: false, replace: false, caseSensitive: false, type: 'value' }],
   create: () => new VisualSummary(),
   getId: (object) => object.isarId,

@@ -1,9 +1,9 @@
-import { openDB } from 'idb';
 import type { IDBPDatabase } from 'idb';
 
 import { decodeRecord, encodeRecord } from '../models/collectionSchema.ts';
 import type { CollectionSchema } from '../models/collectionSchema.ts';
 import { decodePage, encodePage, pageOf } from './recordPages.ts';
+import { assertCurrentLayout, layoutStoreName, openAtCurrentLayout } from './storedLayout.ts';
 
 // The engine behind the catalogue store: every collection lives decoded in memory, so reads are
 // synchronous, and every record is also persisted to IndexedDB as its byte encoding, grouped in pages
@@ -230,18 +230,23 @@ export class ObjectDatabase {
     for (const schema of options.schemas) this.collections.set(schema.name, new Collection(schema, this));
   }
 
-  /** Opens (creating when needed) the IndexedDB database and loads every collection into memory. */
+  /**
+   * Opens (creating when needed) the IndexedDB database, brings stored data in an earlier layout into
+   * today's, and loads every collection into memory. Fails for a newer app's data and while an older
+   * context blocks an upgrade (see storedLayout.ts).
+   */
   static async open(options: ObjectDatabaseOptions): Promise<ObjectDatabase> {
-    const names = options.schemas.map((schema) => schema.name);
-    const idb = await openDB(options.name, 1, {
-      upgrade(database) {
-        for (const name of names) {
-          if (!database.objectStoreNames.contains(name)) database.createObjectStore(name);
-        }
-      },
-    });
+    const idb = await openAtCurrentLayout(options.name, options.schemas);
     const database = new ObjectDatabase(idb, options);
-    await database.loadAll();
+    // The connection closes itself when another context upgrades the layout; that context's
+    // announcements would not decode here either.
+    idb.addEventListener('versionchange', () => database.channel?.close());
+    try {
+      await database.loadAll();
+    } catch (error) {
+      idb.close();
+      throw error;
+    }
     database.listen();
     return database;
   }
@@ -431,13 +436,16 @@ export class ObjectDatabase {
 
   private async loadAll(): Promise<void> {
     const names = [...this.collections.keys()];
-    const tx = this.idb.transaction(names, 'readonly');
+    const tx = this.idb.transaction([layoutStoreName, ...names], 'readonly');
+    const fingerprints = tx.objectStore(layoutStoreName);
     await Promise.all(
       names.map(async (name) => {
         const collection = this.collections.get(name) as Collection<object>;
         const { schema } = collection;
+        const [fingerprint, pages] = await Promise.all([fingerprints.get(name), tx.objectStore(name).getAll() as Promise<Uint8Array[]>]);
+        assertCurrentLayout(schema, fingerprint);
         const entries: [bigint, object][] = [];
-        for (const page of (await tx.objectStore(name).getAll()) as Uint8Array[]) {
+        for (const page of pages) {
           for (const [key, bytes] of decodePage(page)) entries.push([key, decodeRecord(schema, key, bytes)]);
         }
         collection.load(entries);

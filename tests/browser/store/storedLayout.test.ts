@@ -1,0 +1,208 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+import { RequiredFieldError } from '../../../src/models/collectionSchema.ts';
+import type { CollectionSchema } from '../../../src/models/collectionSchema.ts';
+import { LastUpdate, LastUpdateSchema } from '../../../src/models/lastUpdate.ts';
+import { MessageSchema } from '../../../src/models/message.ts';
+import { PodcastSchema } from '../../../src/models/podcast.ts';
+import type { Podcast } from '../../../src/models/podcast.ts';
+import { VisualSummarySchema } from '../../../src/models/visualSummary.ts';
+import { ObjectDatabase } from '../../../src/store/objectDatabase.ts';
+import type { ObjectDatabaseOptions } from '../../../src/store/objectDatabase.ts';
+import { NewerStoredDataError, StoreUpgradeBlockedError, layoutFingerprint, layoutStoreName } from '../../../src/store/storedLayout.ts';
+import { LaterPodcast, inserting, podcastsIn, todaysLayout, withProgress } from '../../helpers/laterPodcast.ts';
+import { makeMessage, makePodcast, makeVisualSummary } from '../../helpers/records.ts';
+import { deleteDatabase } from '../../helpers/store.ts';
+import { openUnfingerprinted, pagesOf, snapshot } from './rawDatabase.ts';
+
+const withChapters = inserting(todaysLayout, 'contentTitle', { name: 'chapterCount', type: 'long', mode: 'value' });
+const withChaptersAndProgress = inserting(withChapters, 'dateReleased', { name: 'downloadPercent', type: 'long', mode: 'value' });
+// A later layout in which the media address became required: records stored without one cannot be rewritten.
+const requiringMedia = inserting(
+  withProgress.map((field) => (field.name === 'mediaUrl' ? { ...field, mode: 'value' as const } : field)),
+  'contentTitle',
+  { name: 'chapterCount', type: 'long', mode: 'value' },
+);
+
+const progressSchema = podcastsIn(todaysLayout, withProgress);
+
+/** Podcasts over many pages, with every combination of marks, positions and downloads. */
+function markedPodcasts(count = 40): Podcast[] {
+  return Array.from({ length: count }, (_, index) =>
+    makePodcast({
+      id: `p-${index}`,
+      hasListened: index % 2 === 0,
+      isFavorite: index % 3 === 0,
+      currentDuration: index % 4 === 0 ? undefined : index * 1_000,
+      totalDuration: index % 5 === 0 ? undefined : 1_800_000 + index,
+      mediaStorage: index % 2 === 0 ? `podcasts/p-${index}.mp3` : undefined,
+      mediaUrl: index === 7 ? undefined : `https://media.example/p-${index}.mp3`,
+    }),
+  );
+}
+
+/** The records a later layout must show for `podcasts`: every stored field kept, new fields at their initial values. */
+function asLater(podcasts: readonly Podcast[]): Record<string, LaterPodcast> {
+  return Object.fromEntries(podcasts.map((podcast) => [podcast.id, Object.assign(new LaterPodcast(), podcast)]));
+}
+
+function byId<T extends { id?: string }>(records: readonly T[]): Record<string, T> {
+  return Object.fromEntries(records.map((record) => [record.id, record]));
+}
+
+let counter = 0;
+const opened: ObjectDatabase[] = [];
+
+async function freshName(): Promise<string> {
+  counter += 1;
+  const name = `stored-layout-test-${counter}`;
+  await deleteDatabase(name);
+  return name;
+}
+
+async function open(name: string, schemas: ObjectDatabaseOptions['schemas'], options: Partial<ObjectDatabaseOptions> = {}): Promise<ObjectDatabase> {
+  const database = await ObjectDatabase.open({ name, schemas, ...options });
+  opened.push(database);
+  return database;
+}
+
+/** Stores `podcasts` with the collection `schema`, as that version of the app would, and closes. */
+async function storeWith(name: string, schema: CollectionSchema<object>, podcasts: readonly Podcast[]): Promise<void> {
+  const database = await ObjectDatabase.open({ name, schemas: [schema] });
+  const collection = database.collection(schema);
+  for (const podcast of podcasts) collection.put(Object.assign(schema.create(), podcast));
+  await database.close();
+}
+
+afterEach(async () => {
+  await Promise.all(opened.splice(0).map((database) => database.close().catch(() => undefined)));
+});
+
+describe('data stored in an earlier layout', () => {
+  it('is rewritten into a layout with an inserted field, marks and positions intact, and only once', async () => {
+    const name = await freshName();
+    const podcasts = markedPodcasts();
+    await storeWith(name, PodcastSchema, podcasts);
+
+    const migrated = await open(name, [progressSchema]);
+    expect(byId(migrated.collection(progressSchema).getAll())).toEqual(asLater(podcasts));
+    await migrated.close();
+
+    const stored = await snapshot(name);
+    expect(stored.stores[layoutStoreName]).toEqual([['Podcast', layoutFingerprint(progressSchema)]]);
+    // The pages themselves hold the new layout: they are exactly what it encodes for these records.
+    expect(new Map(stored.stores.Podcast as [number, Uint8Array][])).toEqual(pagesOf(progressSchema, Object.values(asLater(podcasts))));
+
+    const reopened = await open(name, [progressSchema]);
+    expect(byId(reopened.collection(progressSchema).getAll())).toEqual(asLater(podcasts));
+    await reopened.close();
+    expect(await snapshot(name)).toEqual(stored);
+  });
+
+  it('stored before fingerprints existed is read as the first layout of the table', async () => {
+    const name = await freshName();
+    const podcasts = markedPodcasts();
+    const unfingerprinted = await openUnfingerprinted(name, [['Podcast', pagesOf(PodcastSchema, podcasts)]]);
+    unfingerprinted.close();
+
+    const migrated = await open(name, [progressSchema]);
+    expect(byId(migrated.collection(progressSchema).getAll())).toEqual(asLater(podcasts));
+    await migrated.close();
+    expect((await snapshot(name)).stores[layoutStoreName]).toEqual([['Podcast', layoutFingerprint(progressSchema)]]);
+  });
+
+  it("of the app's own collections, from before fingerprints, opens with every record equal", async () => {
+    const name = await freshName();
+    const podcasts = markedPodcasts(5);
+    const visualSummaries = [makeVisualSummary({ id: 'v-1', isDownloaded: true, hasRead: true, isFavorite: true }), makeVisualSummary({ id: 'v-2' })];
+    const messages = [makeMessage('m-1', 'New podcast', 'Listen now')];
+    const lastUpdates = [Object.assign(new LastUpdate(), { podcasts: podcasts[0]!.dateReleased })];
+    const unfingerprinted = await openUnfingerprinted(name, [
+      ['VisualSummary', pagesOf(VisualSummarySchema, visualSummaries)],
+      ['Podcast', pagesOf(PodcastSchema, podcasts)],
+      ['LastUpdate', pagesOf(LastUpdateSchema, lastUpdates)],
+      ['Message', pagesOf(MessageSchema, messages)],
+    ]);
+    unfingerprinted.close();
+
+    const database = await open(name, [VisualSummarySchema, PodcastSchema, LastUpdateSchema, MessageSchema]);
+    expect(byId(database.collection(PodcastSchema).getAll())).toEqual(byId(podcasts));
+    expect(byId(database.collection(VisualSummarySchema).getAll())).toEqual(byId(visualSummaries));
+    expect(database.collection(MessageSchema).getAll()).toEqual(messages);
+    expect(database.collection(LastUpdateSchema).getAll()).toEqual(lastUpdates);
+  });
+
+  it('stays as it was, pages, fingerprint and version, when the rewrite fails part-way', async () => {
+    const name = await freshName();
+    await storeWith(name, progressSchema, markedPodcasts());
+    const before = await snapshot(name);
+
+    // One podcast has no media address; the pages before its page are rewritten before it fails.
+    const puts = vi.spyOn(IDBObjectStore.prototype, 'put');
+    const failing = podcastsIn(todaysLayout, withProgress, requiringMedia);
+    await expect(ObjectDatabase.open({ name, schemas: [failing] })).rejects.toBeInstanceOf(RequiredFieldError);
+    expect(puts).toHaveBeenCalled();
+    puts.mockRestore();
+    expect(await snapshot(name)).toEqual(before);
+    const reopened = await open(name, [progressSchema]);
+    expect(byId(reopened.collection(progressSchema).getAll())).toEqual(asLater(markedPodcasts()));
+  });
+});
+
+describe('data from a newer version of the app', () => {
+  it.each([
+    ['an older table with a lower version', [todaysLayout]],
+    ['another layout at the same version', [todaysLayout, withChapters]],
+    ['an upgrade that meets a layout it does not know', [todaysLayout, withChapters, withChaptersAndProgress]],
+  ])('%s: opening fails with NewerStoredDataError and every stored byte stays', async (_route, layouts) => {
+    const name = await freshName();
+    const podcasts = markedPodcasts();
+    await storeWith(name, progressSchema, podcasts);
+    const before = await snapshot(name);
+
+    await expect(ObjectDatabase.open({ name, schemas: [podcastsIn(...layouts)] })).rejects.toBeInstanceOf(NewerStoredDataError);
+    expect(await snapshot(name)).toEqual(before);
+    // The newer version still finds all of its data.
+    const newer = await open(name, [progressSchema]);
+    expect(byId(newer.collection(progressSchema).getAll())).toEqual(asLater(podcasts));
+  });
+});
+
+describe('other contexts holding the database open', () => {
+  it('a connection in the older layout closes itself, so it cannot write old records into new pages', async () => {
+    const name = await freshName();
+    const persistErrors: unknown[] = [];
+    const older = await open(name, [PodcastSchema], { onPersistError: (error) => persistErrors.push(error) });
+    older.collection(PodcastSchema).put(makePodcast({ id: 'p-1', isFavorite: true }));
+    await older.flush();
+
+    const newer = await open(name, [progressSchema]);
+    expect(newer.collection(progressSchema).getAll().map((podcast) => [podcast.id, podcast.isFavorite, podcast.downloadPercent])).toEqual([['p-1', true, 0]]);
+    const upgraded = await snapshot(name);
+
+    older.collection(PodcastSchema).put(makePodcast({ id: 'p-2', hasListened: true }));
+    await expect(older.flush()).rejects.toThrow();
+    expect(persistErrors).toHaveLength(1);
+    expect(older.collection(PodcastSchema).get(makePodcast({ id: 'p-2' }).isarId)).toBeUndefined();
+    expect(await snapshot(name)).toEqual(upgraded);
+  });
+
+  it('a connection that does not close blocks the upgrade, which runs once it closes', async () => {
+    const name = await freshName();
+    const podcasts = markedPodcasts(3);
+    // The app before fingerprints did not close its connection when asked to.
+    const unfingerprinted = await openUnfingerprinted(name, [['Podcast', pagesOf(PodcastSchema, podcasts)]]);
+
+    const blocked = await ObjectDatabase.open({ name, schemas: [progressSchema] }).then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    expect(blocked).toBeInstanceOf(StoreUpgradeBlockedError);
+
+    unfingerprinted.close();
+    await (blocked as StoreUpgradeBlockedError).unblocked;
+    expect((await snapshot(name)).stores[layoutStoreName]).toEqual([['Podcast', layoutFingerprint(progressSchema)]]);
+    const database = await open(name, [progressSchema]);
+    expect(byId(database.collection(progressSchema).getAll())).toEqual(asLater(podcasts));
+  });
+});
