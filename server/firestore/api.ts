@@ -6,6 +6,7 @@ import { BodyError, isPlainObject, readJsonBody, sendJson } from '../jsonHttp.ts
 import type { WallClock } from '../wallClock.ts';
 import { FieldPathError, mergeWithMask, parseFieldPath } from './fieldPaths.ts';
 import { recordCatalogueChange } from './lastUpdate.ts';
+import { pageOfDocuments, PageError, readPageRequest } from './listPages.ts';
 import { DATABASE_ID, documentName, idProblem, readDocumentPath, readResourceName } from './names.ts';
 import type { DocumentKey } from './names.ts';
 import { parseStructuredQuery, QueryError, runCollectionQuery } from './query.ts';
@@ -41,7 +42,7 @@ const notFound = (message: string): ApiError => new ApiError(404, 'NOT_FOUND', m
 
 /**
  * Answers the Firestore REST API under `/v1/`: the `batchGet` and `runQuery` calls the client SDK
- * makes (its `getDocs` is a `runQuery`), and document GET/PATCH/DELETE and collection listing for tools.
+ * makes (its `getDocs` is a `runQuery`), and document GET/PATCH/DELETE and paged collection listing for tools.
  */
 export async function handleFirestore(req: IncomingMessage, res: ServerResponse, rawPath: string, query: URLSearchParams, ctx: FirestoreContext): Promise<void> {
   try {
@@ -49,7 +50,9 @@ export async function handleFirestore(req: IncomingMessage, res: ServerResponse,
   } catch (error) {
     if (error instanceof BodyError) sendError(res, new ApiError(error.status, 'INVALID_ARGUMENT', error.message));
     else if (error instanceof ApiError) sendError(res, error);
-    else if (error instanceof ValueError || error instanceof FieldPathError || error instanceof QueryError) sendError(res, invalid(error.message));
+    else if (error instanceof ValueError || error instanceof FieldPathError || error instanceof QueryError || error instanceof PageError) {
+      sendError(res, invalid(error.message));
+    }
     else throw error;
   }
 }
@@ -90,10 +93,10 @@ async function route(req: IncomingMessage, res: ServerResponse, rawPath: string,
 
   if (target.kind === 'invalid') throw invalid(target.problem);
   if (target.kind === 'collection' && method === 'GET') {
-    checkParameters(query, []);
+    checkParameters(query, ['pageSize', 'pageToken']);
     authorizeRead(req, ctx);
-    const listed = runCollectionQuery({ collectionId: target.collection, descending: false, limit: undefined }, ctx.store.list(target.collection));
-    sendJson(res, 200, { documents: listed });
+    const request = readPageRequest(target.collection, query);
+    sendJson(res, 200, pageOfDocuments(target.collection, ctx.store.list(target.collection), request));
     return;
   }
   if (target.kind !== 'document') throw notFound(`No such API: ${method} ${rawPath}.`);
