@@ -163,7 +163,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
       await close();
       throw error;
     }
-    provideServices({ store, clock, callables: { addFeedback: createAddFeedback(store, { refuse: config.refuseFeedback }) } });
+    provideServices({ store, clock, callables: { addFeedback: createAddFeedback(store, { refuse: config.refuseFeedback, clock: wallClock }) } });
     log(`The Quorvel Digest is running at http://localhost:${port}`);
     return { port, origin: `http://${urlHost(config.host)}:${port}` };
   }

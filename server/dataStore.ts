@@ -1,4 +1,4 @@
-import { appendFile, mkdir, readdir, readFile } from 'node:fs/promises';
+import { mkdir, open, readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { recoverInterruptedWrites, UnfinishedWriteError, writeFilesTogether } from './atomicWrites.ts';
@@ -39,6 +39,9 @@ export interface Transaction {
   /** Removes a document; true if it existed. */
   delete(key: DocumentKey): boolean;
 }
+
+/** Owner read and write, nobody else: for files that hold what users typed. */
+const PRIVATE_FILE_MODE = 0o600;
 
 /** The folder, under the data folder, that holds one JSON file per collection. */
 export const FIRESTORE_FOLDER = 'firestore';
@@ -203,11 +206,18 @@ export class DataStore {
     });
   }
 
-  /** Appends one JSON record as a line to a file of the data folder. */
+  /** Appends one JSON record as a line to a file of the data folder that only its owner may read (mode 0600). */
   appendJsonLine(fileName: string, record: unknown): Promise<void> {
     return this.enqueue(async () => {
       await mkdir(this.dataDir, { recursive: true });
-      await appendFile(join(this.dataDir, fileName), `${JSON.stringify(record)}\n`, 'utf8');
+      const handle = await open(join(this.dataDir, fileName), 'a', PRIVATE_FILE_MODE);
+      try {
+        // The mode given to open only applies to a new file; this also closes up one made before.
+        await handle.chmod(PRIVATE_FILE_MODE);
+        await handle.appendFile(`${JSON.stringify(record)}\n`, 'utf8');
+      } finally {
+        await handle.close();
+      }
     });
   }
 
