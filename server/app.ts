@@ -1,7 +1,8 @@
-import { createServer } from 'node:http';
+import { createServer, STATUS_CODES } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import type { Duplex } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 
 import { AUTH_PATH_PREFIXES, handleAuth } from './auth.ts';
@@ -15,16 +16,22 @@ import { createWriteClock } from './firestore/timestamps.ts';
 import type { WriteClock } from './firestore/timestamps.ts';
 import { handleCallable, isFunctionsPath } from './functions.ts';
 import type { Callable } from './functions.ts';
+import { allowedHosts, isHostAllowed, MISDIRECTED_MESSAGE } from './hostCheck.ts';
 import { sendJson } from './jsonHttp.ts';
 import { logRequest, stdoutSink } from './log.ts';
 import type { LogSink } from './log.ts';
+import { contentSecurityPolicy, defensiveHeaders, setDefensiveHeaders } from './securityHeaders.ts';
 import { seedDataFolder } from './seedData.ts';
-import { serveStatic } from './staticFiles.ts';
+import { sendText, serveStatic } from './staticFiles.ts';
+import { systemClock } from './wallClock.ts';
+import type { WallClock } from './wallClock.ts';
 
 /** Settings for one backend; anything left out takes its default. */
 export interface BackendOptions extends Partial<BackendConfig> {
   /** Where the request log and start-up line go (standard output by default). */
   log?: LogSink;
+  /** The clock of sign-in tokens and feedback limits (the system's by default). */
+  clock?: WallClock;
 }
 
 /** A backend instance: its HTTP server, and how to start and stop it. */
@@ -47,12 +54,27 @@ interface Services {
   callables: Record<string, Callable>;
 }
 
+/** What the backend answers for and how its answers are guarded; known once its port is. */
+interface Guard {
+  hosts: ReadonlySet<string>;
+  policy: string;
+}
+
+/** What Node answers for requests it cannot parse, by error code; anything else is a 400. */
+const CLIENT_ERROR_STATUS: Readonly<Record<string, number>> = {
+  HPE_HEADER_OVERFLOW: 431,
+  HPE_CHUNK_EXTENSIONS_OVERFLOW: 413,
+  ERR_HTTP_REQUEST_TIMEOUT: 408,
+};
+
 /** Creates the backend that serves the built app and answers its sign-in, Firestore and Functions calls on one origin. */
 export function createBackend(options: BackendOptions = {}): Backend {
   const defined = Object.fromEntries(Object.entries(options).filter(([, value]) => value !== undefined)) as BackendOptions;
   const config: BackendConfig = { ...readConfig({}), ...defined };
   const log = options.log ?? stdoutSink;
+  const wallClock = options.clock ?? systemClock;
   const extraOrigins = new Set(config.allowedOrigins.map((origin) => origin.toLowerCase()));
+  let guard: Guard | undefined;
 
   let provideServices: (services: Services) => void = () => undefined;
   let refuseServices: (error: unknown) => void = () => undefined;
@@ -64,12 +86,22 @@ export function createBackend(options: BackendOptions = {}): Backend {
   services.catch(() => undefined);
   let store: DataStore | undefined;
 
-  const server = createServer((req, res) => {
+  // Node would refuse a request without Host with a bare 400 of its own; the host check refuses it instead.
+  const server = createServer({ requireHostHeader: false }, (req, res) => {
     void handle(req, res);
   });
+  server.on('clientError', answerClientError);
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     logRequest(req, res, log);
+    // Set as the port was bound, before any request could arrive.
+    const { hosts, policy } = guard as Guard;
+    setDefensiveHeaders(res, policy);
+    // The first decision about any request: a foreign host gets nothing read, written or signed in.
+    if (!isHostAllowed(req.headers.host, hosts)) {
+      sendText(res, 421, MISDIRECTED_MESSAGE);
+      return;
+    }
     res.setHeader('Accept-Ranges', 'bytes');
     try {
       if (applyCors(req, res, extraOrigins)) return;
@@ -90,11 +122,11 @@ export function createBackend(options: BackendOptions = {}): Backend {
     const readOnly = method === 'GET' || method === 'HEAD';
 
     if (AUTH_PATH_PREFIXES.some((prefix) => rawPath.startsWith(prefix))) {
-      await handleAuth(req, res, rawPath, config.projectId);
+      await handleAuth(req, res, rawPath, config.projectId, wallClock);
     } else if (rawPath.startsWith('/v1/')) {
-      await handleFirestore(req, res, rawPath, query, { store: ready.store, project: config.projectId, clock: ready.clock });
+      await handleFirestore(req, res, rawPath, query, { store: ready.store, project: config.projectId, clock: ready.clock, now: wallClock });
     } else if (isFunctionsPath(rawPath)) {
-      await handleCallable(req, res, rawPath, config.projectId, ready.callables);
+      await handleCallable(req, res, rawPath, config.projectId, ready.callables, wallClock);
     } else if (rawPath.startsWith('/__/')) {
       sendJson(res, 404, { error: { code: 404, message: 'Not found.' } });
     } else if (!readOnly) {
@@ -115,11 +147,12 @@ export function createBackend(options: BackendOptions = {}): Backend {
       server.once('error', reject);
       server.listen(config.port, config.host, () => {
         server.off('error', reject);
+        guard = guardFor((server.address() as AddressInfo).port);
         resolve();
       });
     });
     const port = (server.address() as AddressInfo).port;
-    const publicOrigin = config.publicOrigin ?? `http://localhost:${port}`;
+    const publicOrigin = publicOriginFor(port);
     extraOrigins.add(publicOrigin.toLowerCase());
     const clock = createWriteClock();
     try {
@@ -130,9 +163,35 @@ export function createBackend(options: BackendOptions = {}): Backend {
       await close();
       throw error;
     }
-    provideServices({ store, clock, callables: { addFeedback: createAddFeedback(store, { refuse: config.refuseFeedback }) } });
+    provideServices({ store, clock, callables: { addFeedback: createAddFeedback(store, { refuse: config.refuseFeedback, clock: wallClock }) } });
     log(`The Quorvel Digest is running at http://localhost:${port}`);
     return { port, origin: `http://${urlHost(config.host)}:${port}` };
+  }
+
+  function publicOriginFor(port: number): string {
+    return config.publicOrigin ?? `http://localhost:${port}`;
+  }
+
+  function guardFor(port: number): Guard {
+    const publicOrigin = publicOriginFor(port);
+    return {
+      hosts: allowedHosts(port, [publicOrigin, ...config.allowedOrigins]),
+      policy: contentSecurityPolicy({ publicOrigin, connectSources: config.cspConnectSources, scriptSources: config.cspScriptSources }),
+    };
+  }
+
+  /** Answers a request Node could not parse as Node would, with the headers every answer carries. */
+  function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
+    // Once an answer to this connection has begun, another one would corrupt it.
+    const answering = (socket as Duplex & { _httpMessage?: ServerResponse | null })._httpMessage;
+    if (error.code !== 'ECONNRESET' && socket.writable && guard !== undefined && !answering?.headersSent) {
+      const status = CLIENT_ERROR_STATUS[error.code ?? ''] ?? 400;
+      const text = `${STATUS_CODES[status] ?? 'Bad Request'}.`;
+      const headers = { ...defensiveHeaders(guard.policy), 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': String(Buffer.byteLength(text)), Connection: 'close' };
+      const head = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`).join('');
+      socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status] ?? 'Bad Request'}\r\n${head}\r\n${text}`);
+    }
+    socket.destroy(error);
   }
 
   async function close(): Promise<void> {

@@ -10,23 +10,24 @@ import {
   readIdToken,
   readRefreshToken,
 } from './tokens.ts';
+import type { WallClock } from './wallClock.ts';
 
 /** URL path prefixes of the sign-in APIs. */
 export const AUTH_PATH_PREFIXES = ['/identitytoolkit.googleapis.com/', '/securetoken.googleapis.com/'] as const;
 
-/** Answers the anonymous sign-in endpoints (sign-up, account lookup, token refresh) for `project`. */
-export async function handleAuth(req: IncomingMessage, res: ServerResponse, path: string, project: string): Promise<void> {
+/** Answers the anonymous sign-in endpoints (sign-up, account lookup, token refresh) for `project`, dating tokens by `clock`. */
+export async function handleAuth(req: IncomingMessage, res: ServerResponse, path: string, project: string, clock: WallClock): Promise<void> {
   const route = `${req.method ?? ''} ${path}`;
   try {
     switch (route) {
       case 'POST /identitytoolkit.googleapis.com/v1/accounts:signUp':
-        signUp(res, await readObject(req), project);
+        signUp(res, await readObject(req), project, nowSeconds(clock));
         return;
       case 'POST /identitytoolkit.googleapis.com/v1/accounts:lookup':
-        lookup(res, await readObject(req), project);
+        lookup(res, await readObject(req), project, nowSeconds(clock));
         return;
       case 'POST /securetoken.googleapis.com/v1/token':
-        refresh(res, await readObject(req), project);
+        refresh(res, await readObject(req), project, nowSeconds(clock));
         return;
       default:
         sendAuthError(res, 404, 'NOT_FOUND', 'notFound');
@@ -37,26 +38,25 @@ export async function handleAuth(req: IncomingMessage, res: ServerResponse, path
   }
 }
 
-function signUp(res: ServerResponse, body: Record<string, unknown>, project: string): void {
+function signUp(res: ServerResponse, body: Record<string, unknown>, project: string, now: number): void {
   // Only anonymous accounts exist here; anything that would create another kind is refused.
   if (['email', 'password', 'idToken', 'phoneNumber'].some((key) => key in body)) {
     sendAuthError(res, 400, 'OPERATION_NOT_ALLOWED : Only anonymous sign-in is available.', 'invalid');
     return;
   }
   const uid = newUserId();
-  const authTime = nowSeconds();
   sendJson(res, 200, {
     kind: 'identitytoolkit#SignupNewUserResponse',
-    idToken: issueIdToken(uid, project, authTime),
-    refreshToken: issueRefreshToken(uid, project, authTime),
+    idToken: issueIdToken(uid, project, now, now),
+    refreshToken: issueRefreshToken(uid, project, now),
     localId: uid,
     expiresIn: String(ID_TOKEN_LIFETIME_SECONDS),
   });
 }
 
-function lookup(res: ServerResponse, body: Record<string, unknown>, project: string): void {
+function lookup(res: ServerResponse, body: Record<string, unknown>, project: string, now: number): void {
   // No account table: every account this backend ever issued is described by its own token.
-  const claims = typeof body.idToken === 'string' ? readIdToken(body.idToken, project) : undefined;
+  const claims = typeof body.idToken === 'string' ? readIdToken(body.idToken, project, now) : undefined;
   if (claims === undefined) {
     sendAuthError(res, 400, 'INVALID_ID_TOKEN', 'invalid');
     return;
@@ -76,7 +76,7 @@ function lookup(res: ServerResponse, body: Record<string, unknown>, project: str
   });
 }
 
-function refresh(res: ServerResponse, body: Record<string, unknown>, project: string): void {
+function refresh(res: ServerResponse, body: Record<string, unknown>, project: string, now: number): void {
   if (body.grant_type !== 'refresh_token') {
     sendAuthError(res, 400, 'INVALID_GRANT_TYPE', 'invalid');
     return;
@@ -90,7 +90,7 @@ function refresh(res: ServerResponse, body: Record<string, unknown>, project: st
     sendAuthError(res, 400, 'INVALID_REFRESH_TOKEN', 'invalid');
     return;
   }
-  const idToken = issueIdToken(grant.uid, project, grant.authTime);
+  const idToken = issueIdToken(grant.uid, project, grant.authTime, now);
   sendJson(res, 200, {
     access_token: idToken,
     expires_in: String(ID_TOKEN_LIFETIME_SECONDS),

@@ -20,6 +20,10 @@ export interface BackendConfig {
   allowedOrigins: string[];
   /** Development aid: makes addFeedback refuse every message, to exercise the app's failure path. */
   refuseFeedback: boolean;
+  /** Further hosts the app's pages may connect to: a real Firebase project's endpoints. */
+  cspConnectSources: string[];
+  /** Further hosts the app's pages may load scripts from: a real Firebase project's analytics script. */
+  cspScriptSources: string[];
 }
 
 /** Thrown for a setting that cannot be used. */
@@ -55,6 +59,8 @@ export function readConfig(env: Env, root: string = repoRoot): BackendConfig {
       .filter((item) => item !== '')
       .map((item) => parseOrigin('ALLOWED_ORIGINS', item)),
     refuseFeedback: parseFlag('REFUSE_FEEDBACK', setting('REFUSE_FEEDBACK')),
+    cspConnectSources: parseSources('CSP_CONNECT_SOURCES', setting('CSP_CONNECT_SOURCES')),
+    cspScriptSources: parseSources('CSP_SCRIPT_SOURCES', setting('CSP_SCRIPT_SOURCES')),
   };
 }
 
@@ -90,4 +96,17 @@ function parseFlag(name: string, text: string | undefined): boolean {
   if (['1', 'true', 'yes', 'on'].includes(value)) return true;
   if (['0', 'false', 'no', 'off'].includes(value)) return false;
   throw new ConfigError(`${name} must be 1 or 0, not "${text}".`);
+}
+
+/** A host source such as `https://*.googleapis.com` or `wss://db.example:8443`: nothing that could widen a policy further. */
+const HOST_SOURCE = /^(?:https?|wss?):\/\/(?:\*\.)?[a-z0-9-]+(?:\.[a-z0-9-]+)*(?::\d{1,5})?$/i;
+
+function parseSources(name: string, text: string | undefined): string[] {
+  const sources = (text ?? '').split(/\s+/).filter((item) => item !== '');
+  for (const source of sources) {
+    if (!HOST_SOURCE.test(source)) {
+      throw new ConfigError(`${name} must hold space-separated sources such as https://*.googleapis.com, not "${source}".`);
+    }
+  }
+  return sources;
 }

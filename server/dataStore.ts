@@ -1,7 +1,7 @@
-import { randomBytes } from 'node:crypto';
-import { appendFile, mkdir, open, readdir, readFile, rename, unlink } from 'node:fs/promises';
-import { basename, dirname, join } from 'node:path';
+import { mkdir, open, readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 
+import { recoverInterruptedWrites, UnfinishedWriteError, writeFilesTogether } from './atomicWrites.ts';
 import { documentName, idProblem, readResourceName } from './firestore/names.ts';
 import type { DocumentKey } from './firestore/names.ts';
 import { compareDocumentIds } from './firestore/query.ts';
@@ -40,12 +40,19 @@ export interface Transaction {
   delete(key: DocumentKey): boolean;
 }
 
+/** Owner read and write, nobody else: for files that hold what users typed. */
+const PRIVATE_FILE_MODE = 0o600;
+
 /** The folder, under the data folder, that holds one JSON file per collection. */
 export const FIRESTORE_FOLDER = 'firestore';
 
 /** The file a collection is saved in. */
 export function collectionFile(folder: string, collection: string): string {
-  return join(folder, `${collection}.json`);
+  return join(folder, collectionFileName(collection));
+}
+
+function collectionFileName(collection: string): string {
+  return `${collection}.json`;
 }
 
 /**
@@ -107,24 +114,6 @@ export function formatCollectionFile(documents: Collection): string {
   return `${JSON.stringify({ documents: sorted }, null, 2)}\n`;
 }
 
-/** Writes a file through a temporary file in the same folder, so a crash never leaves it half-written. */
-export async function writeFileAtomically(path: string, text: string): Promise<void> {
-  const temporary = join(dirname(path), `.${basename(path)}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`);
-  const handle = await open(temporary, 'wx');
-  try {
-    await handle.writeFile(text, 'utf8');
-    await handle.datasync();
-  } finally {
-    await handle.close();
-  }
-  try {
-    await rename(temporary, path);
-  } catch (error) {
-    await unlink(temporary).catch(() => undefined);
-    throw error;
-  }
-}
-
 /** Reads every collection file of a folder, refusing the first one that is malformed. */
 export async function readCollectionFolder(folder: string, project: string, fillTime?: string): Promise<Map<string, Collection>> {
   const collections = new Map<string, Collection>();
@@ -142,7 +131,8 @@ export async function readCollectionFolder(folder: string, project: string, fill
 
 /**
  * The catalogue: all collections held in memory and saved one JSON file per collection in
- * `<dataDir>/firestore/`. Changes (and appended records) go through one queue, one at a time.
+ * `<dataDir>/firestore/`. Changes (and appended records) go through one queue, one at a time; a
+ * change that touches several collections is saved as one unit (see `writeFilesTogether`).
  */
 export class DataStore {
   readonly dataDir: string;
@@ -150,6 +140,8 @@ export class DataStore {
   private readonly folder: string;
   private readonly collections: Map<string, Collection>;
   private tail: Promise<unknown> = Promise.resolve();
+  /** Set when a committed change could not be put fully in place: a later change could be overwritten at the next start. */
+  private unfinished: UnfinishedWriteError | undefined;
 
   private constructor(dataDir: string, project: string, collections: Map<string, Collection>) {
     this.dataDir = dataDir;
@@ -158,11 +150,11 @@ export class DataStore {
     this.collections = collections;
   }
 
-  /** Loads the data folder's collections; throws `DataFileError` naming the first malformed file. */
+  /** Completes or discards a change a crash interrupted, then loads the collections; throws `DataFileError` naming the first malformed file. */
   static async open(dataDir: string, project: string): Promise<DataStore> {
     const folder = join(dataDir, FIRESTORE_FOLDER);
     await mkdir(folder, { recursive: true });
-    await removeLeftoverTemporaryFiles(folder);
+    await recoverInterruptedWrites(folder);
     return new DataStore(dataDir, project, await readCollectionFolder(folder, project));
   }
 
@@ -178,10 +170,11 @@ export class DataStore {
 
   /**
    * Runs `change` after every earlier change has been saved, then saves the collections it touched
-   * and only then makes its changes visible. If `change` throws, nothing is changed.
+   * and only then makes its changes visible. If `change` or the saving throws, nothing is changed.
    */
   transact<T>(change: (tx: Transaction) => T): Promise<T> {
     return this.enqueue(async () => {
+      if (this.unfinished !== undefined) throw this.unfinished;
       const drafts = new Map<string, Collection>();
       const draft = (collection: string): Collection => {
         let documents = drafts.get(collection);
@@ -201,19 +194,30 @@ export class DataStore {
         },
         delete: (key) => draft(key.collection).delete(key.id),
       });
-      for (const [collection, documents] of drafts) {
-        await writeFileAtomically(collectionFile(this.folder, collection), formatCollectionFile(documents));
+      const files = new Map([...drafts].map(([collection, documents]) => [collectionFileName(collection), formatCollectionFile(documents)]));
+      try {
+        await writeFilesTogether(this.folder, files);
+      } catch (error) {
+        if (error instanceof UnfinishedWriteError) this.unfinished = error;
+        throw error;
       }
       for (const [collection, documents] of drafts) this.collections.set(collection, documents);
       return result;
     });
   }
 
-  /** Appends one JSON record as a line to a file of the data folder. */
+  /** Appends one JSON record as a line to a file of the data folder that only its owner may read (mode 0600). */
   appendJsonLine(fileName: string, record: unknown): Promise<void> {
     return this.enqueue(async () => {
       await mkdir(this.dataDir, { recursive: true });
-      await appendFile(join(this.dataDir, fileName), `${JSON.stringify(record)}\n`, 'utf8');
+      const handle = await open(join(this.dataDir, fileName), 'a', PRIVATE_FILE_MODE);
+      try {
+        // The mode given to open only applies to a new file; this also closes up one made before.
+        await handle.chmod(PRIVATE_FILE_MODE);
+        await handle.appendFile(`${JSON.stringify(record)}\n`, 'utf8');
+      } finally {
+        await handle.close();
+      }
     });
   }
 
@@ -226,12 +230,6 @@ export class DataStore {
     const run = this.tail.then(task);
     this.tail = run.catch(() => undefined);
     return run;
-  }
-}
-
-async function removeLeftoverTemporaryFiles(folder: string): Promise<void> {
-  for (const name of await readdir(folder)) {
-    if (name.startsWith('.') && name.endsWith('.tmp')) await unlink(join(folder, name)).catch(() => undefined);
   }
 }
 

@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { identifyCaller } from './credentials.ts';
 import { BodyError, isPlainObject, readJsonBody, sendJson } from './jsonHttp.ts';
+import type { WallClock } from './wallClock.ts';
 
 /** The region the callable functions are deployed in. */
 export const FUNCTIONS_REGION = 'us-central1';
@@ -12,6 +13,7 @@ const HTTP_STATUS = {
   UNAUTHENTICATED: 401,
   PERMISSION_DENIED: 403,
   NOT_FOUND: 404,
+  RESOURCE_EXHAUSTED: 429,
   INTERNAL: 500,
   UNAVAILABLE: 503,
 } as const;
@@ -48,6 +50,7 @@ export async function handleCallable(
   rawPath: string,
   project: string,
   callables: Readonly<Record<string, Callable>>,
+  clock: WallClock,
 ): Promise<void> {
   try {
     const [projectId = '', region = '', name = ''] = rawPath.slice(1).split('/').map(safeDecode);
@@ -59,19 +62,19 @@ export async function handleCallable(
     }
     const body = await readJsonBody(req);
     if (!isPlainObject(body) || !('data' in body)) throw new CallableError('INVALID_ARGUMENT', 'The body must be {"data": …}.');
-    const caller = identifyCaller(req, project);
+    const caller = identifyCaller(req, project, clock);
     if (caller.kind !== 'user') throw new CallableError('UNAUTHENTICATED', 'Sign in before calling this function.');
     const result = await callable(body.data, { uid: caller.uid });
     sendJson(res, 200, { result: result ?? null });
   } catch (error) {
     if (error instanceof CallableError) sendCallableError(res, error.status, error.message);
-    else if (error instanceof BodyError) sendCallableError(res, 'INVALID_ARGUMENT', error.message);
+    else if (error instanceof BodyError) sendCallableError(res, 'INVALID_ARGUMENT', error.message, error.status);
     else throw error;
   }
 }
 
-function sendCallableError(res: ServerResponse, status: CallableStatus, message: string): void {
-  sendJson(res, HTTP_STATUS[status], { error: { status, message } });
+function sendCallableError(res: ServerResponse, status: CallableStatus, message: string, httpStatus: number = HTTP_STATUS[status]): void {
+  sendJson(res, httpStatus, { error: { status, message } });
 }
 
 function safeDecode(segment: string): string {

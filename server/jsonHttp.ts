@@ -19,6 +19,8 @@ export function sendJson(res: ServerResponse, status: number, body: unknown, hea
   const text = JSON.stringify(body);
   res.writeHead(status, {
     ...headers,
+    // The rest of a body too large to read is never read: closing the connection stops the upload.
+    ...(status === 413 ? { Connection: 'close' } : {}),
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(text),
     'Cache-Control': 'no-store',
@@ -26,15 +28,19 @@ export function sendJson(res: ServerResponse, status: number, body: unknown, hea
   res.end(res.req.method === 'HEAD' ? undefined : text);
 }
 
-/** Reads the whole request body, refusing bodies larger than `limit` bytes. */
+/**
+ * Reads the whole request body, refusing (413) a body larger than `limit` bytes as soon as its
+ * declared length or the bytes received so far pass the limit, so no more than `limit` is ever held.
+ */
 export async function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<Buffer> {
+  const tooLarge = (): BodyError => new BodyError(413, `The request body is too large: at most ${limit / (1024 * 1024)} MiB.`);
   const declared = Number(req.headers['content-length']);
-  if (Number.isFinite(declared) && declared > limit) throw new BodyError(413, 'Request body is too large.');
+  if (Number.isFinite(declared) && declared > limit) throw tooLarge();
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of req as AsyncIterable<Buffer>) {
     size += chunk.length;
-    if (size > limit) throw new BodyError(413, 'Request body is too large.');
+    if (size > limit) throw tooLarge();
     chunks.push(chunk);
   }
   return Buffer.concat(chunks);

@@ -1,7 +1,8 @@
 import { mkdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { collectionFile, DataFileError, FIRESTORE_FOLDER, formatCollectionFile, readCollectionFolder, writeFileAtomically } from './dataStore.ts';
+import { writeFileAtomically } from './atomicWrites.ts';
+import { collectionFile, DataFileError, FIRESTORE_FOLDER, formatCollectionFile, readCollectionFolder } from './dataStore.ts';
 import { mapStringValues } from './firestore/values.ts';
 
 /** The placeholder that catalogue files use for the backend's public origin. */

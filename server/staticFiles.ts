@@ -98,7 +98,6 @@ export async function sendFile(req: IncomingMessage, res: ServerResponse, path: 
   // Always revalidate: the app's shell and service worker must never be served stale, and
   // revalidating the other files costs a 304.
   res.setHeader('Cache-Control', 'no-cache');
-  res.setHeader('X-Content-Type-Options', 'nosniff');
 
   if (isNotModified(req, etag, stats.mtime)) {
     res.writeHead(304);

@@ -1,5 +1,8 @@
 import { randomInt } from 'node:crypto';
 
+import { systemClock } from './wallClock.ts';
+import type { WallClock } from './wallClock.ts';
+
 // The one place that knows the token formats. Like the ones local emulators issue, these tokens are
 // unsigned: anyone can mint one. That is acceptable for a backend that serves a single machine.
 
@@ -29,9 +32,9 @@ export interface RefreshGrant {
 const UID_PATTERN = /^[A-Za-z0-9]{1,128}$/;
 const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
-/** The current time in whole seconds since the epoch. */
-export function nowSeconds(): number {
-  return Math.floor(Date.now() / 1000);
+/** The time of `clock` in whole seconds since the epoch. */
+export function nowSeconds(clock: WallClock = systemClock): number {
+  return Math.floor(clock() / 1000);
 }
 
 /** Makes a new random user id, in the 28-character form of hosted accounts. */

@@ -3,8 +3,10 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { identifyCaller } from '../credentials.ts';
 import type { DataStore, StoredDocument } from '../dataStore.ts';
 import { BodyError, isPlainObject, readJsonBody, sendJson } from '../jsonHttp.ts';
+import type { WallClock } from '../wallClock.ts';
 import { FieldPathError, mergeWithMask, parseFieldPath } from './fieldPaths.ts';
 import { recordCatalogueChange } from './lastUpdate.ts';
+import { pageOfDocuments, PageError, readPageRequest } from './listPages.ts';
 import { DATABASE_ID, documentName, idProblem, readDocumentPath, readResourceName } from './names.ts';
 import type { DocumentKey } from './names.ts';
 import { parseStructuredQuery, QueryError, runCollectionQuery } from './query.ts';
@@ -15,7 +17,10 @@ import { normalizeFields, ValueError } from './values.ts';
 export interface FirestoreContext {
   store: DataStore;
   project: string;
+  /** The times written documents get. */
   clock: WriteClock;
+  /** The clock that token expiry is judged by. */
+  now: WallClock;
 }
 
 type GrpcStatus = 'INVALID_ARGUMENT' | 'UNAUTHENTICATED' | 'PERMISSION_DENIED' | 'NOT_FOUND';
@@ -37,15 +42,17 @@ const notFound = (message: string): ApiError => new ApiError(404, 'NOT_FOUND', m
 
 /**
  * Answers the Firestore REST API under `/v1/`: the `batchGet` and `runQuery` calls the client SDK
- * makes, and document GET/PATCH/DELETE and collection listing for tools.
+ * makes (its `getDocs` is a `runQuery`), and document GET/PATCH/DELETE and paged collection listing for tools.
  */
 export async function handleFirestore(req: IncomingMessage, res: ServerResponse, rawPath: string, query: URLSearchParams, ctx: FirestoreContext): Promise<void> {
   try {
     await route(req, res, rawPath, query, ctx);
   } catch (error) {
-    if (error instanceof BodyError) sendError(res, invalid(error.message));
+    if (error instanceof BodyError) sendError(res, new ApiError(error.status, 'INVALID_ARGUMENT', error.message));
     else if (error instanceof ApiError) sendError(res, error);
-    else if (error instanceof ValueError || error instanceof FieldPathError || error instanceof QueryError) sendError(res, invalid(error.message));
+    else if (error instanceof ValueError || error instanceof FieldPathError || error instanceof QueryError || error instanceof PageError) {
+      sendError(res, invalid(error.message));
+    }
     else throw error;
   }
 }
@@ -76,7 +83,7 @@ async function route(req: IncomingMessage, res: ServerResponse, rawPath: string,
   if (rpc !== undefined) {
     if (method !== 'POST' || (rpc !== 'batchGet' && rpc !== 'runQuery')) throw notFound(`No such API: ${method} ${rawPath}.`);
     checkParameters(query, []);
-    authorizeRead(req, ctx.project);
+    authorizeRead(req, ctx);
     if (target.kind === 'invalid') throw invalid(target.problem);
     if (target.kind !== 'root') throw invalid('Subcollections are not supported by this backend.');
     const body = await readJsonObject(req);
@@ -86,10 +93,10 @@ async function route(req: IncomingMessage, res: ServerResponse, rawPath: string,
 
   if (target.kind === 'invalid') throw invalid(target.problem);
   if (target.kind === 'collection' && method === 'GET') {
-    checkParameters(query, []);
-    authorizeRead(req, ctx.project);
-    const listed = runCollectionQuery({ collectionId: target.collection, descending: false, limit: undefined }, ctx.store.list(target.collection));
-    sendJson(res, 200, { documents: listed });
+    checkParameters(query, ['pageSize', 'pageToken']);
+    authorizeRead(req, ctx);
+    const request = readPageRequest(target.collection, query);
+    sendJson(res, 200, pageOfDocuments(target.collection, ctx.store.list(target.collection), request));
     return;
   }
   if (target.kind !== 'document') throw notFound(`No such API: ${method} ${rawPath}.`);
@@ -97,13 +104,13 @@ async function route(req: IncomingMessage, res: ServerResponse, rawPath: string,
   switch (method) {
     case 'GET': {
       checkParameters(query, []);
-      authorizeRead(req, ctx.project);
+      authorizeRead(req, ctx);
       sendJson(res, 200, ctx.store.get(key) ?? throwMissing(ctx.project, key));
       return;
     }
     case 'PATCH': {
       checkParameters(query, ['updateMask.fieldPaths']);
-      authorizeWrite(req, ctx.project);
+      authorizeWrite(req, ctx);
       const mask = query.getAll('updateMask.fieldPaths').map(parseFieldPath);
       const body = await readJsonObject(req);
       sendJson(res, 200, await patchDocument(body, key, mask, ctx));
@@ -111,7 +118,7 @@ async function route(req: IncomingMessage, res: ServerResponse, rawPath: string,
     }
     case 'DELETE': {
       checkParameters(query, []);
-      authorizeWrite(req, ctx.project);
+      authorizeWrite(req, ctx);
       await ctx.store.transact((tx) => {
         const time = ctx.clock();
         tx.delete(key);
@@ -165,14 +172,14 @@ async function patchDocument(body: Record<string, unknown>, key: DocumentKey, ma
   });
 }
 
-function authorizeRead(req: IncomingMessage, project: string): void {
-  const caller = identifyCaller(req, project);
+function authorizeRead(req: IncomingMessage, ctx: FirestoreContext): void {
+  const caller = identifyCaller(req, ctx.project, ctx.now);
   if (caller.kind === 'invalid') throw new ApiError(401, 'UNAUTHENTICATED', 'The request does not have valid authentication credentials.');
   if (caller.kind === 'anonymous') throw new ApiError(403, 'PERMISSION_DENIED', 'Missing or insufficient permissions: sign in first.');
 }
 
-function authorizeWrite(req: IncomingMessage, project: string): void {
-  const caller = identifyCaller(req, project);
+function authorizeWrite(req: IncomingMessage, ctx: FirestoreContext): void {
+  const caller = identifyCaller(req, ctx.project, ctx.now);
   if (caller.kind === 'invalid') throw new ApiError(401, 'UNAUTHENTICATED', 'The request does not have valid authentication credentials.');
   if (caller.kind !== 'owner') throw new ApiError(403, 'PERMISSION_DENIED', 'Missing or insufficient permissions: only the owner may write.');
 }

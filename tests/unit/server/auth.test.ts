@@ -5,9 +5,11 @@ import { verifyIdToken } from '../../../server/tokens.ts';
 import { connectClient, PROJECT, startBackend } from './backendHarness.ts';
 import type { TestBackend } from './backendHarness.ts';
 
+// The backend's clock, moved by hand: a refreshed token must differ from the first, which takes a new second.
+let now = Date.now();
 let backend: TestBackend;
 beforeAll(async () => {
-  backend = await startBackend();
+  backend = await startBackend({ clock: () => now });
 });
 afterAll(() => backend.close());
 
@@ -17,6 +19,7 @@ const lookup = (idToken: unknown) => post('/identitytoolkit.googleapis.com/v1/ac
 
 describe('anonymous sign-in with the real SDK', () => {
   it('signs up, looks the account up and refreshes the token for the same user', async () => {
+    const signedInAt = Math.floor(now / 1000) * 1000;
     const client = await connectClient(backend);
     try {
       const user = client.auth.currentUser ?? expect.unreachable('signed in');
@@ -24,19 +27,21 @@ describe('anonymous sign-in with the real SDK', () => {
       const uid = user.uid;
       expect(uid).toMatch(/^[A-Za-z0-9]{28}$/);
       const first = await getIdToken(user);
-      expect(verifyIdToken(first, PROJECT)).toEqual({ uid });
+      expect(verifyIdToken(first, PROJECT, signedInAt / 1000)).toEqual({ uid });
 
-      await new Promise((resolve) => setTimeout(resolve, 1100)); // a new second, so the refreshed token differs
+      now += 1000;
       const refreshed = await getIdToken(user, true);
       expect(refreshed).not.toBe(first);
-      expect(verifyIdToken(refreshed, PROJECT)).toEqual({ uid });
+      expect(verifyIdToken(refreshed, PROJECT, signedInAt / 1000 + 1)).toEqual({ uid });
       const result = await getIdTokenResult(user);
       expect(result.signInProvider).toBe('anonymous');
+      expect(Date.parse(result.issuedAtTime)).toBe(signedInAt + 1000);
+      expect(Date.parse(result.authTime)).toBe(signedInAt);
       expect(Date.parse(result.expirationTime) - Date.parse(result.issuedAtTime)).toBe(3600_000);
 
       await reload(user);
       expect(client.auth.currentUser?.uid).toBe(uid);
-      expect(user.metadata.creationTime).toBeDefined();
+      expect(user.metadata.creationTime).toBe(new Date(signedInAt).toUTCString());
     } finally {
       await client.close();
     }

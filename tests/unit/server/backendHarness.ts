@@ -1,6 +1,7 @@
 // Starts real backends on port 0 with throw-away folders, and signs the real SDK in against them.
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
+import type { IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -116,17 +117,33 @@ export async function connectClient(backend: TestBackend, { signIn = true } = {}
   return { app, auth, db, functions, close: () => deleteApp(app) };
 }
 
-/** Sends a request exactly as given (no path normalisation, unlike fetch). */
-export function rawRequest(origin: string, path: string, init: { method?: string; headers?: Record<string, string> } = {}): Promise<{ status: number; body: string }> {
+/** What `rawRequest` got back. */
+export interface RawResponse {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+
+/**
+ * Sends a request exactly as given: no path normalisation (unlike fetch), any Host header
+ * (`headers.Host`), or none at all (`host: 'none'`).
+ */
+export function rawRequest(
+  origin: string,
+  path: string,
+  init: { method?: string; headers?: Record<string, string>; body?: string; host?: 'none' } = {},
+): Promise<RawResponse> {
   const { hostname, port } = new URL(origin);
   return new Promise((resolve, reject) => {
-    const req = request({ hostname, port, path, method: init.method ?? 'GET', headers: init.headers }, (res) => {
+    // A connection of its own: a request that leaves its declared body unsent must not spoil the next one.
+    const options = { hostname, port, path, method: init.method ?? 'GET', headers: init.headers, setHost: init.host !== 'none', agent: false };
+    const req = request(options, (res) => {
       let body = '';
       res.setEncoding('utf8');
       res.on('data', (chunk: string) => (body += chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
     });
     req.on('error', reject);
-    req.end();
+    req.end(init.body);
   });
 }

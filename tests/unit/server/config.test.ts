@@ -15,6 +15,8 @@ describe('readConfig', () => {
       publicOrigin: undefined,
       allowedOrigins: [],
       refuseFeedback: false,
+      cspConnectSources: [],
+      cspScriptSources: [],
     });
   });
 
@@ -31,6 +33,8 @@ describe('readConfig', () => {
         PUBLIC_ORIGIN: 'https://Digest.Example/',
         ALLOWED_ORIGINS: ' http://localhost:5173 , https://preview.example/path ,',
         REFUSE_FEEDBACK: '1',
+        CSP_CONNECT_SOURCES: ' https://*.googleapis.com  wss://db.example:8443 ',
+        CSP_SCRIPT_SOURCES: 'https://www.googletagmanager.com',
       },
       '/repo',
     );
@@ -45,6 +49,8 @@ describe('readConfig', () => {
       publicOrigin: 'https://digest.example',
       allowedOrigins: ['http://localhost:5173', 'https://preview.example'],
       refuseFeedback: true,
+      cspConnectSources: ['https://*.googleapis.com', 'wss://db.example:8443'],
+      cspScriptSources: ['https://www.googletagmanager.com'],
     });
   });
 
@@ -55,6 +61,11 @@ describe('readConfig', () => {
     [{ ALLOWED_ORIGINS: 'localhost:5173' }, /ALLOWED_ORIGINS/],
     [{ PUBLIC_ORIGIN: 'ftp://files.example' }, /PUBLIC_ORIGIN/],
     [{ REFUSE_FEEDBACK: 'maybe' }, /REFUSE_FEEDBACK/],
+    // Anything but a host source could widen the policy: a keyword, a bare wildcard, another directive.
+    [{ CSP_SCRIPT_SOURCES: "'unsafe-inline'" }, /CSP_SCRIPT_SOURCES/],
+    [{ CSP_CONNECT_SOURCES: '*' }, /CSP_CONNECT_SOURCES/],
+    [{ CSP_CONNECT_SOURCES: 'https://a.example; script-src *' }, /CSP_CONNECT_SOURCES/],
+    [{ CSP_CONNECT_SOURCES: 'https://a.example,https://b.example' }, /CSP_CONNECT_SOURCES/],
   ])('refuses %j', (env, message) => {
     expect(() => readConfig(env, '/repo')).toThrow(message);
   });

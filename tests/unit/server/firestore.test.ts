@@ -220,3 +220,59 @@ describe('REST writes', () => {
     expect(body.documents[0]?.fields.url.stringValue).toBe(`http://localhost:${backend.port}/privacy-policy.html`);
   });
 });
+
+describe('listing a collection in pages', () => {
+  type Page = { documents: { name: string }[]; nextPageToken?: string };
+  const list = async (search: string): Promise<Page> => {
+    const response = await rest(`/Paged${search}`, { headers: OWNER });
+    expect(response.status, search).toBe(200);
+    return (await response.json()) as Page;
+  };
+  const ids = (page: Page) => page.documents.map((d) => d.name.split('/').at(-1));
+
+  beforeAll(async () => {
+    for (const id of ['e', 'a', 'c', 'b', 'd']) await patch(`/Paged/${id}`, { id: { stringValue: id } });
+  });
+
+  it('hands out pageSize documents at a time in id order, with a token while more remain', async () => {
+    const first = await list('?pageSize=2');
+    expect(ids(first)).toEqual(['a', 'b']);
+    const second = await list(`?pageSize=2&pageToken=${first.nextPageToken ?? expect.unreachable('a token')}`);
+    expect(ids(second)).toEqual(['c', 'd']);
+    const last = await list(`?pageSize=2&pageToken=${second.nextPageToken ?? expect.unreachable('a token')}`);
+    expect(last).toEqual({ documents: [expect.objectContaining({ name: `projects/${PROJECT}/databases/(default)/documents/Paged/e` })] });
+    expect(await list('?pageSize=5')).not.toHaveProperty('nextPageToken');
+  });
+
+  it('lists everything without a page size or with 0, and starts over with an empty token', async () => {
+    for (const search of ['', '?pageSize=0', '?pageToken=']) {
+      const page = await list(search);
+      expect(ids(page), search).toEqual(['a', 'b', 'c', 'd', 'e']);
+      expect(page, search).not.toHaveProperty('nextPageToken');
+    }
+  });
+
+  it('resumes after the last document handed out, even if it was deleted meanwhile', async () => {
+    const first = await list('?pageSize=3');
+    expect(ids(first)).toEqual(['a', 'b', 'c']);
+    expect((await rest('/Paged/c', { method: 'DELETE', headers: OWNER })).status).toBe(200);
+    await patch('/Paged/a2', { id: { stringValue: 'a2' } });
+    expect(ids(await list(`?pageSize=3&pageToken=${first.nextPageToken ?? ''}`))).toEqual(['d', 'e']);
+  });
+
+  it.each([
+    ['a token that is not one', '?pageToken=not-a-token!'],
+    ['a token of another collection', `?pageToken=${Buffer.from(JSON.stringify({ collection: 'Podcasts', after: 'a' })).toString('base64url')}`],
+    ['a token that decodes to no position', `?pageToken=${Buffer.from('[]').toString('base64url')}`],
+    ['a negative page size', '?pageSize=-1'],
+    ['a page size that is not a number', '?pageSize=two'],
+  ])('refuses %s with INVALID_ARGUMENT', async (_, search) => {
+    const response = await rest(`/Paged${search}`, { headers: OWNER });
+    expect(response.status).toBe(400);
+    expect(((await response.json()) as { error: { status: string } }).error.status).toBe('INVALID_ARGUMENT');
+  });
+
+  it('still refuses parameters it does not know', async () => {
+    expect((await rest('/Paged?orderBy=id', { headers: OWNER })).status).toBe(400);
+  });
+});

@@ -1,6 +1,7 @@
-import { readFile } from 'node:fs/promises';
+import { chmod, readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 
+import { getIdToken } from 'firebase/auth';
 import { httpsCallable } from 'firebase/functions';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
@@ -20,14 +21,24 @@ afterAll(async () => {
   await backend.close();
 });
 
-const feedbackLines = async (dataDir: string): Promise<{ time: string; uid: string; data: unknown }[]> => {
+type FeedbackLine = { time: string; uid: string; data: Record<string, string> };
+const feedbackLines = async (dataDir: string): Promise<FeedbackLine[]> => {
+  let text: string;
   try {
-    const text = await readFile(join(dataDir, 'feedback.jsonl'), 'utf8');
-    return text.trimEnd().split('\n').map((line) => JSON.parse(line) as { time: string; uid: string; data: unknown });
-  } catch {
-    return [];
+    text = await readFile(join(dataDir, 'feedback.jsonl'), 'utf8');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
+    throw error;
   }
+  return text.trimEnd().split('\n').map((line) => JSON.parse(line) as FeedbackLine);
 };
+const send = (target: Client, data: unknown) => httpsCallable(target.functions, 'addFeedback')(data);
+/** The code and message a call was refused with, as the app gets them (the SDK adds the HTTP status); fails when it was not refused. */
+const refusal = (call: Promise<unknown>) =>
+  call.then(
+    () => expect.unreachable('refused'),
+    (error: { code: string; message: string }) => ({ code: error.code, message: error.message }),
+  );
 
 describe('addFeedback', () => {
   it('stores an accepted message as one line with the time and the caller’s uid', async () => {
@@ -41,17 +52,20 @@ describe('addFeedback', () => {
     expect(lines[1]?.data).toMatchObject({ detail: 'Second message.' });
   });
 
+  // The app shows these messages as they stand: plain sentences naming the field by its label.
   it.each([
-    ['a missing field', (({ detail: _, ...rest }) => rest)(VALID)],
-    ['an extra field', { ...VALID, phone: '123' }],
-    ['a field that is not text', { ...VALID, isFeedback: true }],
-    ['an e-mail longer than 320 characters', { ...VALID, email: `${'a'.repeat(309)}@example.org` }],
-    ['a detail longer than 5,000 characters', { ...VALID, detail: 'x'.repeat(5001) }],
-    ['a list instead of a map', [VALID]],
-    ['nothing', null],
-  ])('refuses %s as invalid-argument and stores nothing', async (_, payload) => {
+    ['a missing field', (({ detail: _, ...rest }) => rest)(VALID), 'Detail is missing.'],
+    ['an extra field', { ...VALID, phone: '123' }, 'The form sent more than it asks for. Please reload the page and try again.'],
+    ['a field that is not text', { ...VALID, isFeedback: true }, 'Feedback type must be text.'],
+    ['an e-mail longer than 320 characters', { ...VALID, email: `${'a'.repeat(309)}@example.org` }, 'Email is too long: at most 320 characters.'],
+    ['a name longer than 320 characters', { ...VALID, name: 'n'.repeat(321) }, 'Name is too long: at most 320 characters.'],
+    ['an institution longer than 320 characters', { ...VALID, institution: 'i'.repeat(321) }, 'Medical institution is too long: at most 320 characters.'],
+    ['a detail longer than 5,000 characters', { ...VALID, detail: 'x'.repeat(5001) }, 'Detail is too long: at most 5000 characters.'],
+    ['a list instead of a map', [VALID], 'The form could not be read. Please reload the page and try again.'],
+    ['nothing', null, 'The form could not be read. Please reload the page and try again.'],
+  ])('refuses %s as invalid-argument, saying why in words, and stores nothing', async (_, payload, message) => {
     const before = (await feedbackLines(backend.dataDir)).length;
-    await expect(httpsCallable(client.functions, 'addFeedback')(payload)).rejects.toMatchObject({ code: 'functions/invalid-argument' });
+    expect(await refusal(send(client, payload))).toEqual({ code: 'functions/invalid-argument', message: `${message} [400]` });
     expect(await feedbackLines(backend.dataDir)).toHaveLength(before);
   });
 
@@ -99,5 +113,77 @@ it('with REFUSE_FEEDBACK, answers unavailable and stores nothing', async () => {
   } finally {
     await refusingClient.close();
     await refusing.close();
+  }
+});
+
+describe('the hourly limit of each user', () => {
+  it('refuses an eleventh message within any hour, and frees a place as each message turns an hour old', async () => {
+    let now = Date.now();
+    const limited = await startBackend({ clock: () => now });
+    const [ana, ben] = await Promise.all([connectClient(limited), connectClient(limited)]);
+    const signedIn = (target: Client) => target.auth.currentUser ?? expect.unreachable('signed in');
+    // Sign-in tokens last an hour of the backend's clock; clients renew theirs as they would by then.
+    const later = async (ms: number) => {
+      now += ms;
+      await Promise.all([getIdToken(signedIn(ana), true), getIdToken(signedIn(ben), true)]);
+    };
+    const tooMany = { code: 'functions/resource-exhausted', message: 'Too many submissions. Please try again in an hour. [429]' };
+    try {
+      for (let i = 0; i < 5; i += 1) await send(ana, { ...VALID, detail: `early ${i}` });
+      await later(30 * 60_000);
+      for (let i = 0; i < 5; i += 1) await send(ana, { ...VALID, detail: `later ${i}` });
+      expect(await refusal(send(ana, { ...VALID, detail: 'one too many' }))).toEqual(tooMany);
+      await expect(send(ben, { ...VALID, detail: 'another user' })).resolves.toEqual({ data: null });
+
+      await later(30 * 60_000 - 1);
+      expect(await refusal(send(ana, VALID))).toEqual(tooMany);
+      // A sliding window: the early five are an hour old now, the later five are not.
+      await later(1);
+      for (let i = 0; i < 5; i += 1) await send(ana, { ...VALID, detail: `next hour ${i}` });
+      expect(await refusal(send(ana, VALID))).toEqual(tooMany);
+
+      const lines = await feedbackLines(limited.dataDir);
+      expect(lines.filter((line) => line.uid === signedIn(ana).uid).map((line) => line.data.detail)).toEqual([
+        ...[0, 1, 2, 3, 4].map((i) => `early ${i}`),
+        ...[0, 1, 2, 3, 4].map((i) => `later ${i}`),
+        ...[0, 1, 2, 3, 4].map((i) => `next hour ${i}`),
+      ]);
+      expect(lines.at(-1)?.time).toBe(new Date(now).toISOString());
+    } finally {
+      await Promise.all([ana.close(), ben.close()]);
+      await limited.close();
+    }
+  });
+
+  it('does not count messages refused as invalid', async () => {
+    const limited = await startBackend();
+    const ana = await connectClient(limited);
+    try {
+      for (let i = 0; i < 12; i += 1) await expect(send(ana, { ...VALID, detail: 'x'.repeat(5001) })).rejects.toMatchObject({ code: 'functions/invalid-argument' });
+      await expect(send(ana, VALID)).resolves.toEqual({ data: null });
+    } finally {
+      await ana.close();
+      await limited.close();
+    }
+  });
+});
+
+it('keeps the feedback file readable and writable by its owner only, even one made before', async () => {
+  const fresh = await startBackend();
+  const ana = await connectClient(fresh);
+  const file = join(fresh.dataDir, 'feedback.jsonl');
+  const mode = async () => (await stat(file)).mode & 0o777;
+  try {
+    await send(ana, VALID);
+    expect(await mode()).toBe(0o600);
+    await send(ana, VALID);
+    expect(await mode()).toBe(0o600);
+    await chmod(file, 0o644);
+    await send(ana, VALID);
+    expect(await mode()).toBe(0o600);
+    expect(await feedbackLines(fresh.dataDir)).toHaveLength(3);
+  } finally {
+    await ana.close();
+    await fresh.close();
   }
 });
