@@ -83,3 +83,27 @@ test('offline, a submission is kept and the user is told it was not sent', async
   await expect(page.getByRole('textbox', { name: 'What is your email address?' })).toHaveValue('ada@example.org');
   expect(storedFeedback(accepting)).toHaveLength(before);
 });
+
+test('a submission the backend refuses shows its reason, not the connection message', async ({ page }) => {
+  // A backend of its own: the messages it takes here must not reach the other journeys' backend.
+  const limited = await startBackend();
+  try {
+    await openFeedbackForm(page, limited.origin);
+    // The backend takes ten messages from one user in an hour; the eleventh is refused with its reason.
+    for (let sent = 0; sent < 10; sent++) {
+      await fillForm(page);
+      await page.getByRole('button', { name: 'Submit Feedback' }).click();
+      const thanks = page.getByRole('dialog', { name: 'Feedback Submission' });
+      await thanks.getByRole('button', { name: 'Close' }).click();
+      await expect(thanks).toHaveCount(0);
+    }
+    await fillForm(page);
+    await page.getByRole('button', { name: 'Submit Feedback' }).click();
+
+    await expect(page.getByRole('alert')).toHaveText('Too many submissions. Please try again in an hour.');
+    await expect(page.getByRole('textbox', { name: 'What is your name?' })).toHaveValue('Dr. Ada Lovelace');
+    expect(storedFeedback(limited)).toHaveLength(10);
+  } finally {
+    await limited.stop();
+  }
+});
