@@ -3,6 +3,7 @@ import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 
 import { chromiumLaunchArgs, findChromium } from './scripts/chromium.mjs';
+import { testFilesServer } from './tests/helpers/testFilesServer.ts';
 
 const chromium = process.env.CHROMIUM_PATH ?? findChromium();
 
@@ -40,6 +41,7 @@ export default defineConfig({
       },
       {
         extends: true,
+        plugins: [testFilesServer()],
         test: {
           name: 'browser',
           include: ['tests/browser/**/*.test.{ts,tsx}'],

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FileData, FileSystem } from '../../../src/platform/fileSystem.ts';
 import { opfsFileSystem } from '../../../src/platform/fileSystem.ts';
 import { createMemoryFileSystem } from '../../../src/platform/fileSystem.memory.ts';
+import { rejectionOf } from '../../helpers/rejection.ts';
 
 const implementations: [string, () => FileSystem][] = [
   ['OPFS', () => opfsFileSystem],
@@ -21,15 +22,6 @@ function streamOf(chunks: Uint8Array[], failAfter?: number): ReadableStream<Uint
       else controller.enqueue(chunks[sent++]);
     },
   });
-}
-
-async function rejectionOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a rejection');
 }
 
 describe.each(implementations)('%s', (_, create) => {
