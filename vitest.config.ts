@@ -3,6 +3,7 @@ import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 
 import { chromiumLaunchArgs, findChromium } from './scripts/chromium.mjs';
+import { testFilesServer } from './tests/helpers/testFilesServer.ts';
 
 const chromium = process.env.CHROMIUM_PATH ?? findChromium();
 
@@ -16,7 +17,13 @@ const browserProvider = playwright({
 export default defineConfig({
   plugins: [react()],
   // Pre-bundled up front: a first run that discovers them mid-test reloads with a second copy of React.
-  optimizeDeps: { include: ['react', 'react-dom', 'react-dom/client', 'react/jsx-runtime', 'react/jsx-dev-runtime', '@testing-library/react', 'rxjs', 'idb', 'dexie'] },
+  optimizeDeps: {
+    include: [
+      'react', 'react-dom', 'react-dom/client', 'react/jsx-runtime', 'react/jsx-dev-runtime', '@testing-library/react', 'rxjs', 'idb', 'dexie',
+      '@mui/material/Box', '@mui/material/CircularProgress',
+      '@mui/icons-material/BrokenImage', '@mui/icons-material/Image', '@mui/icons-material/PictureAsPdf',
+    ],
+  },
   test: {
     setupFiles: ['tests/helpers/equality.ts'],
     projects: [
@@ -40,6 +47,7 @@ export default defineConfig({
       },
       {
         extends: true,
+        plugins: [testFilesServer()],
         test: {
           name: 'browser',
           include: ['tests/browser/**/*.test.{ts,tsx}'],

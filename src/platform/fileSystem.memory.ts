@@ -121,6 +121,17 @@ export function createMemoryFileSystem(): FileSystem {
       entries.set(key, { kind: 'file', bytes, lastModified: Date.now() });
     },
 
+    async moveFile(from: string, to: string): Promise<void> {
+      const target = filePathParts(to);
+      const { entry } = fileAt(from);
+      if (from === to) return;
+      walkFolders(target.folder, true);
+      const key = keyOf([...target.folder, target.name]);
+      if (entries.get(key)?.kind === 'folder') throw typeMismatch(key);
+      entries.set(key, entry);
+      entries.delete(keyOf(pathSegments(from)));
+    },
+
     async deleteFile(path: string): Promise<void> {
       const { folder, name } = filePathParts(path);
       if (!(await fileSystem.exists(path))) return;

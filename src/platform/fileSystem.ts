@@ -17,6 +17,11 @@ export interface FileSystem {
   readBytes(path: string): Promise<Uint8Array<ArrayBuffer>>;
   /** Replaces the file at `path` with `data` in one step, creating parent folders. */
   writeFile(path: string, data: FileData): Promise<void>;
+  /**
+   * Puts the file at `from` in the place of the file at `to` (creating parent folders) and removes it from `from`;
+   * rejects with a `NotFoundError` when `from` is missing and a `TypeMismatchError` when either path is a folder.
+   */
+  moveFile(from: string, to: string): Promise<void>;
   /** Removes the file at `path`; does nothing when it is missing. */
   deleteFile(path: string): Promise<void>;
   /** Creates the folder at `path` and its parents; does nothing when it exists. */
@@ -60,6 +65,9 @@ export function isDomError(error: unknown, name: string): boolean {
   return error instanceof DOMException && error.name === name;
 }
 
+/** `FileSystemHandle.move`, which the DOM types do not have yet and older browsers lack. */
+type MovableFileHandle = FileSystemFileHandle & { move?: (folder: FileSystemDirectoryHandle, name: string) => Promise<void> };
+
 function canCreateWritable(): boolean {
   return typeof FileSystemFileHandle !== 'undefined' && typeof FileSystemFileHandle.prototype.createWritable === 'function';
 }
@@ -86,6 +94,16 @@ async function hasFile(folder: FileSystemDirectoryHandle, name: string): Promise
     return true;
   } catch (error) {
     if (isDomError(error, 'NotFoundError')) return false;
+    throw error;
+  }
+}
+
+async function hasFolder(folder: FileSystemDirectoryHandle, name: string): Promise<boolean> {
+  try {
+    await folder.getDirectoryHandle(name);
+    return true;
+  } catch (error) {
+    if (isDomError(error, 'NotFoundError') || isDomError(error, 'TypeMismatchError')) return false;
     throw error;
   }
 }
@@ -161,6 +179,24 @@ export const opfsFileSystem = {
       if (leftEmpty) await folder.removeEntry(name).catch(() => undefined);
       throw error;
     }
+  },
+
+  async moveFile(from: string, to: string): Promise<void> {
+    const source = filePathParts(from);
+    const target = filePathParts(to);
+    const sourceFolder = await openFolder(source.folder, false);
+    const handle: MovableFileHandle = await sourceFolder.getFileHandle(source.name);
+    if (from === to) return;
+    const targetFolder = await openFolder(target.folder, true);
+    if (await hasFolder(targetFolder, target.name)) throw new DOMException(`A folder is at ${to}`, 'TypeMismatchError');
+    if (typeof handle.move === 'function') {
+      // Replaces an existing file at the target in one step.
+      await handle.move(targetFolder, target.name);
+      return;
+    }
+    // Browsers without move(): copy (the target keeps its old content until the copy is whole), then delete.
+    await opfsFileSystem.writeFile(to, await handle.getFile());
+    await sourceFolder.removeEntry(source.name);
   },
 
   async deleteFile(path: string): Promise<void> {

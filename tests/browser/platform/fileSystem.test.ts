@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FileData, FileSystem } from '../../../src/platform/fileSystem.ts';
 import { opfsFileSystem } from '../../../src/platform/fileSystem.ts';
 import { createMemoryFileSystem } from '../../../src/platform/fileSystem.memory.ts';
+import { rejectionOf } from '../../helpers/rejection.ts';
 
 const implementations: [string, () => FileSystem][] = [
   ['OPFS', () => opfsFileSystem],
@@ -21,15 +22,6 @@ function streamOf(chunks: Uint8Array[], failAfter?: number): ReadableStream<Uint
       else controller.enqueue(chunks[sent++]);
     },
   });
-}
-
-async function rejectionOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a rejection');
 }
 
 describe.each(implementations)('%s', (_, create) => {
@@ -94,6 +86,40 @@ describe.each(implementations)('%s', (_, create) => {
       expect(await rejectionOf(fs.writeFile(`${base}/folder`, 'x'))).toMatchObject({ name: 'TypeMismatchError' });
       expect(await rejectionOf(fs.writeFile(`${base}/file/inner`, 'x'))).toMatchObject({ name: 'TypeMismatchError' });
       expect(await fs.readBytes(`${base}/file`)).toEqual(bytes(0x78));
+    });
+  });
+
+  describe('moveFile', () => {
+    it('puts the file in place of an existing one, in new folders, and leaves nothing at the old path', async () => {
+      await fs.writeFile(`${base}/from/file.bin`, bytes(1, 2, 3));
+      await fs.writeFile(`${base}/to/deep/file.bin`, bytes(9));
+      await fs.moveFile(`${base}/from/file.bin`, `${base}/to/deep/file.bin`);
+      expect(await fs.readBytes(`${base}/to/deep/file.bin`)).toEqual(bytes(1, 2, 3));
+      expect(await fs.listFolder(`${base}/from`)).toEqual([]);
+
+      await fs.moveFile(`${base}/to/deep/file.bin`, `${base}/new/renamed.bin`);
+      expect(await fs.readBytes(`${base}/new/renamed.bin`)).toEqual(bytes(1, 2, 3));
+      expect(await fs.exists(`${base}/to/deep/file.bin`)).toBe(false);
+    });
+
+    it('keeps a file moved onto itself', async () => {
+      await fs.writeFile(`${base}/file.bin`, bytes(5));
+      await fs.moveFile(`${base}/file.bin`, `${base}/file.bin`);
+      expect(await fs.readBytes(`${base}/file.bin`)).toEqual(bytes(5));
+    });
+
+    it('rejects a missing source without creating the target folder', async () => {
+      expect(await rejectionOf(fs.moveFile(`${base}/missing.bin`, `${base}/to/file.bin`))).toMatchObject({ name: 'NotFoundError' });
+      expect(await fs.exists(`${base}/to`)).toBe(false);
+    });
+
+    it('does not move a folder, nor onto a folder', async () => {
+      await fs.writeFile(`${base}/file.bin`, bytes(5));
+      await fs.createFolder(`${base}/folder`);
+      expect(await rejectionOf(fs.moveFile(`${base}/folder`, `${base}/other`))).toMatchObject({ name: 'TypeMismatchError' });
+      expect(await rejectionOf(fs.moveFile(`${base}/file.bin`, `${base}/folder`))).toMatchObject({ name: 'TypeMismatchError' });
+      expect(await fs.readBytes(`${base}/file.bin`)).toEqual(bytes(5));
+      expect(await fs.listFolder(`${base}/folder`)).toEqual([]);
     });
   });
 
@@ -187,6 +213,8 @@ describe.each(implementations)('%s', (_, create) => {
       ['readBytes', (fs, path) => fs.readBytes(path)],
       ['writeFile', (fs, path) => fs.writeFile(path, 'x')],
       ['deleteFile', (fs, path) => fs.deleteFile(path)],
+      ['moveFile from', (fs, path) => fs.moveFile(path, `${base}/moved`)],
+      ['moveFile to', (fs, path) => fs.moveFile(`${base}/missing`, path)],
       ['createFolder', (fs, path) => fs.createFolder(path)],
       ['listFolder', (fs, path) => fs.listFolder(path)],
       ['objectUrl', (fs, path) => fs.objectUrl(path)],
@@ -242,5 +270,30 @@ describe('OPFS in a browser without createWritable', () => {
       new Error('Saving files is not supported in this browser'),
     );
     expect(await opfsFileSystem.exists(base)).toBe(false);
+  });
+});
+
+describe('OPFS in a browser without FileSystemHandle.move', () => {
+  const owner = [FileSystemFileHandle.prototype, FileSystemHandle.prototype].find((prototype) => Object.hasOwn(prototype, 'move'));
+  const original = owner && Object.getOwnPropertyDescriptor(owner, 'move');
+  const base = `/test-${crypto.randomUUID()}`;
+
+  beforeEach(() => {
+    if (owner) Reflect.deleteProperty(owner, 'move');
+  });
+
+  afterEach(async () => {
+    if (owner && original) Object.defineProperty(owner, 'move', original);
+    const root = await navigator.storage.getDirectory();
+    await root.removeEntry(base.slice(1), { recursive: true }).catch(() => undefined);
+  });
+
+  it('moves by copying and deleting', async () => {
+    expect('move' in FileSystemFileHandle.prototype).toBe(false);
+    await opfsFileSystem.writeFile(`${base}/a/file.bin`, bytes(1, 2));
+    await opfsFileSystem.writeFile(`${base}/b/file.bin`, bytes(3));
+    await opfsFileSystem.moveFile(`${base}/a/file.bin`, `${base}/b/file.bin`);
+    expect(await opfsFileSystem.readBytes(`${base}/b/file.bin`)).toEqual(bytes(1, 2));
+    expect(await opfsFileSystem.exists(`${base}/a/file.bin`)).toBe(false);
   });
 });
