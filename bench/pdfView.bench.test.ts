@@ -83,7 +83,8 @@ test('time to the first drawn PDF page', async () => {
   const realPixelRatio = window.devicePixelRatio;
   window.devicePixelRatio = phone.pixelRatio;
   try {
-    // The first PDF of the page also loads pdf.js and starts its worker.
+    // The first PDF of the page also loads pdf.js and starts its worker; here the dev server transforms pdf.js on
+    // that first request, so this figure is far above that of the built app.
     const cold = await timeToFirstPage({ file: filePath });
     const fromFile: number[] = [];
     const fromNetwork: number[] = [];
@@ -96,7 +97,7 @@ test('time to the first drawn PDF page', async () => {
         '',
         `Time to the first drawn PDF page (Chromium, ${runs} runs, a ${(pdf.length / 1024).toFixed(0)} KB one-page infographic, ${phone.width} px wide at ${phone.pixelRatio}x)`,
         `${'from showing the view to the drawn page, ms'.padEnd(52)} ${'median'.padStart(8)} ${'min'.padStart(8)} ${'max'.padStart(8)}`,
-        summary('first PDF of the page (loads pdf.js, starts worker)', [cold]),
+        summary('first PDF of the page (dev server loads pdf.js)', [cold]),
         summary('downloaded file (private file system)', fromFile),
         summary('address (the test server on this machine)', fromNetwork),
         '',
