@@ -17,7 +17,7 @@ export default defineConfig({
       injectRegister: false,
       registerType: 'prompt',
       injectManifest: {
-        globPatterns: ['**/*.{js,css,html,png,svg,ico,webmanifest,json}'],
+        globPatterns: ['**/*.{js,mjs,css,html,png,svg,ico,webmanifest,json}'],
         // The worker is a bundle of its own: add its packages to the app's licenses.json.
         buildPlugins: { vite: [licensesPlugin({ merge: true })] },
       },

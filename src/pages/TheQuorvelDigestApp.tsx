@@ -70,11 +70,13 @@ export function createGlobalNavigationState(shell: ComponentType): GlobalNavigat
   return new GlobalNavigationState(applicationNavigator);
 }
 
-/** Shows the application navigator of `state` over the whole window, with `state` provided to every screen. */
+/** Shows the application navigator of `state` over the whole window, with `state` provided to every screen and snack bars for the pages above the shell. */
 export function AppNavigation({ state }: { readonly state: GlobalNavigationState }): ReactNode {
   return (
     <GlobalNavigationStateContext.Provider value={state}>
-      <NavigatorView navigator={state.context} sx={{ height: '100vh', '@supports (height: 100dvh)': { height: '100dvh' } }} />
+      <SnackBarHost>
+        <NavigatorView navigator={state.context} sx={{ height: '100vh', '@supports (height: 100dvh)': { height: '100dvh' } }} />
+      </SnackBarHost>
     </GlobalNavigationStateContext.Provider>
   );
 }

@@ -4,7 +4,8 @@ import type { SxProps, Theme } from '@mui/material/styles';
 import { createContext, useCallback, useContext, useState } from 'react';
 import type { ReactNode } from 'react';
 
-type ShowSnackBar = (message: string) => void;
+/** Shows `message` for `duration` milliseconds ({@link snackBarDuration} without one). */
+type ShowSnackBar = (message: string, duration?: number) => void;
 
 const SnackBarContext = createContext<ShowSnackBar | undefined>(undefined);
 
@@ -19,11 +20,15 @@ export const snackBarDuration = 6000;
 
 /**
  * The area whose bottom edge snack bars appear at: the shell puts it around its navigator, so a
- * message sits above the mini player and the bottom navigation instead of covering them.
+ * message sits above the mini player and the bottom navigation instead of covering them; another
+ * around the application navigator serves the pages shown above the whole shell.
  */
 export function SnackBarHost({ children, sx }: SnackBarHostProps): ReactNode {
-  const [snack, setSnack] = useState<{ readonly id: number; readonly message: string; readonly open: boolean }>();
-  const show = useCallback<ShowSnackBar>((message) => setSnack((previous) => ({ id: (previous?.id ?? 0) + 1, message, open: true })), []);
+  const [snack, setSnack] = useState<{ readonly id: number; readonly message: string; readonly duration: number; readonly open: boolean }>();
+  const show = useCallback<ShowSnackBar>(
+    (message, duration = snackBarDuration) => setSnack((previous) => ({ id: (previous?.id ?? 0) + 1, message, duration, open: true })),
+    [],
+  );
   const close = (_event: unknown, reason?: string): void => {
     // A tap elsewhere does not dismiss a message the user may not have read yet.
     if (reason === 'clickaway') return;
@@ -38,7 +43,7 @@ export function SnackBarHost({ children, sx }: SnackBarHostProps): ReactNode {
             key={snack.id}
             open={snack.open}
             message={snack.message}
-            autoHideDuration={snackBarDuration}
+            autoHideDuration={snack.duration}
             onClose={close}
             sx={{ position: 'absolute' }}
           />

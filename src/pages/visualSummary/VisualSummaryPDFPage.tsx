@@ -1,0 +1,197 @@
+// The PDF of one visual summary, full screen: from the downloaded file when it is on the device, otherwise from
+// its address, with a snack bar that says whether a failed load is down to a missing connection.
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+
+import type { VisualSummary } from '../../models/visualSummary.ts';
+import { browserConnectivity } from '../../platform/connectivity.ts';
+import type { Connectivity, ConnectivityResult } from '../../platform/connectivity.ts';
+import { debugLog } from '../../platform/debugLog.ts';
+import { opfsFileSystem } from '../../platform/fileSystem.ts';
+import { IsarService } from '../../store/isarService.ts';
+import type { LocalFileSystem } from '../../store/localFile.ts';
+import { CenteredProgress } from '../common/CenteredProgress.tsx';
+import { useNavigator, useRoute } from '../navigation/routeContext.ts';
+import { useSnackBar } from '../navigation/SnackBarHost.tsx';
+import { VisualSummaryPDFPageArguments } from './pdfPageRoute.ts';
+import { PdfView } from './PdfView.tsx';
+
+/** The text shown, followed by the id, when no stored visual summary has the id the screen was opened with. */
+export const unknownVisualSummaryText = 'Unknown visual summary ID: ';
+
+/** The snack bar of a failed load while the device has no connection. */
+export const noConnectionText = 'No internet connection. Failed to load PDF.';
+
+/** How long {@link noConnectionText} shows, in milliseconds. */
+export const noConnectionDuration = 4000;
+
+/** The media type of a summary shown as a PDF; any other is shown as a picture. */
+export const pdfMediaType = 'application/pdf';
+
+/** The PDF screen's services; the app's own unless a test provides others. */
+export interface VisualSummaryPDFPageDependencies {
+  readonly connectivity: Connectivity;
+}
+
+/** Provides the PDF screen's services. */
+export const VisualSummaryPDFPageDependenciesContext = createContext<VisualSummaryPDFPageDependencies>({ connectivity: browserConnectivity });
+
+/**
+ * The path of the downloaded file of storage name `name` when it is on the device; undefined when it is not, and
+ * for a missing name or one that would leave the documents folder.
+ */
+export async function existingLocalFile(localFileSystem: LocalFileSystem, name: string | undefined): Promise<string | undefined> {
+  await localFileSystem.init();
+  const path = name === undefined ? undefined : localFileSystem.getFilePath(name);
+  if (path === undefined) return undefined;
+  return (await opfsFileSystem.exists(path)) ? path : undefined;
+}
+
+function argumentsOf(routeArguments: unknown): VisualSummaryPDFPageArguments {
+  if (routeArguments instanceof VisualSummaryPDFPageArguments) return routeArguments;
+  throw new TypeError('The PDF screen is opened with VisualSummaryPDFPageArguments');
+}
+
+/** The screen that `openVisualSummaryPDFPage` shows: the PDF (or picture) of one visual summary under a title bar. */
+export function VisualSummaryPDFPage(): ReactNode {
+  const { id, localFileSystem } = argumentsOf(useRoute().arguments);
+  const summary = new IsarService().getVisualSummary(id);
+  if (summary === undefined) {
+    return (
+      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3, bgcolor: 'background.default' }}>
+        <Typography sx={{ overflowWrap: 'anywhere', textAlign: 'center' }}>
+          {unknownVisualSummaryText}
+          {id}
+        </Typography>
+      </Box>
+    );
+  }
+  return <VisualSummaryDocument summary={summary} localFileSystem={localFileSystem} />;
+}
+
+/** Whether the file check has answered yet, and with which file. */
+type LocalFile = { readonly checked: false } | { readonly checked: true; readonly path: string | undefined };
+
+function useLocalFile(localFileSystem: LocalFileSystem, name: string | undefined): LocalFile {
+  const [file, setFile] = useState<LocalFile>({ checked: false });
+  useEffect(() => {
+    let current = true;
+    existingLocalFile(localFileSystem, name)
+      .catch((error: unknown) => {
+        debugLog(`The downloaded file of a visual summary could not be checked: ${String(error)}`);
+        return undefined;
+      })
+      .then((path) => {
+        if (current) setFile({ checked: true, path });
+      });
+    return () => {
+      current = false;
+    };
+  }, [localFileSystem, name]);
+  return file;
+}
+
+/** Tells the user why the remote PDF did not load, once the connectivity check answers, if the screen is still shown. */
+function useLoadFailureHandler(): (description: string) => void {
+  const { connectivity } = useContext(VisualSummaryPDFPageDependenciesContext);
+  const showSnackBar = useSnackBar();
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return useCallback(
+    (description: string) => {
+      void connectivity
+        .checkConnectivity()
+        .catch((): ConnectivityResult[] => [])
+        .then((results) => {
+          if (!shown.current) return;
+          if (results.includes('none')) showSnackBar(noConnectionText, noConnectionDuration);
+          else showSnackBar(description);
+        });
+    },
+    [connectivity, showSnackBar],
+  );
+}
+
+interface VisualSummaryDocumentProps {
+  readonly summary: VisualSummary;
+  readonly localFileSystem: LocalFileSystem;
+}
+
+function VisualSummaryDocument({ summary, localFileSystem }: VisualSummaryDocumentProps): ReactNode {
+  const navigator = useNavigator();
+  const file = useLocalFile(localFileSystem, summary.linkVisualSummaryStorage);
+  const onLoadError = useLoadFailureHandler();
+  const remote = summary.linkVisualSummarySource ?? '';
+
+  let content: ReactNode;
+  if (!file.checked) content = <CenteredProgress />;
+  else if (summary.mimeTypeVisualSummary === pdfMediaType) {
+    content = file.path !== undefined ? <PdfView source={{ file: file.path }} zoom /> : <PdfView source={{ url: remote }} zoom onLoadError={onLoadError} />;
+  } else content = file.path !== undefined ? <FilePicture path={file.path} title={summary.title} /> : <Picture src={remote} title={summary.title} />;
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <AppBar position="static">
+        <Toolbar sx={{ gap: 0.5, pl: { xs: 1 } }}>
+          <IconButton color="inherit" size="large" aria-label="Back" onClick={() => navigator.pop()}>
+            <ArrowBack />
+          </IconButton>
+          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 600 }}>
+            {summary.title}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
+        {content}
+      </Box>
+    </Box>
+  );
+}
+
+/** A picture read from the file at `path` through an object URL that is revoked when the picture goes away. */
+function FilePicture({ path, title }: { readonly path: string; readonly title: string }): ReactNode {
+  const [url, setUrl] = useState<string>();
+  useEffect(() => {
+    let current = true;
+    let made: string | undefined;
+    opfsFileSystem.objectUrl(path).then(
+      (objectUrl) => {
+        if (current) {
+          made = objectUrl;
+          setUrl(objectUrl);
+        } else URL.revokeObjectURL(objectUrl);
+      },
+      (error: unknown) => debugLog(`The picture of a visual summary could not be read: ${String(error)}`),
+    );
+    return () => {
+      current = false;
+      if (made !== undefined) URL.revokeObjectURL(made);
+    };
+  }, [path]);
+  return url === undefined ? <CenteredProgress /> : <Picture src={url} title={title} />;
+}
+
+/** A picture the width of the screen; one that cannot be shown is a broken-image symbol. */
+function Picture({ src, title }: { readonly src: string; readonly title: string }): ReactNode {
+  const [failedSrc, setFailedSrc] = useState<string>();
+  if (failedSrc === src) {
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'center', pt: 6 }}>
+        <BrokenImageOutlined role="img" aria-label={`${title} could not be shown`} aria-hidden={false} sx={{ fontSize: 64, color: 'text.secondary' }} />
+      </Box>
+    );
+  }
+  return <Box component="img" src={src} alt={title} onError={() => setFailedSrc(src)} sx={{ display: 'block', width: '100%', height: 'auto' }} />;
+}
