@@ -787,7 +787,7 @@ export class ObjectDatabase {
  * Trust in the known pages ends with every release.
  */
 class PageLease {
-  private release_: (() => void) | undefined;
+  private releaseLock: (() => void) | undefined;
   private request: Promise<boolean> | undefined;
   private enabled = false;
   private othersWait = false;
@@ -810,22 +810,28 @@ class PageLease {
   /** Waits for the lease; resolves whether it is held, so that known pages may be trusted. */
   hold(): Promise<boolean> {
     if (!this.enabled || this.locks === undefined) return Promise.resolve(false);
-    if (this.release_ !== undefined) return Promise.resolve(true);
+    if (this.releaseLock !== undefined) return Promise.resolve(true);
     const locks = this.locks;
     this.request ??= new Promise<boolean>((granted) => {
-      locks
-        .request(this.lockName, { mode: 'exclusive' }, () => {
-          this.request = undefined;
-          return new Promise<void>((release) => {
-            this.release_ = release;
-            granted(true);
-          });
-        })
-        .catch(() => {
-          // No lock to be had (the context is going away): write as if there were no lease.
-          this.request = undefined;
-          granted(false);
-        });
+      const withoutLease = (): void => {
+        // No lock to be had (the context is going away, or may not take locks): write as if there were no lease.
+        this.request = undefined;
+        granted(false);
+      };
+      try {
+        locks
+          .request(this.lockName, { mode: 'exclusive' }, () => {
+            this.request = undefined;
+            return new Promise<void>((release) => {
+              this.releaseLock = release;
+              granted(true);
+            });
+          })
+          .catch(withoutLease);
+      } catch {
+        withoutLease();
+        return;
+      }
       this.askHolder();
     });
     return this.request;
@@ -838,7 +844,7 @@ class PageLease {
 
   /** A batch has ended: let go if another context waits, else after a while without batches. */
   idle(): void {
-    if (this.release_ === undefined) return;
+    if (this.releaseLock === undefined) return;
     if (this.othersWait) {
       this.release();
       return;
@@ -853,16 +859,16 @@ class PageLease {
   /** Another context waits for the lease. */
   wanted(): void {
     this.othersWait = true;
-    if (this.release_ !== undefined && this.isIdle()) this.release();
+    if (this.releaseLock !== undefined && this.isIdle()) this.release();
   }
 
   /** Lets go of the lease, if held, and of the trust in the known pages. */
   release(): void {
     this.clearIdleTimer();
     this.known.clear();
-    const release = this.release_;
+    const release = this.releaseLock;
     if (release === undefined) return;
-    this.release_ = undefined;
+    this.releaseLock = undefined;
     this.othersWait = false;
     release();
   }
@@ -874,7 +880,7 @@ class PageLease {
 
   /** Records what a committed batch wrote to a page. */
   know(collection: string, page: number, records: Map<bigint, Uint8Array>): void {
-    if (this.release_ === undefined) return;
+    if (this.releaseLock === undefined) return;
     let pages = this.known.get(collection);
     if (pages === undefined) this.known.set(collection, (pages = new Map()));
     pages.set(page, records);
@@ -882,7 +888,7 @@ class PageLease {
 
   /** Records that a committed batch emptied every page of `collection`. */
   knowEmpty(collection: string): void {
-    if (this.release_ === undefined) return;
+    if (this.releaseLock === undefined) return;
     this.known.set(collection, new Map(Array.from({ length: pageCount }, (_, page) => [page, new Map<bigint, Uint8Array>()])));
   }
 
