@@ -103,6 +103,27 @@ describe('the page lease', () => {
     expect(await persisted(name)).toEqual({ [ids[0]!]: 'tab', [ids[1]!]: 'other', [ids[2]!]: 'tab', [ids[3]!]: 'other' });
   });
 
+  it('lets go of the lock after a while without batches, and when the page is left', async () => {
+    const name = await freshName();
+    const timers: (() => void)[] = [];
+    const clock = { setTimeout: (run: () => void) => timers.push(run), clearTimeout: () => undefined };
+    let leave: () => void = () => undefined;
+    const database = await open(name, { clock, onLeave: (onLeave) => ((leave = onLeave), () => undefined) });
+    const held = async () => (await navigator.locks.query()).held?.some((lock) => lock.name === `${name}:pages`);
+
+    database.collection(MessageSchema).put(makeMessage('m'));
+    await database.flush();
+    expect(await held()).toBe(true);
+    for (const run of timers.splice(0)) run();
+    await vi.waitFor(async () => expect(await held()).toBe(false));
+
+    database.collection(MessageSchema).put(makeMessage('m', 'again'));
+    await database.flush();
+    expect(await held()).toBe(true);
+    leave();
+    await vi.waitFor(async () => expect(await held()).toBe(false));
+  });
+
   it('lets go of the lock when the database closes', async () => {
     const name = await freshName();
     const database = await open(name);
@@ -110,6 +131,7 @@ describe('the page lease', () => {
     await database.flush();
     expect((await navigator.locks.query()).held?.map((lock) => lock.name)).toContain(`${name}:pages`);
     await database.close();
-    expect((await navigator.locks.query()).held?.map((lock) => lock.name)).not.toContain(`${name}:pages`);
+    // The lock manager frees the lock a moment after it is let go.
+    await vi.waitFor(async () => expect((await navigator.locks.query()).held?.map((lock) => lock.name)).not.toContain(`${name}:pages`));
   });
 });
