@@ -76,8 +76,16 @@ export function PodcastListPage(): ReactNode {
   const [isLoading, setIsLoading] = useState(true);
   const [connectionStatus, setConnectionStatus] = useState<ConnectivityResult[]>(['none']);
   const scrollRef = useRef<HTMLDivElement | null>(null);
-  // One filtering pass per change of the filters or of the stored podcasts, wherever they were changed.
-  const filterPass = useCallback((store: IsarService) => loadFilteredPodcasts(store, filterState), [filterState]);
+  // One filtering pass per change of the filters or of the stored podcasts, wherever they were changed; a pass that
+  // fails leaves the spinner in place.
+  const filterPass = useCallback((store: IsarService): Podcast[] | undefined => {
+    try {
+      return loadFilteredPodcasts(store, filterState);
+    } catch (error) {
+      debugLog(`Error occurred: ${errorText(error)}`);
+      return undefined;
+    }
+  }, [filterState]);
   const podcasts = useStoreQuery('podcast', filterPass);
 
   // Opening, after the first frame: connectivity, its changes, then one synchronisation when online.
@@ -126,7 +134,7 @@ export function PodcastListPage(): ReactNode {
       </Typography>
       <FilterButtons sheets={podcastFilterSheets} onOpen={openSheet} />
       <PullToRefresh onRefresh={refresh} scrollRef={scrollRef} refreshLabel="Refresh podcasts" sx={{ flex: 1 }}>
-        {isLoading ? (
+        {isLoading || podcasts === undefined ? (
           <CenteredProgress />
         ) : podcasts.length === 0 ? (
           <EmptyList secondLine={offline ? noConnectionText : updateFiltersText} />
