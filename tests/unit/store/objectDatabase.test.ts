@@ -29,6 +29,15 @@ afterEach(async () => {
   await Promise.all(opened.splice(0).map((database) => database.close().catch(() => undefined)));
 });
 
+/** Two contexts on one new database that hear each other; `first` gets `options`. */
+async function twoContexts(options: Partial<ObjectDatabaseOptions> = {}): Promise<{ name: string; first: ObjectDatabase; second: ObjectDatabase }> {
+  const name = freshName();
+  const channelName = `${name}-channel`;
+  const first = await open({ name, channelName, ...options });
+  const second = await open({ name, channelName });
+  return { name, first, second };
+}
+
 /** Two message ids whose records are persisted in the same page. */
 function sharingOnePage(): [string, string] {
   const seen = new Map<number, string>();
@@ -251,10 +260,7 @@ describe('change events', () => {
   });
 
   it('neither tells nor stores nor announces a write of the same bytes as stored', async () => {
-    const name = freshName();
-    const channelName = `${name}-channel`;
-    const tab = await open({ name, channelName });
-    const other = await open({ name, channelName });
+    const { first: tab, second: other } = await twoContexts();
     const podcasts = tab.collection(PodcastSchema);
     podcasts.put(makePodcast({ id: 'p', keywords: ['one'] }));
     await tab.flush();
@@ -278,10 +284,7 @@ describe('change events', () => {
   });
 
   it('hears another context’s writes per record when its announcement arrives, over a real BroadcastChannel', async () => {
-    const name = freshName();
-    const channelName = `${name}-channel`;
-    const tab = await open({ name, channelName });
-    const other = await open({ name, channelName });
+    const { first: tab, second: other } = await twoContexts();
     const [watched, unwatched] = [makePodcast({ id: 'watched' }), makePodcast({ id: 'unwatched' })];
     const ofWatched: CollectionChange[] = [];
     tab.onChange('Podcast', (change) => ofWatched.push(change), watched.isarId);
@@ -406,10 +409,7 @@ describe('deferred writes', () => {
 
   it('reach other contexts once they are persisted', async () => {
     const clock = manualClock();
-    const name = freshName();
-    const channelName = `${name}-channel`;
-    const playing = await open({ name, channelName, clock });
-    const other = await open({ name, channelName });
+    const { first: playing, second: other } = await twoContexts({ clock });
     const key = makePodcast({ id: 'p' }).isarId;
     const heard = new Promise<CollectionChange>((resolve) => other.onChange('Podcast', resolve));
 
@@ -423,10 +423,7 @@ describe('deferred writes', () => {
 
   it('yield to another context’s change of the same record, which the next deferred write builds on', async () => {
     const clock = manualClock();
-    const name = freshName();
-    const channelName = `${name}-channel`;
-    const playing = await open({ name, channelName, clock });
-    const other = await open({ name, channelName });
+    const { name, first: playing, second: other } = await twoContexts({ clock });
     const podcasts = playing.collection(PodcastSchema);
     const key = makePodcast({ id: 'p' }).isarId;
     podcasts.put(makePodcast({ id: 'p', currentDuration: 1_000 }));
