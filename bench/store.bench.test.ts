@@ -66,8 +66,11 @@ test('store against Dexie', async () => {
   store = new IsarService();
   const oursInit = await time(() => store.init());
   const oursGet = await time(() => store.getPodcasts());
+  // Changed records, as a listening position or a synchronised edit would be: the same bytes again are not written.
+  const saved = podcasts.slice(0, savedCount);
+  for (const podcast of saved) podcast.currentDuration = 12_345_678;
   const oursSaveOnly = await time(() => {
-    for (const podcast of podcasts.slice(0, savedCount)) store.savePodcast(podcast);
+    for (const podcast of saved) store.savePodcast(podcast);
   });
   const oursFlush = await time(() => store.flush());
   const oursSave = oursSaveOnly.ms + oursFlush.ms;
@@ -85,7 +88,7 @@ test('store against Dexie', async () => {
     await Promise.all([dexie.podcasts.toArray(), dexie.visualSummaries.toArray()]);
   });
   const dexieGet = await time(() => dexie.podcasts.toArray());
-  const plainPodcasts = podcasts.slice(0, savedCount).map(plainRecord);
+  const plainPodcasts = saved.map(plainRecord);
   const dexieSave = await time(() => Promise.all(plainPodcasts.map((podcast) => dexie.podcasts.put(podcast))));
   const dexieBulk = await time(() => dexie.podcasts.bulkPut(plainPodcasts));
   const dexieSearch = await time(async () => plainSearch(await dexie.podcasts.toArray(), query));

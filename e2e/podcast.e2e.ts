@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { startBackend } from './backend.ts';
 import { expect, test } from './fixtures.ts';
+import { persistedPodcast } from './persistedPodcasts.ts';
 
 const smallBowel = 'Suspected small bowel bleeding: capsule endoscopy first, CT enterography, or straight to device-assisted enteroscopy';
 const primaryBlue = 'rgb(21, 101, 192)';
@@ -102,9 +103,10 @@ test.describe('playing a podcast', () => {
     await expect.poll(async () => (await audio(page)).time, { timeout: 15_000 }).toBeGreaterThanOrEqual(5);
     await reopened.getByRole('button', { name: 'Pause', exact: true }).click();
     await expect(reopened.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
-    const stoppedAt = Math.floor((await audio(page)).time);
-    // The pause has written the position; give the store a moment to persist it.
-    await page.waitForTimeout(500);
+    const pausedAt = (await audio(page)).time;
+    const stoppedAt = Math.floor(pausedAt);
+    // The pause persists the position at once: wait until IndexedDB holds it.
+    await expect.poll(async () => (await persistedPodcast(page, smallBowel))?.currentDuration ?? 0).toBeGreaterThanOrEqual(Math.trunc(pausedAt * 1000) - 100);
 
     await miniPlayer(page).getByRole('button', { name: 'Close player' }).click();
     await expect(miniPlayer(page)).toHaveCount(0);

@@ -21,7 +21,8 @@ import { observeAppLifecycle } from '../platform/appLifecycle.ts';
 import { analytics } from '../services/analytics.ts';
 import { audioHandlerKey } from '../services/audioHandler.ts';
 import { getIt } from '../services/servicesLocator.ts';
-import { IsarService } from '../store/isarService.ts';
+import type { IsarService } from '../store/isarService.ts';
+import { useStoreQuery } from './common/useStore.ts';
 import { HomePageDrawer } from './drawer/HomePageDrawer.tsx';
 import { GlobalNavigationState } from './globalNavigationState.ts';
 import { interceptBackButton } from './navigation/backButton.ts';
@@ -86,15 +87,7 @@ const visuallyHidden = { position: 'absolute', width: 1, height: 1, overflow: 'h
 
 const tabIcons: readonly ReactNode[] = [<ImageOutlined key="image" />, <HomeIcon key="home" />, <Mic key="mic" />];
 
-/** The stored message count, following the store's message-count stream. */
-function useMessageCount(): number {
-  const [count, setCount] = useState(() => new IsarService().getMessages().length);
-  useEffect(() => {
-    const subscription = new IsarService().getMessageCountStream().subscribe(setCount);
-    return () => subscription.unsubscribe();
-  }, []);
-  return count;
-}
+const messageCount = (store: IsarService): number => store.getMessageCount();
 
 /** The app shell: title bar, the nested navigator's screens, the mini player slot, drawer and bottom navigation. */
 export function TheQuorvelDigestApp({ title, miniPlayer = podcastMiniPlayer }: TheQuorvelDigestAppProps): ReactNode {
@@ -102,7 +95,8 @@ export function TheQuorvelDigestApp({ title, miniPlayer = podcastMiniPlayer }: T
   const [navigatorKey] = useState(createBodyNavigator);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const drawerOpenNow = useRef(false);
-  const badgeCount = useMessageCount();
+  // Follows the stored messages, whichever context stores or clears them.
+  const badgeCount = useStoreQuery('message', messageCount);
   const shellOnTop = useIsTopRoute();
 
   useLayoutEffect(() => attachBodyNavigator(state, navigatorKey), [state, navigatorKey]);

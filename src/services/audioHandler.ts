@@ -7,6 +7,7 @@ import type { Podcast } from '../models/podcast.ts';
 import type { AudioPlayer } from '../platform/audioPlayer.ts';
 import { debugLog } from '../platform/debugLog.ts';
 import { IsarService } from '../store/isarService.ts';
+import type { PersistTiming } from '../store/isarService.ts';
 import { changedPlaybackState, initialPlaybackState, mediaControls, mediaItemWithDuration, playbackStateFromEvent, skipTarget } from './playbackState.ts';
 import type { HandlerState, MediaItem, PlaybackState } from './playbackState.ts';
 import { serviceKey } from './servicesLocator.ts';
@@ -45,6 +46,14 @@ export const audioServiceSettings = {
 
 /** How often the position ticks while audio plays. */
 export const positionTickInterval = 200;
+
+/**
+ * How a write that playback makes (the position, the length) reaches IndexedDB: within a second while audio plays,
+ * since it changes with every tick, and at once otherwise, so that a pause persists where the user stopped.
+ */
+export function playbackWriteTiming(playing: boolean): PersistTiming {
+  return playing ? 'soon' : 'now';
+}
 
 /** An observable that also holds its latest value, which every new subscriber receives at once. */
 export type ObservableValue<T> = Observable<T> & { readonly value: T };
@@ -191,7 +200,7 @@ export class AudioPlayerHandler {
     const podcast = store.getPodcast(item.id);
     if (podcast !== undefined && duration !== undefined) {
       podcast.totalDuration = Math.trunc(duration);
-      store.savePodcast(podcast);
+      store.savePodcast(podcast, { persist: playbackWriteTiming(this.states.value.playbackState.playing) });
     }
     this.step((state) => ({ ...state, mediaItem: mediaItemWithDuration(item, duration) }));
   }

@@ -1,6 +1,7 @@
 import { Subject } from 'rxjs';
 import type { Observable } from 'rxjs';
 
+import type { CollectionSchema } from '../models/collectionSchema.ts';
 import { fastHash } from '../models/fastHash.ts';
 import { LastUpdate, LastUpdateSchema } from '../models/lastUpdate.ts';
 import { MessageSchema } from '../models/message.ts';
@@ -10,13 +11,32 @@ import type { Podcast } from '../models/podcast.ts';
 import { SearchResultItem } from '../models/searchResultItem.ts';
 import { VisualSummarySchema } from '../models/visualSummary.ts';
 import type { VisualSummary } from '../models/visualSummary.ts';
+import { observeAppLifecycle } from '../platform/appLifecycle.ts';
+import type { AppLifecycleState } from '../platform/appLifecycle.ts';
 import { ObjectDatabase } from './objectDatabase.ts';
-import type { Collection } from './objectDatabase.ts';
+import type { Collection, WriteOptions } from './objectDatabase.ts';
+
+export type { PersistTiming, WriteOptions } from './objectDatabase.ts';
 
 /** Name of the IndexedDB database that holds the catalogue. */
 export const catalogueDatabaseName = 'quorvel-digest';
 /** Channel on which contexts (tabs, the service worker) announce the records they persisted. */
 export const catalogueChannelName = 'quorvel-digest-store';
+/** The catalogue's collections, in the order they are declared; every context opens all of them, since the stored version follows them all. */
+export const catalogueSchemas = [VisualSummarySchema, PodcastSchema, LastUpdateSchema, MessageSchema] as const;
+
+/** The kinds of stored records, as screens name them. */
+export type RecordKind = 'podcast' | 'visualSummary' | 'message' | 'lastUpdate';
+
+const inBackground: ReadonlySet<AppLifecycleState> = new Set(['hidden', 'paused', 'detached']);
+
+/** Calls `leave` each time this page goes to the background or away; none outside a page. */
+function onPageLeave(leave: () => void): () => void {
+  if (typeof window === 'undefined' || typeof document === 'undefined') return () => undefined;
+  return observeAppLifecycle((state) => {
+    if (inBackground.has(state)) leave();
+  });
+}
 
 /** The fields that every searchable record carries. */
 interface Searchable {
@@ -47,8 +67,8 @@ export class IsarService {
   async init(): Promise<void> {
     this.db = await this.openDB();
     // Messages that another context (a second tab, the service worker) stores change the count here too.
-    this.db.onExternalChange((collection) => {
-      if (collection === MessageSchema.name) this.messageCountController.next(this.messages().count());
+    this.db.onChange(MessageSchema.name, (change) => {
+      if (change.external) this.messageCountController.next(this.getMessageCount());
     });
   }
 
@@ -56,8 +76,9 @@ export class IsarService {
   openDB(): Promise<ObjectDatabase> {
     openDatabase ??= ObjectDatabase.open({
       name: catalogueDatabaseName,
-      schemas: [VisualSummarySchema, PodcastSchema, LastUpdateSchema, MessageSchema],
+      schemas: catalogueSchemas,
       channelName: catalogueChannelName,
+      onLeave: onPageLeave,
     }).catch((error: unknown) => {
       // A failed open is not kept: trying again opens afresh.
       openDatabase = undefined;
@@ -66,16 +87,33 @@ export class IsarService {
     return openDatabase;
   }
 
-  /** Resolves when every write so far is persisted (for `pagehide`, the service worker and tests). */
+  /** Resolves when every write so far, deferred ones included, is persisted (for the service worker and tests). */
   flush(): Promise<void> {
     return this.database().flush();
   }
 
+  // Change events
+
+  /**
+   * Calls `listener` after each change of the stored records of `kind` (with `id`, of that record only): at once for
+   * this page's writes, and when their announcement arrives for those of other tabs and the service worker. A write
+   * that stores the same bytes again is no change. Returns the function that stops it.
+   */
+  onChange(kind: RecordKind, listener: () => void, id?: string): () => void {
+    return this.database().onChange(schemaOf(kind).name, () => listener(), id === undefined ? undefined : fastHash(id));
+  }
+
+  /** A number that grows with every change of the records of `kind` (with `id`, of that record), for snapshots that must stay the same until then. */
+  changeVersion(kind: RecordKind, id?: string): number {
+    const collection = this.database().collection(schemaOf(kind));
+    return id === undefined ? collection.version() : collection.revision(fastHash(id));
+  }
+
   // Podcasts
 
-  /** Stores a podcast, replacing the one with the same `id` as a whole. */
-  savePodcast(podcast: Podcast): void {
-    this.podcasts().put(podcast);
+  /** Stores a podcast, replacing the one with the same `id` as a whole; `persist: 'soon'` defers it up to a second (position ticks). */
+  savePodcast(podcast: Podcast, options?: WriteOptions): void {
+    this.podcasts().put(podcast, options);
   }
 
   /** The podcast whose `id` equals `id` exactly, if any. */
@@ -90,8 +128,12 @@ export class IsarService {
 
   /** Every podcast, in key order. */
   async getAllPodcasts(): Promise<Podcast[]> {
-    const podcasts = this.podcasts();
-    return podcasts.filter((podcast) => podcast.id !== undefined);
+    return this.getPodcastsSync();
+  }
+
+  /** Every podcast, in key order, read at once (for screens that read while they build). */
+  getPodcastsSync(): Podcast[] {
+    return this.podcasts().filter((podcast) => podcast.id !== undefined);
   }
 
   /** Every podcast, in key order (the same as `getAllPodcasts`). */
@@ -118,8 +160,12 @@ export class IsarService {
 
   /** Every visual summary, in key order. */
   async getAllVisualSummaries(): Promise<VisualSummary[]> {
-    const visualSummaries = this.visualSummaries();
-    return visualSummaries.filter((summary) => summary.id !== undefined);
+    return this.getVisualSummariesSync();
+  }
+
+  /** Every visual summary, in key order, read at once (for screens that read while they build). */
+  getVisualSummariesSync(): VisualSummary[] {
+    return this.visualSummaries().filter((summary) => summary.id !== undefined);
   }
 
   /** Every downloaded visual summary, in key order. */
@@ -208,13 +254,17 @@ export class IsarService {
   /** Stores a message (replacing one with the same `id`), then emits the number of stored messages. */
   saveMessage(message: Message): void {
     this.messages().put(message);
-    // The number of stored messages, without copying each of them as `getMessages` would.
-    this.messageCountController.next(this.messages().count());
+    this.messageCountController.next(this.getMessageCount());
   }
 
   /** Every stored message, in key order. */
   getMessages(): Message[] {
     return this.messages().getAll();
+  }
+
+  /** The number of stored messages, without copying them. */
+  getMessageCount(): number {
+    return this.messages().count();
   }
 
   /** Removes every message in one transaction, then emits 0. */
@@ -261,6 +311,19 @@ export class IsarService {
 
   private lastUpdates(): Collection<LastUpdate> {
     return this.database().collection(LastUpdateSchema);
+  }
+}
+
+function schemaOf(kind: RecordKind): CollectionSchema<object> {
+  switch (kind) {
+    case 'podcast':
+      return PodcastSchema;
+    case 'visualSummary':
+      return VisualSummarySchema;
+    case 'message':
+      return MessageSchema;
+    case 'lastUpdate':
+      return LastUpdateSchema;
   }
 }
 

@@ -10,7 +10,7 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
-import { useContext, useId, useReducer, useState } from 'react';
+import { useCallback, useContext, useId, useState } from 'react';
 import type { ReactNode } from 'react';
 
 import type { DateTime } from '../../models/dateTime.ts';
@@ -19,6 +19,7 @@ import { debugLog } from '../../platform/debugLog.ts';
 import { launchURL } from '../../platform/urlLauncher.ts';
 import { IsarService } from '../../store/isarService.ts';
 import { openOnTab } from '../common/openOnTab.ts';
+import { useRecord, useStoreQuery } from '../common/useStore.ts';
 import { useNavigator, useRoute } from '../navigation/routeContext.ts';
 import { useSnackBar } from '../navigation/SnackBarHost.tsx';
 import { useGlobalNavigationStateHandle } from '../navigation/useGlobalNavigationState.ts';
@@ -71,9 +72,8 @@ export function podcastDetailFields(podcast: Podcast): [label: string, value: st
 /** The "/podcast/detail" screen: one podcast with its player, marks, links and fields. */
 export function PodcastDetailPage(): ReactNode {
   const id = podcastIdOf(useRoute().arguments);
-  // Every build reads the podcast afresh, so marks saved elsewhere show.
-  const [, rebuild] = useReducer((count: number) => count + 1, 0);
-  const podcast = new IsarService().getPodcast(id);
+  // Follows the stored podcast, so marks saved here, in another tab or by playback show at once.
+  const podcast = useRecord('podcast', id);
   if (podcast === undefined) {
     return (
       <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
@@ -84,17 +84,16 @@ export function PodcastDetailPage(): ReactNode {
       </Box>
     );
   }
-  return <PodcastDetail id={id} podcast={podcast} rebuild={rebuild} />;
+  return <PodcastDetail id={id} podcast={podcast} />;
 }
 
 interface PodcastDetailProps {
   readonly id: string;
-  /** The podcast as stored at this build. */
-  readonly podcast: Podcast;
-  readonly rebuild: () => void;
+  /** The podcast as stored now. */
+  readonly podcast: Readonly<Podcast>;
 }
 
-function PodcastDetail({ id, podcast, rebuild }: PodcastDetailProps): ReactNode {
+function PodcastDetail({ id, podcast }: PodcastDetailProps): ReactNode {
   const navigator = useNavigator();
   const navigationState = useGlobalNavigationStateHandle();
   // The podcast as found when the screen opened: what playback is started with.
@@ -109,7 +108,6 @@ function PodcastDetail({ id, podcast, rebuild }: PodcastDetailProps): ReactNode 
     if (fresh === undefined) return;
     fresh[field] = !fresh[field];
     store.savePodcast(fresh);
-    rebuild();
   };
 
   const goBack = (): void => {
@@ -180,7 +178,8 @@ function DetailField({ label, children }: { readonly label: string; readonly chi
 function VisualSummaryField({ title }: { readonly title: string }): ReactNode {
   const navigator = useNavigator();
   const navigationState = useGlobalNavigationStateHandle();
-  const summaries = new IsarService().getVisualSummaryWithPodcastTitle(title);
+  const recordedFor = useCallback((store: IsarService) => store.getVisualSummaryWithPodcastTitle(title), [title]);
+  const summaries = useStoreQuery('visualSummary', recordedFor);
   const open = (summaryId: string): Promise<void> =>
     openOnTab(navigationState, navigator, Page.visualSummaries, routeNames.visualSummaryDetail, new VisualSummaryDetailPageArguments(summaryId));
   return (
@@ -207,7 +206,7 @@ function VisualSummaryField({ title }: { readonly title: string }): ReactNode {
 }
 
 interface MarksAndLinksProps {
-  readonly podcast: Podcast;
+  readonly podcast: Readonly<Podcast>;
   readonly id: string;
   readonly onToggle: (field: 'hasListened' | 'isFavorite') => void;
 }

@@ -9,14 +9,14 @@ import type { Podcast } from '../../models/podcast.ts';
 import { isOnline } from '../../platform/connectivity.ts';
 import type { ConnectivityResult } from '../../platform/connectivity.ts';
 import { debugLog } from '../../platform/debugLog.ts';
-import { IsarService } from '../../store/isarService.ts';
+import type { IsarService } from '../../store/isarService.ts';
 import { BottomSheet, openBottomSheet } from '../common/BottomSheet.tsx';
 import { PullToRefresh } from '../common/PullToRefresh.tsx';
 import type { FilterSheet } from '../filters/filterSheets.ts';
 import { initialFilterState } from '../filters/filterState.ts';
 import type { ListFilterState } from '../filters/filterState.ts';
 import { CenteredProgress } from '../common/CenteredProgress.tsx';
-import { useIsTopRoute, useNavigator, useRoute } from '../navigation/routeContext.ts';
+import { useNavigator, useRoute } from '../navigation/routeContext.ts';
 import { useGlobalNavigationStateHandle } from '../navigation/useGlobalNavigationState.ts';
 import { PodcastDetailPageArguments, routeNames } from '../routeNames.ts';
 import { FilterButtons, FilterSheetContent } from '../filters/FilterSheet.tsx';
@@ -24,6 +24,7 @@ import { PodcastCard } from './PodcastCard.tsx';
 import { loadFilteredPodcasts, podcastFilterKind, podcastFilterSheets, podcastFilterValues } from './podcastFilters.ts';
 import { PodcastListDependenciesContext } from './podcastListDependencies.ts';
 import { useObservableValue } from '../common/useObservableValue.ts';
+import { useStoreQuery } from '../common/useStore.ts';
 
 /** The first line of the empty list. */
 export const noPodcastsText = 'No podcasts available';
@@ -68,25 +69,30 @@ export function PodcastListPage(): ReactNode {
   const { connectivity, syncPodcasts } = useContext(PodcastListDependenciesContext);
   const navigator = useNavigator();
   const navigationState = useGlobalNavigationStateHandle();
-  const isTop = useIsTopRoute();
   const headingId = useId();
   const [filters] = useState(() => new BehaviorSubject<ListFilterState>(initialFilterState));
   const filterState = useObservableValue(filters, initialFilterState);
-  const [isLoading, setIsLoading] = useState(false);
+  // The spinner shows from the first frame until the opening has synchronised (or found no connection).
+  const [isLoading, setIsLoading] = useState(true);
   const [connectionStatus, setConnectionStatus] = useState<ConnectivityResult[]>(['none']);
-  const [rebuilds, setRebuilds] = useState(0);
-  const [podcasts, setPodcasts] = useState<Podcast[]>();
-  const latestPass = useRef(0);
   const scrollRef = useRef<HTMLDivElement | null>(null);
-
-  const rebuild = useCallback(() => setRebuilds((count) => count + 1), []);
+  // One filtering pass per change of the filters or of the stored podcasts, wherever they were changed; a pass that
+  // fails leaves the spinner in place.
+  const filterPass = useCallback((store: IsarService): Podcast[] | undefined => {
+    try {
+      return loadFilteredPodcasts(store, filterState);
+    } catch (error) {
+      debugLog(`Error occurred: ${errorText(error)}`);
+      return undefined;
+    }
+  }, [filterState]);
+  const podcasts = useStoreQuery('podcast', filterPass);
 
   // Opening, after the first frame: connectivity, its changes, then one synchronisation when online.
   useEffect(() => {
     let active = true;
     let unsubscribe: (() => void) | undefined;
     const open = async (): Promise<void> => {
-      setIsLoading(true);
       const results = await connectivity.checkConnectivity();
       if (!active) return;
       setConnectionStatus(results);
@@ -94,8 +100,6 @@ export function PodcastListPage(): ReactNode {
       // A failed synchronisation still ends the loading: the store's podcasts are shown, and a pull tries again.
       await synchroniseWhenOnline(results, syncPodcasts);
       if (!active) return;
-      // What was filtered before the synchronisation is stale: the spinner stays until the store is read again.
-      setPodcasts(undefined);
       setIsLoading(false);
     };
     const timer = setTimeout(() => void open(), 0);
@@ -106,30 +110,16 @@ export function PodcastListPage(): ReactNode {
     };
   }, [connectivity, syncPodcasts]);
 
-  // One filtering pass per rebuild; a pass that ends after a newer one started is dropped. Coming back to the top
-  // (a detail screen closed) is a rebuild too, so marks changed there show at once.
-  useEffect(() => {
-    const pass = ++latestPass.current;
-    loadFilteredPodcasts(new IsarService(), filterState).then(
-      (result) => {
-        if (pass === latestPass.current) setPodcasts(result);
-      },
-      (error: unknown) => debugLog(`Error occurred: ${errorText(error)}`),
-    );
-  }, [filterState, isLoading, connectionStatus, rebuilds, isTop]);
-
   const refresh = useCallback(async () => {
     const results = await connectivity.checkConnectivity();
     setConnectionStatus((previous) => (sameResults(previous, results) ? previous : results));
     await synchroniseWhenOnline(results, syncPodcasts);
-    rebuild();
     await new Promise((resolve) => setTimeout(resolve, refreshSettleTime));
-  }, [connectivity, syncPodcasts, rebuild]);
+  }, [connectivity, syncPodcasts]);
 
   const openDetail = async (podcast: Podcast): Promise<void> => {
     await navigator.push(routeNames.podcastDetail, new PodcastDetailPageArguments(podcast.id ?? ''));
     navigationState.updateBasedOnRoute();
-    rebuild();
   };
 
   const openSheet = (sheet: FilterSheet): void => {
@@ -206,6 +196,9 @@ function VirtualPodcastList({ podcasts, scrollRef, onTap }: VirtualPodcastListPr
   );
 }
 
+/** The records the podcast sheets take their values from (organ systems come from the visual summaries). */
+const filterValueKinds = ['podcast', 'visualSummary'] as const;
+
 /** What a filter sheet's route carries: which sheet, and the list's filters it reads and changes. */
 interface FilterSheetArguments {
   readonly sheet: FilterSheet;
@@ -216,13 +209,15 @@ interface FilterSheetArguments {
 function PodcastFilterSheet(): ReactNode {
   const { sheet, filters } = useRoute().arguments as FilterSheetArguments;
   const state = useObservableValue(filters, filters.value);
+  // Values that reach the store while the sheet is open show at once.
+  const source = useStoreQuery(filterValueKinds, podcastFilterValues);
   return (
     <BottomSheet title={sheet.title}>
       {() => (
         <FilterSheetContent
           sheet={sheet}
           state={state}
-          source={podcastFilterValues(new IsarService())}
+          source={source}
           doneLabels={podcastFilterKind.doneLabels}
           onChange={(next) => filters.next(next)}
         />

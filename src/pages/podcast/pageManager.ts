@@ -6,12 +6,13 @@ import type { Podcast } from '../../models/podcast.ts';
 import { debugLog } from '../../platform/debugLog.ts';
 import { opfsFileSystem } from '../../platform/fileSystem.ts';
 import type { FileSystem } from '../../platform/fileSystem.ts';
-import { audioHandlerKey } from '../../services/audioHandler.ts';
+import { audioHandlerKey, playbackWriteTiming } from '../../services/audioHandler.ts';
 import type { AudioPlayerHandler, ObservableValue } from '../../services/audioHandler.ts';
 import { positionAt } from '../../services/playbackState.ts';
 import type { MediaItem, PlaybackState } from '../../services/playbackState.ts';
 import { getIt } from '../../services/servicesLocator.ts';
 import { IsarService } from '../../store/isarService.ts';
+import type { PersistTiming } from '../../store/isarService.ts';
 import { LocalFileSystem } from '../../store/localFile.ts';
 
 /** What a seek bar shows: where playback is, how far it is buffered, how long the audio is, and what plays. */
@@ -111,13 +112,13 @@ export interface PageManagerOptions {
   readonly loadArtwork?: () => Promise<string>;
 }
 
-function writePosition(podcastId: string, position: number): void {
+function writePosition(podcastId: string, position: number, persist: PersistTiming): void {
   const store = new IsarService();
   const podcast = store.getPodcast(podcastId);
   if (podcast === undefined || podcast.id !== podcastId) return;
   podcast.currentDuration = Math.trunc(position);
   // Playback back at the start (after the end, or before a seek lands) must not wipe the place the user left off.
-  if (podcast.currentDuration !== 0) store.savePodcast(podcast);
+  if (podcast.currentDuration !== 0) store.savePodcast(podcast, { persist });
 }
 
 /** What a podcast screen follows and commands: progress, play control and speed, over the one audio handler. */
@@ -225,7 +226,8 @@ export class PageManager {
       this.progress.next({ ...this.progress.value, position });
       return;
     }
-    writePosition(item.id, position);
+    // Every tick reaches the store; while playing, IndexedDB gets them at most once a second.
+    writePosition(item.id, position, playbackWriteTiming(this.audioHandler.playbackState.value.playing));
     this.progress.next({ ...this.progress.value, position, podcastId: item.id });
   }
 
@@ -234,10 +236,10 @@ export class PageManager {
   }
 
   private onPageHide(): void {
-    // The tab may be gone before the next tick; the position is written and persisted now.
+    // The tab may be gone before the next tick; the position is written now, and an immediate write takes the
+    // deferred ones along to IndexedDB.
     const item = this.audioHandler.mediaItem.value;
     if (item === undefined) return;
-    writePosition(item.id, this.audioHandler.position);
-    void new IsarService().flush();
+    writePosition(item.id, this.audioHandler.position, 'now');
   }
 }

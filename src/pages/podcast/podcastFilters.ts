@@ -35,7 +35,7 @@ export function filterPodcasts(podcasts: readonly Podcast[], state: ListFilterSt
   return applyFilters(podcasts, state, podcastFilterKind);
 }
 
-/** One filtering pass of the podcast list: every stored podcast, filtered and sorted. */
-export async function loadFilteredPodcasts(store: IsarService, state: ListFilterState): Promise<Podcast[]> {
-  return filterPodcasts(await store.getPodcasts(), state);
+/** One filtering pass of the podcast list: every stored podcast, filtered and sorted, read at once. */
+export function loadFilteredPodcasts(store: IsarService, state: ListFilterState): Podcast[] {
+  return filterPodcasts(store.getPodcastsSync(), state);
 }

@@ -11,7 +11,10 @@ import { audioHandlerKey } from '../../../src/services/audioHandler.ts';
 import type { AudioPlayerHandler } from '../../../src/services/audioHandler.ts';
 import { getIt } from '../../../src/services/servicesLocator.ts';
 import { setupServiceLocator } from '../../../src/services/setupServiceLocator.ts';
-import { IsarService, resetIsarServiceForTests } from '../../../src/store/isarService.ts';
+import { fastHash } from '../../../src/models/fastHash.ts';
+import { PodcastSchema } from '../../../src/models/podcast.ts';
+import { IsarService, catalogueDatabaseName, resetIsarServiceForTests } from '../../../src/store/isarService.ts';
+import { ObjectDatabase } from '../../../src/store/objectDatabase.ts';
 import { makePodcast } from '../../helpers/records.ts';
 import { toneUrl } from './wav.ts';
 import { openFreshStore } from '../../helpers/store.ts';
@@ -29,6 +32,14 @@ function storedPodcast(id: string, seconds: number, fields: Partial<Podcast> = {
   urls.push(mediaUrl);
   const podcast = makePodcast({ id, title: `Guideline ${id}`, mediaUrl, ...fields });
   store.savePodcast(podcast);
+  return podcast;
+}
+
+/** The podcast as persisted now, as a page that opens the database would load it. */
+async function persistedPodcast(id: string): Promise<Podcast | undefined> {
+  const reader = await ObjectDatabase.open({ name: catalogueDatabaseName, schemas: [PodcastSchema], locks: null });
+  const podcast = reader.collection(PodcastSchema).get(fastHash(id));
+  await reader.close();
   return podcast;
 }
 
@@ -124,6 +135,21 @@ describe('playing a podcast', () => {
     store = new IsarService();
     await store.init();
     expect(store.getPodcast('p2')?.currentDuration).toBe(position);
+  });
+
+  it('persists the position within a second while playing, and at once when the page is hidden', async () => {
+    const podcast = storedPodcast('p6', 4);
+    manager();
+    manager(podcast, undefined).play();
+    await waitFor(async () => expect((await persistedPodcast('p6'))?.currentDuration).toBeGreaterThan(0), 3_000);
+
+    const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    document.dispatchEvent(new Event('visibilitychange'));
+    const positionWhenHidden = store.getPodcast('p6')?.currentDuration ?? 0;
+    await store.db!.idle();
+    expect((await persistedPodcast('p6'))?.currentDuration).toBeGreaterThanOrEqual(positionWhenHidden);
+    visibility.mockReturnValue('visible');
+    document.dispatchEvent(new Event('visibilitychange'));
   });
 
   it('returns to the start paused at the end, keeping the stored position near the end', async () => {

@@ -9,9 +9,12 @@ import { formatPlayerTime } from '../../../src/pages/podcast/SeekBar.tsx';
 import { copiedToClipboardText } from '../../../src/pages/podcast/sharePodcast.ts';
 import { chosenSpeedBackground } from '../../../src/pages/podcast/SpeedSheet.tsx';
 import { primaryBlue } from '../../../src/theme.ts';
+import { PodcastSchema } from '../../../src/models/podcast.ts';
+import { ObjectDatabase } from '../../../src/store/objectDatabase.ts';
+import { catalogueChannelName, catalogueDatabaseName, catalogueSchemas } from '../../../src/store/isarService.ts';
 import type { IsarService } from '../../../src/store/isarService.ts';
 import { makePodcast, makeVisualSummary } from '../../helpers/records.ts';
-import { openDetail, openEmptyStore, registeredFakeHandler, renderPodcastApp, settle } from './podcastHarness.tsx';
+import { openDetail, openEmptyStore, registeredFakeHandler, renderPodcastApp } from './podcastHarness.tsx';
 
 let store: IsarService;
 let log: MockInstance<typeof console.log>;
@@ -166,6 +169,19 @@ describe('marks and links', () => {
     expect(store.getPodcast(podcast.id!)?.hasListened).toBe(true);
   });
 
+  it('shows a mark that another tab sets, without navigating', async () => {
+    const podcast = storedPodcast();
+    await store.flush();
+    const detail = await openDetail(renderPodcastApp(), podcast.id!);
+    const favorite = within(detail).getByRole('button', { name: favoriteMarkLabel });
+    expect(favorite).toHaveAttribute('aria-pressed', 'false');
+
+    const otherTab = await ObjectDatabase.open({ name: catalogueDatabaseName, schemas: catalogueSchemas, channelName: catalogueChannelName });
+    otherTab.collection(PodcastSchema).put(Object.assign(store.getPodcast(podcast.id!)!, { isFavorite: true }));
+    await otherTab.close();
+    await waitFor(() => expect(favorite).toHaveAttribute('aria-pressed', 'true'));
+  });
+
   it('shares the exact text with the app’s own address, and says so when it went to the clipboard', async () => {
     const podcast = storedPodcast({ id: 'pod 1&2', title: 'Bleeding "again"' });
     const app = renderPodcastApp();
@@ -292,6 +308,5 @@ describe('the player', () => {
     const chosen = within(again).getByRole('radio', { checked: true });
     expect(chosen).toHaveTextContent('1.5x');
     expect(chosen).toHaveStyle({ backgroundColor: chosenSpeedBackground, color: primaryBlue });
-    await settle();
   });
 });

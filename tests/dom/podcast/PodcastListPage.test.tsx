@@ -7,7 +7,7 @@ import { indicatorTravel, refreshTravel } from '../../../src/pages/common/PullTo
 import { noConnectionText, noPodcastsText, updateFiltersText } from '../../../src/pages/podcast/PodcastListPage.tsx';
 import type { IsarService } from '../../../src/store/isarService.ts';
 import { makePodcast, makeVisualSummary } from '../../helpers/records.ts';
-import { listShown, listedTitles, openEmptyStore, openPodcastTab, renderPodcastApp, settle, topScreen } from './podcastHarness.tsx';
+import { listShown, listedTitles, openEmptyStore, openPodcastTab, renderPodcastApp, topScreen } from './podcastHarness.tsx';
 
 let store: IsarService;
 let log: MockInstance<typeof console.log>;
@@ -257,9 +257,23 @@ describe('pull-to-refresh', () => {
     const refresh = within(topScreen()).getByRole('button', { name: 'Refresh podcasts' });
     fireEvent.click(refresh);
     expect(refresh).toBeDisabled();
-    await settle(1100);
-    expect(refresh).toBeEnabled();
+    await waitFor(() => expect(refresh).toBeEnabled(), { timeout: 3000 });
     expect(app.syncPodcasts).not.toHaveBeenCalled();
+  });
+});
+
+describe('following the store', () => {
+  it('shows a mark set elsewhere while the list stays on top, through the filters', async () => {
+    storeCatalogue();
+    renderPodcastApp();
+    await openPodcastTab();
+    const sheet = await openSheet('Favorite');
+    fireEvent.click(within(sheet).getByRole('radio', { name: 'Favorite' }));
+    await waitFor(() => expect(listedTitles()).toEqual(['Beta: colon screening']));
+
+    // As the detail screen of another tab or the mini player would.
+    act(() => store.savePodcast(Object.assign(store.getPodcast('gamma')!, { isFavorite: true })));
+    await waitFor(() => expect(listedTitles()).toEqual(['Beta: colon screening', 'Gamma: a podcast without keywords']));
   });
 });
 

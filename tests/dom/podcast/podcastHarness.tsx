@@ -95,16 +95,16 @@ export function listedTitles(): string[] {
     .map((id) => document.getElementById(id ?? '')?.textContent ?? '');
 }
 
-/** Pushes the detail screen of podcast `id` and waits until it is built. */
+/** Pushes the detail screen of podcast `id` and waits until it shows the podcast, or says that no podcast has the id. */
 export async function openDetail(app: RenderedApp, id: string): Promise<HTMLElement> {
   act(() => void app.body.push('/podcast/detail', new PodcastDetailPageArguments(id)));
-  await screen.findByRole('button', { name: 'Go Back' }, { timeout: 3000 }).catch(() => undefined);
+  await waitFor(
+    () => {
+      const top = topScreen();
+      expect(top.dataset.route).toBe('/podcast/detail');
+      expect(within(top).queryByRole('button', { name: 'Go Back' }) ?? within(top).queryByText(/^Unknown podcast ID: /)).not.toBeNull();
+    },
+    { timeout: 3000 },
+  );
   return topScreen();
-}
-
-/** Lets promise callbacks and zero-delay timers run inside act. */
-export async function settle(milliseconds = 0): Promise<void> {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, milliseconds));
-  });
 }

@@ -5,7 +5,10 @@ import type { AudioPlayerHandler } from '../../../src/services/audioHandler.ts';
 import { ButtonState, PageManager, buttonStateFor, initialProgress, progressFraction, speedText } from '../../../src/pages/podcast/pageManager.ts';
 import type { ProgressBarState } from '../../../src/pages/podcast/pageManager.ts';
 import type { IsarService } from '../../../src/store/isarService.ts';
-import { resetIsarServiceForTests } from '../../../src/store/isarService.ts';
+import { catalogueDatabaseName, resetIsarServiceForTests, catalogueSchemas } from '../../../src/store/isarService.ts';
+import { ObjectDatabase } from '../../../src/store/objectDatabase.ts';
+import { fastHash } from '../../../src/models/fastHash.ts';
+import { PodcastSchema } from '../../../src/models/podcast.ts';
 import type { Podcast } from '../../../src/models/podcast.ts';
 import { createHandler, openFreshStore, settle, storedPodcast } from './harness.ts';
 
@@ -19,8 +22,18 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   vi.useRealTimers();
+  // A handler left playing keeps ticking; its managers would write into the next test's store.
+  await handler.stop();
   await resetIsarServiceForTests();
 });
+
+/** The position persisted for podcast `id`, as a page that opens the database now would read it. */
+async function persistedPosition(id: string): Promise<number | undefined> {
+  const reader = await ObjectDatabase.open({ name: catalogueDatabaseName, schemas: catalogueSchemas });
+  const position = reader.collection(PodcastSchema).get(fastHash(id))?.currentDuration;
+  await reader.close();
+  return position;
+}
 
 async function managerFor(podcast?: Podcast, startPosition?: number): Promise<PageManager> {
   const manager = new PageManager(podcast, startPosition, { handler, loadArtwork: async () => 'blob:artwork' });
@@ -152,6 +165,36 @@ describe('writing the position', () => {
     expect(store.getPodcast('p')?.currentDuration).toBe(1_300);
     vi.advanceTimersByTime(1_000);
     expect(save).toHaveBeenCalledTimes(3);
+  });
+
+  it('persists the ticks while playing within a second, a transaction a second, and a pause at once', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'Date'] });
+    const podcast = storedPodcast(store, { id: 'p' });
+    const manager = await playing(podcast, 100_000);
+    await store.flush();
+    const transaction = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    const writeTransactions = () => transaction.mock.calls.filter(([, mode]) => mode === 'readwrite').length;
+
+    for (let elapsed = 200; elapsed <= 10_000; elapsed += 200) {
+      player.setPosition(elapsed);
+      await vi.advanceTimersByTimeAsync(200);
+      await store.db!.idle();
+      expect(store.getPodcast('p')?.currentDuration).toBe(elapsed);
+      expect((await persistedPosition('p')) ?? 0).toBeGreaterThanOrEqual(elapsed - 1_000);
+    }
+    transaction.mockClear();
+    for (let elapsed = 10_200; elapsed <= 20_000; elapsed += 200) {
+      player.setPosition(elapsed);
+      await vi.advanceTimersByTimeAsync(200);
+      await store.db!.idle();
+    }
+    // Ten seconds of ticks, fifty of them in memory.
+    expect(writeTransactions()).toBeLessThanOrEqual(10);
+
+    player.setPosition(20_100);
+    manager.pause();
+    await store.db!.idle();
+    expect(await persistedPosition('p')).toBe(20_100);
   });
 
   it('returns to 0 paused at the end and keeps the stored position near the end', async () => {

@@ -5,7 +5,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LastUpdate } from '../../../src/models/lastUpdate.ts';
 import { DateTime } from '../../../src/models/dateTime.ts';
 import type { Podcast } from '../../../src/models/podcast.ts';
-import { IsarService, resetIsarServiceForTests } from '../../../src/store/isarService.ts';
+import { MessageSchema } from '../../../src/models/message.ts';
+import { ObjectDatabase } from '../../../src/store/objectDatabase.ts';
+import { IsarService, catalogueChannelName, catalogueDatabaseName, resetIsarServiceForTests, catalogueSchemas } from '../../../src/store/isarService.ts';
 import { makeMessage, makePodcast, makeVisualSummary } from '../../helpers/records.ts';
 import { openFreshStore } from '../../helpers/store.ts';
 
@@ -30,7 +32,6 @@ afterEach(async () => {
 describe('the one instance', () => {
   it('returns the opened instance from every construction', () => {
     expect(new IsarService()).toBe(store);
-    expect(new IsarService().db).toBeDefined();
   });
 
   it('refuses every operation but the count stream before init', async () => {
@@ -39,7 +40,12 @@ describe('the one instance', () => {
     expect(() => unopened.getMessages()).toThrow('IsarService.init has not completed');
     expect(() => unopened.savePodcast(makePodcast({ id: 'p' }))).toThrow('IsarService.init has not completed');
     await expect(unopened.getPodcasts()).rejects.toThrow('IsarService.init has not completed');
-    expect(unopened.getMessageCountStream()).toBeDefined();
+    // The stream taken before init carries the counts once the store is open.
+    const counts: number[] = [];
+    unopened.getMessageCountStream().subscribe((count) => counts.push(count));
+    await unopened.init();
+    unopened.saveMessage(makeMessage('m'));
+    expect(counts).toEqual([1]);
   });
 });
 
@@ -188,6 +194,46 @@ describe('messages and their count', () => {
     expect(counts).toEqual([0, 1, 2, 2, 0]);
     const reopened = await reopen(store);
     expect(reopened.getMessages()).toEqual([]);
+  });
+});
+
+describe('change events', () => {
+  it('tells the listeners of a kind, and of one record by its id, of each change', () => {
+    const ofPodcasts = vi.fn();
+    const ofOne = vi.fn();
+    const ofSummaries = vi.fn();
+    store.onChange('podcast', ofPodcasts);
+    const stop = store.onChange('podcast', ofOne, 'one');
+    store.onChange('visualSummary', ofSummaries);
+    const before = [store.changeVersion('podcast'), store.changeVersion('podcast', 'one'), store.changeVersion('podcast', 'other')];
+
+    store.savePodcast(makePodcast({ id: 'other' }));
+    store.savePodcast(makePodcast({ id: 'one' }));
+    store.savePodcast(makePodcast({ id: 'one' }));
+    store.deletePodcast('one');
+    expect(ofPodcasts).toHaveBeenCalledTimes(3);
+    expect(ofOne).toHaveBeenCalledTimes(2);
+    expect(ofSummaries).not.toHaveBeenCalled();
+    const after = [store.changeVersion('podcast'), store.changeVersion('podcast', 'one'), store.changeVersion('podcast', 'other')];
+    expect(after.map((version, index) => version > (before[index] as number))).toEqual([true, true, true]);
+    expect(store.changeVersion('podcast', 'other')).toBeLessThan(store.changeVersion('podcast', 'one'));
+
+    stop();
+    store.savePodcast(makePodcast({ id: 'one' }));
+    expect(ofOne).toHaveBeenCalledTimes(2);
+  });
+
+  it('counts the messages that another context stores, on the count stream and in the events', async () => {
+    const other = await ObjectDatabase.open({ name: catalogueDatabaseName, schemas: catalogueSchemas, channelName: catalogueChannelName });
+    const counts: number[] = [];
+    const subscription = store.getMessageCountStream().subscribe((count) => counts.push(count));
+    const heard = new Promise<void>((resolve) => store.onChange('message', resolve));
+    other.collection(MessageSchema).put(makeMessage('from the service worker'));
+    await other.close();
+    await heard;
+    expect(counts).toEqual([1]);
+    expect(store.getMessageCount()).toBe(1);
+    subscription.unsubscribe();
   });
 });
 
