@@ -129,6 +129,40 @@ async function writeAll(writable: FileSystemWritableFileStream, data: FileData):
   }
 }
 
+const turns = new Map<string, Promise<unknown>>();
+
+/** Runs `work` when no other work under `name` runs: under a Web Lock where there are locks, else in turn within this page. */
+function oneAtATime<T>(name: string, work: () => Promise<T>): Promise<T> {
+  if (typeof navigator !== 'undefined' && navigator.locks !== undefined) return navigator.locks.request(name, work);
+  const previous = turns.get(name) ?? Promise.resolve();
+  const run = previous.then(work, work);
+  const settled = run.catch(() => undefined);
+  turns.set(name, settled);
+  void settled.then(() => {
+    if (turns.get(name) === settled) turns.delete(name);
+  });
+  return run;
+}
+
+/** Moves the file at `from` onto `to`, replacing a file there. */
+async function moveNow(from: string, to: string): Promise<void> {
+  const source = filePathParts(from);
+  const target = filePathParts(to);
+  const sourceFolder = await openFolder(source.folder, false);
+  const handle: MovableFileHandle = await sourceFolder.getFileHandle(source.name);
+  if (from === to) return;
+  const targetFolder = await openFolder(target.folder, true);
+  if (await hasFolder(targetFolder, target.name)) throw new DOMException(`A folder is at ${to}`, 'TypeMismatchError');
+  if (typeof handle.move === 'function') {
+    // Replaces an existing file at the target in one step.
+    await handle.move(targetFolder, target.name);
+    return;
+  }
+  // Browsers without move(): copy (the target keeps its old content until the copy is whole), then delete.
+  await opfsFileSystem.writeFile(to, await handle.getFile());
+  await sourceFolder.removeEntry(source.name);
+}
+
 /** The app's files in the browser's Origin Private File System. */
 export const opfsFileSystem = {
   async documentsPath(): Promise<string> {
@@ -181,22 +215,10 @@ export const opfsFileSystem = {
     }
   },
 
-  async moveFile(from: string, to: string): Promise<void> {
-    const source = filePathParts(from);
-    const target = filePathParts(to);
-    const sourceFolder = await openFolder(source.folder, false);
-    const handle: MovableFileHandle = await sourceFolder.getFileHandle(source.name);
-    if (from === to) return;
-    const targetFolder = await openFolder(target.folder, true);
-    if (await hasFolder(targetFolder, target.name)) throw new DOMException(`A folder is at ${to}`, 'TypeMismatchError');
-    if (typeof handle.move === 'function') {
-      // Replaces an existing file at the target in one step.
-      await handle.move(targetFolder, target.name);
-      return;
-    }
-    // Browsers without move(): copy (the target keeps its old content until the copy is whole), then delete.
-    await opfsFileSystem.writeFile(to, await handle.getFile());
-    await sourceFolder.removeEntry(source.name);
+  moveFile(from: string, to: string): Promise<void> {
+    // The file system refuses a move onto a file that another move is replacing at that moment, so
+    // moves onto one path take turns, in this page and across pages.
+    return oneAtATime(`quorvel-file:${to}`, () => moveNow(from, to));
   },
 
   async deleteFile(path: string): Promise<void> {

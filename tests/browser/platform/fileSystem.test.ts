@@ -102,6 +102,15 @@ describe.each(implementations)('%s', (_, create) => {
       expect(await fs.exists(`${base}/to/deep/file.bin`)).toBe(false);
     });
 
+    it('lets many moves onto one path run at once; the target ends as one whole file', async () => {
+      const sources = Array.from({ length: 8 }, (_, i) => `${base}/from/${i}.bin`);
+      await Promise.all(sources.map((path, i) => fs.writeFile(path, bytes(i, i, i))));
+      await Promise.all(sources.map((path) => fs.moveFile(path, `${base}/to/file.bin`)));
+      const [first] = await fs.readBytes(`${base}/to/file.bin`);
+      expect(await fs.readBytes(`${base}/to/file.bin`)).toEqual(bytes(first!, first!, first!));
+      expect(await fs.listFolder(`${base}/from`)).toEqual([]);
+    });
+
     it('keeps a file moved onto itself', async () => {
       await fs.writeFile(`${base}/file.bin`, bytes(5));
       await fs.moveFile(`${base}/file.bin`, `${base}/file.bin`);
