@@ -28,6 +28,14 @@ export const catalogueSchemas = [VisualSummarySchema, PodcastSchema, LastUpdateS
 /** The kinds of stored records, as screens name them. */
 export type RecordKind = 'podcast' | 'visualSummary' | 'message' | 'lastUpdate';
 
+/** The two kinds of catalogue entries, each with its own list and detail screen. */
+export type CatalogueKind = 'podcast' | 'visualSummary';
+
+/** The list fields of a catalogue entry that the filters offer values of. */
+export type CatalogueListField = 'keywords' | 'giSocietyJournal' | 'organSystems';
+/** Every field of a catalogue entry that the filters offer values of. */
+export type CatalogueFilterField = CatalogueListField | 'yearGuidelinePublished';
+
 const inBackground: ReadonlySet<AppLifecycleState> = new Set(['hidden', 'paused', 'detached']);
 
 /** Calls `leave` each time this page goes to the background or away; none outside a page. */
@@ -170,14 +178,22 @@ export class IsarService {
 
   /** Every downloaded visual summary, in key order. */
   async getDownloadedVisualSummaries(): Promise<VisualSummary[]> {
-    const visualSummaries = this.visualSummaries();
-    return visualSummaries.filter((summary) => summary.isDownloaded);
+    return this.getDownloadedVisualSummariesSync();
+  }
+
+  /** Every downloaded visual summary, in key order, read at once (the offline list's candidates). */
+  getDownloadedVisualSummariesSync(): VisualSummary[] {
+    return this.visualSummaries().filter((summary) => summary.isDownloaded);
   }
 
   /** Every visual summary that has a thumbnail address, in key order. */
   async getVisualSummariesWithThumbnail(): Promise<VisualSummary[]> {
-    const visualSummaries = this.visualSummaries();
-    return visualSummaries.filter((summary) => summary.linkVisualSummaryThumbnailSource !== undefined);
+    return this.getVisualSummariesWithThumbnailSync();
+  }
+
+  /** Every visual summary that has a thumbnail address, in key order, read at once (the online list's candidates). */
+  getVisualSummariesWithThumbnailSync(): VisualSummary[] {
+    return this.visualSummaries().filter((summary) => summary.linkVisualSummaryThumbnailSource !== undefined);
   }
 
   /** Every visual summary recorded as a podcast of exactly this title, in key order. */
@@ -192,39 +208,48 @@ export class IsarService {
 
   // Filter values: each in the order of first appearance, de-duplicated exactly, unsorted.
 
+  /** Every value of `field` over the stored records of `kind`. */
+  uniqueValues(kind: CatalogueKind, field: 'yearGuidelinePublished'): Set<number>;
+  uniqueValues(kind: CatalogueKind, field: CatalogueListField): Set<string>;
+  uniqueValues(kind: CatalogueKind, field: CatalogueFilterField): Set<string> | Set<number> {
+    const collection: Collection<Podcast | VisualSummary> = kind === 'podcast' ? this.podcasts() : this.visualSummaries();
+    if (field === 'yearGuidelinePublished') return uniqueElements(collection, (record) => [record.yearGuidelinePublished]);
+    return uniqueElements(collection, (record) => record[field]);
+  }
+
   /** Every podcast keyword. */
   getUniquePodcastsKeywords(): Set<string> {
-    return uniqueElements(this.podcasts(), (podcast) => podcast.keywords);
+    return this.uniqueValues('podcast', 'keywords');
   }
 
   /** Every visual-summary keyword. */
   getUniqueVisualSummariesKeywords(): Set<string> {
-    return uniqueElements(this.visualSummaries(), (summary) => summary.keywords);
+    return this.uniqueValues('visualSummary', 'keywords');
   }
 
   /** Every society or journal of the podcasts. */
   getUniquePodcastsGISocietyJournal(): Set<string> {
-    return uniqueElements(this.podcasts(), (podcast) => podcast.giSocietyJournal);
+    return this.uniqueValues('podcast', 'giSocietyJournal');
   }
 
   /** Every society or journal of the visual summaries. */
   getUniqueVisualSummariesGISocietyJournal(): Set<string> {
-    return uniqueElements(this.visualSummaries(), (summary) => summary.giSocietyJournal);
+    return this.uniqueValues('visualSummary', 'giSocietyJournal');
   }
 
   /** Every guideline year of the podcasts. */
   getUniquePodcastsYearGuidelinePublished(): Set<number> {
-    return uniqueElements(this.podcasts(), (podcast) => [podcast.yearGuidelinePublished]);
+    return this.uniqueValues('podcast', 'yearGuidelinePublished');
   }
 
   /** Every guideline year of the visual summaries. */
   getUniqueVisualSummariesYearGuidelinePublished(): Set<number> {
-    return uniqueElements(this.visualSummaries(), (summary) => [summary.yearGuidelinePublished]);
+    return this.uniqueValues('visualSummary', 'yearGuidelinePublished');
   }
 
   /** Every organ system of the visual summaries; both list screens use it. */
   getUniqueOrganSystems(): Set<string> {
-    return uniqueElements(this.visualSummaries(), (summary) => summary.organSystems);
+    return this.uniqueValues('visualSummary', 'organSystems');
   }
 
   // Search

@@ -1,32 +1,23 @@
 // Plumbing of the podcast screen tests: the whole app over a real store, the app's audio handler over the fake
 // player, and the list's connectivity and synchronisation in the test's hands.
-import { act, screen, waitFor, within } from '@testing-library/react';
-import type { ReactNode } from 'react';
-import { expect, vi } from 'vitest';
+import { act, waitFor, within } from '@testing-library/react';
+import { expect } from 'vitest';
 
 import { createFakeAudioPlayer } from '../../../src/platform/audioPlayer.fake.ts';
 import type { FakeAudioPlayer } from '../../../src/platform/audioPlayer.fake.ts';
-import { createFakeConnectivity } from '../../../src/platform/connectivity.fake.ts';
-import type { FakeConnectivity } from '../../../src/platform/connectivity.fake.ts';
 import type { ConnectivityResult } from '../../../src/platform/connectivity.ts';
 import { createFakeShareSheet } from '../../../src/platform/share.fake.ts';
 import type { FakeShareSheet } from '../../../src/platform/share.fake.ts';
 import { AudioPlayerHandler, audioHandlerKey } from '../../../src/services/audioHandler.ts';
 import { getIt } from '../../../src/services/servicesLocator.ts';
 import { noPodcastsText } from '../../../src/pages/podcast/PodcastListPage.tsx';
-import { PodcastListDependenciesContext } from '../../../src/pages/podcast/podcastListDependencies.ts';
 import { ShareSheetContext } from '../../../src/pages/podcast/sharePodcast.ts';
 import { PodcastDetailPageArguments } from '../../../src/pages/routeNames.ts';
-import { renderApp } from '../shell/renderApp.tsx';
 import type { RenderedApp } from '../shell/renderApp.tsx';
+import { cardTitles, listShown as catalogueListShown, openListTab, renderCatalogueApp, topScreen } from '../common/catalogueListHarness.tsx';
+import type { CatalogueApp, ListScreen } from '../common/catalogueListHarness.tsx';
 
-export { openEmptyStore } from '../shell/renderApp.tsx';
-
-// jsdom lays nothing out, so every element is 0 pixels tall and a virtualised list would build no card. Elements
-// report the size of a phone's screen instead, which is enough for the list to build the cards of a small catalogue.
-for (const [property, size] of [['offsetHeight', 844], ['offsetWidth', 390]] as const) {
-  Object.defineProperty(HTMLElement.prototype, property, { configurable: true, get: () => size });
-}
+export { openEmptyStore, topScreen } from '../common/catalogueListHarness.tsx';
 
 /** The app's one audio handler, over a fake player; registered once per test file, as start-up does once per process. */
 export function registeredFakeHandler(): { handler: AudioPlayerHandler; player: FakeAudioPlayer } {
@@ -40,59 +31,34 @@ export function registeredFakeHandler(): { handler: AudioPlayerHandler; player: 
 let fakePlayer: FakeAudioPlayer | undefined;
 
 /** The rendered app with the services the podcast screens reach. */
-export interface PodcastApp extends RenderedApp {
-  readonly connectivity: FakeConnectivity;
-  readonly syncPodcasts: ReturnType<typeof vi.fn<() => Promise<void>>>;
+export interface PodcastApp extends CatalogueApp {
   readonly shareSheet: FakeShareSheet;
 }
 
 /** Renders the app; the list sees `connectivity` and synchronises through `sync` (which does nothing by default). */
 export function renderPodcastApp(options: { connectivity?: ConnectivityResult[]; sync?: () => Promise<void> } = {}): PodcastApp {
-  const connectivity = createFakeConnectivity(options.connectivity ?? ['wifi']);
-  const syncPodcasts = vi.fn(options.sync ?? (async () => undefined));
   const shareSheet = createFakeShareSheet();
-  const around = (app: ReactNode) => (
-    <PodcastListDependenciesContext.Provider value={{ connectivity, syncPodcasts }}>
-      <ShareSheetContext.Provider value={shareSheet}>{app}</ShareSheetContext.Provider>
-    </PodcastListDependenciesContext.Provider>
-  );
-  return { ...renderApp(around), connectivity, syncPodcasts, shareSheet };
+  const app = renderCatalogueApp({ connectivity: options.connectivity, syncPodcasts: options.sync }, (inner) => (
+    <ShareSheetContext.Provider value={shareSheet}>{inner}</ShareSheetContext.Provider>
+  ));
+  return { ...app, shareSheet };
 }
 
-/** The screen on top of the nested navigator. */
-export function topScreen(): HTMLElement {
-  const screens = document.querySelectorAll<HTMLElement>('main [data-route]:not([inert])');
-  return screens[screens.length - 1] as HTMLElement;
-}
+const podcastList: ListScreen = { route: '/podcast', listName: 'Podcasts', emptyTitle: noPodcastsText, tab: 'Podcasts' };
 
 /** Waits until the podcast list on top shows its cards or its empty message. */
-export async function listShown(): Promise<HTMLElement> {
-  await waitFor(
-    () => {
-      const top = topScreen();
-      expect(top.dataset.route).toBe('/podcast');
-      expect(within(top).queryByRole('list', { name: 'Podcasts' }) ?? within(top).queryByText(noPodcastsText)).not.toBeNull();
-    },
-    { timeout: 3000 },
-  );
-  return topScreen();
+export function listShown(): Promise<HTMLElement> {
+  return catalogueListShown(podcastList);
 }
 
 /** Opens the podcast tab and waits until its list or its empty message shows. */
-export async function openPodcastTab(): Promise<HTMLElement> {
-  act(() => screen.getByRole('button', { name: 'Podcasts', hidden: true }).click());
-  return listShown();
+export function openPodcastTab(): Promise<HTMLElement> {
+  return openListTab(podcastList);
 }
 
 /** The titles of the listed podcasts, in order. */
 export function listedTitles(): string[] {
-  // Hidden included: an open sheet hides the screens below it from assistive technology.
-  const list = within(topScreen()).queryByRole('list', { name: 'Podcasts', hidden: true });
-  if (list === null) return [];
-  return within(list)
-    .queryAllByRole('listitem', { hidden: true })
-    .map((item) => within(item).getByRole('button', { hidden: true }).getAttribute('aria-labelledby'))
-    .map((id) => document.getElementById(id ?? '')?.textContent ?? '');
+  return cardTitles(podcastList.listName);
 }
 
 /** Pushes the detail screen of podcast `id` and waits until it shows the podcast, or says that no podcast has the id. */

@@ -7,8 +7,8 @@ import type { ReactNode } from 'react';
 
 import { createFakeConnectivity } from '../../../src/platform/connectivity.fake.ts';
 import type { GlobalNavigationState } from '../../../src/pages/globalNavigationState.ts';
-import { PodcastListDependenciesContext } from '../../../src/pages/podcast/podcastListDependencies.ts';
-import type { PodcastListDependencies } from '../../../src/pages/podcast/podcastListDependencies.ts';
+import { CatalogueListDependenciesContext } from '../../../src/pages/common/catalogueListDependencies.ts';
+import type { CatalogueListDependencies } from '../../../src/pages/common/catalogueListDependencies.ts';
 import type { ScreenNavigator } from '../../../src/pages/navigation/routeContext.ts';
 import { AppNavigation, TheQuorvelDigestApp, createGlobalNavigationState } from '../../../src/pages/TheQuorvelDigestApp.tsx';
 import { theme } from '../../../src/theme.ts';
@@ -25,10 +25,10 @@ export interface RenderedApp {
   unmount(): void;
 }
 
-// The shell's tests visit the podcast tab but reach no backend: the list is told the device is offline.
-const offlinePodcastList: PodcastListDependencies = {
+// The shell's tests visit the list tabs but reach no backend: the lists are told the device is offline.
+const offlineLists: CatalogueListDependencies = {
   connectivity: createFakeConnectivity(['none']),
-  syncPodcasts: () => Promise.reject(new Error('The shell tests have no backend')),
+  synchronise: () => Promise.reject(new Error('The shell tests have no backend')),
 };
 
 /** Renders the app inside `around` (for providers a test adds); the store must be open. */
@@ -36,7 +36,7 @@ export function renderApp(around: (app: ReactNode) => ReactNode = (app) => app):
   const state = createGlobalNavigationState(() => <TheQuorvelDigestApp title="The Quorvel Digest" />);
   const { unmount } = render(
     <ThemeProvider theme={theme}>
-      <PodcastListDependenciesContext.Provider value={offlinePodcastList}>{around(<AppNavigation state={state} />)}</PodcastListDependenciesContext.Provider>
+      <CatalogueListDependenciesContext.Provider value={offlineLists}>{around(<AppNavigation state={state} />)}</CatalogueListDependenciesContext.Provider>
     </ThemeProvider>,
   );
   const body = state.navigatorKey;

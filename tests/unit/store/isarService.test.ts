@@ -144,6 +144,24 @@ describe('filter values', () => {
     expect(store.getUniqueVisualSummariesGISocietyJournal()).toEqual(new Set(['J']));
     expect(store.getUniqueVisualSummariesYearGuidelinePublished()).toEqual(new Set([2018]));
   });
+  it('answers by kind and field, never mixing the two kinds', () => {
+    store.savePodcast(makePodcast({ id: 'p', organSystems: ['Liver'], keywords: ['pk'], giSocietyJournal: ['PS'], yearGuidelinePublished: 2020 }));
+    store.saveVisualSummary(makeVisualSummary({ id: 'v', organSystems: ['Colon'], keywords: ['vk'], giSocietyJournal: ['VS'], yearGuidelinePublished: 2018 }));
+    const cases = [
+      ['podcast', 'organSystems', ['Liver']],
+      ['podcast', 'keywords', ['pk']],
+      ['podcast', 'giSocietyJournal', ['PS']],
+      ['podcast', 'yearGuidelinePublished', [2020]],
+      ['visualSummary', 'organSystems', ['Colon']],
+      ['visualSummary', 'keywords', ['vk']],
+      ['visualSummary', 'giSocietyJournal', ['VS']],
+      ['visualSummary', 'yearGuidelinePublished', [2018]],
+    ] as const;
+    for (const [kind, field, values] of cases) {
+      const unique: Set<string | number> = field === 'yearGuidelinePublished' ? store.uniqueValues(kind, field) : store.uniqueValues(kind, field);
+      expect([...unique], `${kind} ${field}`).toEqual(values);
+    }
+  });
 });
 
 describe('search', () => {

@@ -1,0 +1,123 @@
+// The screen of a catalogue list: filter buttons, then under pull-to-refresh a spinner, the empty-list message or a
+// virtualised list of cards.
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useId, useRef } from 'react';
+import type { ReactNode, RefObject } from 'react';
+
+import { FilterButtons } from '../filters/FilterSheet.tsx';
+import { CenteredProgress } from './CenteredProgress.tsx';
+import { PullToRefresh } from './PullToRefresh.tsx';
+import type { CatalogueListView } from './useCatalogueList.ts';
+
+/** Pixels of cards kept built beyond each edge of the visible area. */
+const cacheExtent = 999;
+
+// Read by screen readers, not drawn.
+const visuallyHidden = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clipPath: 'inset(50%)', whiteSpace: 'nowrap' } as const;
+
+/** The texts of the empty list: its first line, and the second line offline and online. */
+export interface EmptyListTexts {
+  readonly title: string;
+  readonly offline: string;
+  readonly online: string;
+}
+
+/** Props of {@link CatalogueList}. */
+export interface CatalogueListProps<T> {
+  readonly list: CatalogueListView<T>;
+  /** The screen's hidden heading and the list's accessible name. */
+  readonly name: string;
+  readonly refreshLabel: string;
+  readonly emptyTexts: EmptyListTexts;
+  /** Height a card is assumed to have before it is measured. */
+  readonly estimatedCardHeight: number;
+  readonly itemKey: (record: T) => string | undefined;
+  readonly renderCard: (record: T, onTap: (record: T) => void) => ReactNode;
+}
+
+/** A catalogue list screen drawn from the state of `useCatalogueList`. */
+export function CatalogueList<T>({ list, name, refreshLabel, emptyTexts, estimatedCardHeight, itemKey, renderCard }: CatalogueListProps<T>): ReactNode {
+  const headingId = useId();
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const { records } = list;
+  return (
+    <Box component="section" aria-labelledby={headingId} sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <Typography id={headingId} component="h2" sx={visuallyHidden}>
+        {name}
+      </Typography>
+      <FilterButtons sheets={list.filterSheets} onOpen={list.openSheet} />
+      <PullToRefresh onRefresh={list.refresh} scrollRef={scrollRef} refreshLabel={refreshLabel} sx={{ flex: 1 }}>
+        {list.isLoading || records === undefined ? (
+          <CenteredProgress />
+        ) : records.length === 0 ? (
+          <EmptyList title={emptyTexts.title} secondLine={list.offline ? emptyTexts.offline : emptyTexts.online} />
+        ) : (
+          <VirtualCardList
+            records={records}
+            name={name}
+            scrollRef={scrollRef}
+            estimatedCardHeight={estimatedCardHeight}
+            itemKey={itemKey}
+            renderCard={(record) => renderCard(record, (tapped) => void list.openDetail(tapped))}
+          />
+        )}
+      </PullToRefresh>
+    </Box>
+  );
+}
+
+/** The message of an empty list; it fills the scroll area so that pull-to-refresh still works. */
+function EmptyList({ title, secondLine }: { readonly title: string; readonly secondLine: string }): ReactNode {
+  return (
+    <Box role="status" sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center', px: 3, gap: 0.75 }}>
+      <Typography sx={{ fontSize: 18 }}>{title}</Typography>
+      <Typography sx={{ fontSize: 14, whiteSpace: 'pre-line' }} color="text.secondary">
+        {secondLine}
+      </Typography>
+    </Box>
+  );
+}
+
+interface VirtualCardListProps<T> {
+  readonly records: readonly T[];
+  readonly name: string;
+  readonly scrollRef: RefObject<HTMLDivElement | null>;
+  readonly estimatedCardHeight: number;
+  readonly itemKey: (record: T) => string | undefined;
+  readonly renderCard: (record: T) => ReactNode;
+}
+
+/** The cards, built only near the visible part of the list. */
+function VirtualCardList<T>({ records, name, scrollRef, estimatedCardHeight, itemKey, renderCard }: VirtualCardListProps<T>): ReactNode {
+  // eslint-disable-next-line react-hooks/incompatible-library -- the virtualiser's own re-renders are all this component needs
+  const virtualizer = useVirtualizer({
+    count: records.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => estimatedCardHeight,
+    overscan: Math.ceil(cacheExtent / estimatedCardHeight),
+    getItemKey: (index) => {
+      const record = records[index];
+      return (record === undefined ? undefined : itemKey(record)) ?? index;
+    },
+  });
+  return (
+    <Box role="list" aria-label={name} sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() + 8 }}>
+      {virtualizer.getVirtualItems().map((item) => (
+        <Box
+          key={item.key}
+          ref={virtualizer.measureElement}
+          data-index={item.index}
+          role="listitem"
+          aria-setsize={records.length}
+          aria-posinset={item.index + 1}
+          // flow-root keeps the card's margins inside the measured height.
+          sx={{ position: 'absolute', top: 4, left: 0, width: '100%', transform: `translateY(${item.start}px)`, display: 'flow-root' }}
+        >
+          {renderCard(records[item.index] as T)}
+        </Box>
+      ))}
+    </Box>
+  );
+}
