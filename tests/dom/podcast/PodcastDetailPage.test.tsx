@@ -4,9 +4,11 @@ import type { MockInstance } from 'vitest';
 
 import { DateTime } from '../../../src/models/dateTime.ts';
 import type { Podcast } from '../../../src/models/podcast.ts';
-import { favoriteMarkLabel, listenedMarkLabel, noAudioText, podcastIdOf, releaseDateText } from '../../../src/pages/podcast/PodcastDetailPage.tsx';
+import { releaseDateText } from '../../../src/pages/common/detailPieces.tsx';
+import { copiedToClipboardText } from '../../../src/pages/common/shareDetail.ts';
+import { routeIdOf } from '../../../src/pages/common/useRouteId.ts';
+import { favoriteMarkLabel, listenedMarkLabel, noAudioText } from '../../../src/pages/podcast/PodcastDetailPage.tsx';
 import { formatPlayerTime } from '../../../src/pages/podcast/SeekBar.tsx';
-import { copiedToClipboardText } from '../../../src/pages/podcast/sharePodcast.ts';
 import { chosenSpeedBackground } from '../../../src/pages/podcast/SpeedSheet.tsx';
 import { primaryBlue } from '../../../src/theme.ts';
 import { PodcastSchema } from '../../../src/models/podcast.ts';
@@ -79,8 +81,8 @@ describe('pure parts', () => {
     [undefined, ''],
     [{ id: 7 }, ''],
     ['abc', ''],
-  ])('reads the podcast id of the route arguments %j as %j', (routeArguments, id) => {
-    expect(podcastIdOf(routeArguments)).toBe(id);
+  ])('reads the id of the route arguments %j as %j', (routeArguments, id) => {
+    expect(routeIdOf(routeArguments)).toBe(id);
   });
 });
 

@@ -1,0 +1,150 @@
+// The pieces both detail screens are built from: labelled fields, the two marks, share, link buttons, the unknown-id
+// view and "Go Back".
+import FavoriteIcon from '@mui/icons-material/Favorite';
+import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
+import ShareIcon from '@mui/icons-material/Share';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { useContext } from 'react';
+import type { ComponentType, ReactNode } from 'react';
+
+import type { DateTime } from '../../models/dateTime.ts';
+import { debugLog } from '../../platform/debugLog.ts';
+import type { ShareContent } from '../../platform/share.ts';
+import { launchURL } from '../../platform/urlLauncher.ts';
+import type { UrlLauncher } from '../../platform/urlLauncher.ts';
+import { useNavigator } from '../navigation/routeContext.ts';
+import { useSnackBar } from '../navigation/SnackBarHost.tsx';
+import { useGlobalNavigationStateHandle } from '../navigation/useGlobalNavigationState.ts';
+import { favoriteColor } from '../podcast/PodcastCard.tsx';
+import { ShareSheetContext, copiedToClipboardText } from './shareDetail.ts';
+
+/** The blue of the social link's logo. */
+export const socialLinkBlue = '#1D9BF0';
+
+/** A release date as the detail screens write it: year, month and day in local time, "2021-03-05". */
+export function releaseDateText(date: DateTime): string {
+  return `${date.year}-${String(date.month).padStart(2, '0')}-${String(date.day).padStart(2, '0')}`;
+}
+
+/** The centred text of a detail screen opened with an id that no stored record has: `text` followed by the id. */
+export function UnknownIdView({ text, id }: { readonly text: string; readonly id: string }): ReactNode {
+  return (
+    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+      <Typography sx={{ overflowWrap: 'anywhere', textAlign: 'center' }}>
+        {text}
+        {id}
+      </Typography>
+    </Box>
+  );
+}
+
+/** A detail screen's title, bold and centred; `id` names the screen's article. */
+export function DetailTitle({ id, title }: { readonly id: string; readonly title: string }): ReactNode {
+  return (
+    <Typography id={id} component="h2" sx={{ fontSize: 20, fontWeight: 700, textAlign: 'center', lineHeight: 1.35, overflowWrap: 'anywhere', mb: 1.5 }}>
+      {title}
+    </Typography>
+  );
+}
+
+/** One labelled field: its label in bold, the value under it, a divider. */
+export function DetailField({ label, children }: { readonly label: string; readonly children: ReactNode }): ReactNode {
+  return (
+    <Box sx={{ pt: 1.25 }}>
+      <Typography component="h3" sx={{ fontSize: 16, fontWeight: 700, mb: 1 }}>
+        {label}
+      </Typography>
+      {children}
+      <Divider sx={{ mt: 1.25 }} />
+    </Box>
+  );
+}
+
+/** A field whose value is a text, shown as it is (an empty one keeps its line). */
+export function DetailTextField({ label, value }: { readonly label: string; readonly value: string }): ReactNode {
+  return (
+    <DetailField label={label}>
+      <Typography sx={{ fontSize: 16, overflowWrap: 'anywhere', minHeight: '1.5em' }}>{value}</Typography>
+    </DetailField>
+  );
+}
+
+interface MarkProps {
+  readonly label: string;
+  readonly marked: boolean;
+  readonly size: number;
+  readonly onToggle: () => void;
+}
+
+/** The listened or read mark: `Icon` in `markedColor` when marked, black otherwise. */
+export function SeenMark({ Icon, markedColor, label, marked, size, onToggle }: MarkProps & { readonly Icon: ComponentType<{ sx?: object }>; readonly markedColor: string }): ReactNode {
+  return (
+    <IconButton aria-label={label} aria-pressed={marked} onClick={onToggle}>
+      <Icon sx={{ fontSize: size, color: marked ? markedColor : '#000' }} />
+    </IconButton>
+  );
+}
+
+/** The favourite mark: a filled pink heart when marked, an outlined black one otherwise. */
+export function FavoriteMark({ label, marked, size, onToggle }: MarkProps): ReactNode {
+  return (
+    <IconButton aria-label={label} aria-pressed={marked} onClick={onToggle}>
+      {marked ? <FavoriteIcon sx={{ fontSize: size, color: favoriteColor }} /> : <FavoriteBorderIcon sx={{ fontSize: size, color: '#000' }} />}
+    </IconButton>
+  );
+}
+
+/** The share button: offers `content()` to the share sheet and says so when it went to the clipboard instead. */
+export function ShareButton({ content, size }: { readonly content: () => ShareContent; readonly size: number }): ReactNode {
+  const shareSheet = useContext(ShareSheetContext);
+  const showSnackBar = useSnackBar();
+  const share = async (): Promise<void> => {
+    const outcome = await shareSheet.share(content());
+    if (outcome === 'copied') showSnackBar(copiedToClipboardText);
+  };
+  return (
+    <IconButton aria-label="Share" onClick={() => share().catch((error: unknown) => debugLog(`Error occurred: ${errorText(error)}`))}>
+      <ShareIcon sx={{ fontSize: size, color: '#000' }} />
+    </IconButton>
+  );
+}
+
+/** The text of a caught error, for the debug log. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Opens `address` outside the app; an address that is not http or https is refused and logged, nothing is shown. */
+export function openLink(address: string, launcher?: UrlLauncher): void {
+  launchURL(address, launcher).catch((error: unknown) => debugLog(errorText(error)));
+}
+
+/** An icon button that opens `address` outside the app. */
+export function LinkButton({ label, address, children }: { readonly label: string; readonly address: string; readonly children: ReactNode }): ReactNode {
+  return (
+    <IconButton aria-label={label} onClick={() => openLink(address)}>
+      {children}
+    </IconButton>
+  );
+}
+
+/** The raised "Go Back" button at the foot of a detail screen: pops it and selects the tab of the route then on top. */
+export function GoBackButton(): ReactNode {
+  const navigator = useNavigator();
+  const navigationState = useGlobalNavigationStateHandle();
+  const goBack = (): void => {
+    navigator.pop();
+    navigationState.updateBasedOnRoute();
+  };
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', mt: 2 }}>
+      <Button variant="contained" onClick={goBack} sx={{ borderRadius: 5, px: 4 }}>
+        Go Back
+      </Button>
+    </Box>
+  );
+}
