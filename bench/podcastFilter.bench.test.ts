@@ -9,9 +9,9 @@ import { filterPodcasts, loadFilteredPodcasts } from '../src/pages/podcast/podca
 import { IsarService, catalogueDatabaseName, resetIsarServiceForTests } from '../src/store/isarService.ts';
 import { benchPodcasts } from './fixtures.ts';
 import { deleteDatabase } from '../tests/helpers/store.ts';
+import { measure } from './measure.ts';
 
 const recordCount = 10_000;
-const warmUps = 3;
 const runs = 25;
 
 /** The screen's filter values written as plain fields, the keywords as the set every podcast must meet. */
@@ -38,28 +38,6 @@ function plainPass(podcasts: Podcast[], filters: PlainFilters): Podcast[] {
     .sort((a, b) => b.dateReleased.compareTo(a.dateReleased));
 }
 
-
-type Pass = () => Promise<Podcast[]> | Podcast[];
-
-/**
- * Median milliseconds of each pass over `runs` rounds after a few unmeasured ones, and the length of
- * its last result. The passes take turns in every round, so garbage collection and warm-up fall on both.
- */
-async function measure(passes: readonly Pass[]): Promise<{ ms: number; count: number }[]> {
-  const times = passes.map((): number[] => []);
-  const counts = passes.map(() => 0);
-  for (let round = 0; round < warmUps + runs; round += 1) {
-    for (const [index, pass] of passes.entries()) {
-      const start = performance.now();
-      counts[index] = (await pass()).length;
-      if (round >= warmUps) times[index]!.push(performance.now() - start);
-    }
-  }
-  return times.map((list, index) => {
-    list.sort((a, b) => a - b);
-    return { ms: list[Math.floor(list.length / 2)]!, count: counts[index]! };
-  });
-}
 
 test('podcast list filtering against the plain way', async () => {
   await resetIsarServiceForTests();

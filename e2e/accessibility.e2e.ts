@@ -83,3 +83,12 @@ test('the podcast list, a filter sheet, the detail screen and the mini player', 
   await expect(page.getByRole('dialog', { name: 'Change speed' })).toBeVisible();
   await expectNoSeriousFindings(page, 'the speed sheet');
 });
+
+test('the visual-summary list with its previews', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'Visual Summaries' }).click();
+  const first = page.getByRole('list', { name: 'Visual Summaries' }).getByRole('listitem').first();
+  await expect(first).toBeVisible();
+  await expect.poll(() => first.locator('img').evaluate((picture: HTMLImageElement) => picture.complete && picture.naturalWidth > 0), { timeout: 20_000 }).toBe(true);
+  await expectNoSeriousFindings(page, 'the visual-summary list');
+});

@@ -26,6 +26,7 @@ export const routeTable: Readonly<Record<string, ScreenFactory>> = {
   [routeNames.root]: () => HomePage,
   [routeNames.feedback]: loadedLater(() => import('./feedback/FeedBackPage.tsx').then((module) => module.FeedBackPage)),
   [routeNames.podcast]: loadedLater(() => import('./podcast/PodcastListPage.tsx').then((module) => module.PodcastListPage)),
+  [routeNames.visualSummary]: loadedLater(() => import('./visualSummary/VisualSummaryListPage.tsx').then((module) => module.VisualSummaryListPage)),
   [routeNames.podcastDetail]: loadedLater(() => import('./podcast/PodcastDetailPage.tsx').then((module) => module.PodcastDetailPage)),
 };
 

@@ -9,7 +9,8 @@ import type { ReactNode, RefObject } from 'react';
 import { FilterButtons } from '../filters/FilterSheet.tsx';
 import { CenteredProgress } from './CenteredProgress.tsx';
 import { PullToRefresh } from './PullToRefresh.tsx';
-import type { CatalogueListView } from './useCatalogueList.ts';
+import { useCatalogueList } from './useCatalogueList.ts';
+import type { CatalogueListDefinition } from './useCatalogueList.ts';
 
 /** Pixels of cards kept built beyond each edge of the visible area. */
 const cacheExtent = 999;
@@ -24,21 +25,21 @@ export interface EmptyListTexts {
   readonly online: string;
 }
 
-/** Props of {@link CatalogueList}. */
-export interface CatalogueListProps<T> {
-  readonly list: CatalogueListView<T>;
+/** A list screen: the kit's part of its kind, and how the screen names itself and draws its cards. */
+export interface CatalogueListScreen<T extends { readonly id?: string }> extends CatalogueListDefinition<T> {
   /** The screen's hidden heading and the list's accessible name. */
   readonly name: string;
   readonly refreshLabel: string;
   readonly emptyTexts: EmptyListTexts;
   /** Height a card is assumed to have before it is measured. */
   readonly estimatedCardHeight: number;
-  readonly itemKey: (record: T) => string | undefined;
   readonly renderCard: (record: T, onTap: (record: T) => void) => ReactNode;
 }
 
-/** A catalogue list screen drawn from the state of `useCatalogueList`. */
-export function CatalogueList<T>({ list, name, refreshLabel, emptyTexts, estimatedCardHeight, itemKey, renderCard }: CatalogueListProps<T>): ReactNode {
+/** A catalogue list screen of `screen`'s kind, on `useCatalogueList`. */
+export function CatalogueList<T extends { readonly id?: string }>({ screen }: { readonly screen: CatalogueListScreen<T> }): ReactNode {
+  const list = useCatalogueList(screen);
+  const { name, emptyTexts, estimatedCardHeight, renderCard } = screen;
   const headingId = useId();
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const { records } = list;
@@ -48,7 +49,7 @@ export function CatalogueList<T>({ list, name, refreshLabel, emptyTexts, estimat
         {name}
       </Typography>
       <FilterButtons sheets={list.filterSheets} onOpen={list.openSheet} />
-      <PullToRefresh onRefresh={list.refresh} scrollRef={scrollRef} refreshLabel={refreshLabel} sx={{ flex: 1 }}>
+      <PullToRefresh onRefresh={list.refresh} scrollRef={scrollRef} refreshLabel={screen.refreshLabel} sx={{ flex: 1 }}>
         {list.isLoading || records === undefined ? (
           <CenteredProgress />
         ) : records.length === 0 ? (
@@ -59,7 +60,6 @@ export function CatalogueList<T>({ list, name, refreshLabel, emptyTexts, estimat
             name={name}
             scrollRef={scrollRef}
             estimatedCardHeight={estimatedCardHeight}
-            itemKey={itemKey}
             renderCard={(record) => renderCard(record, (tapped) => void list.openDetail(tapped))}
           />
         )}
@@ -85,22 +85,18 @@ interface VirtualCardListProps<T> {
   readonly name: string;
   readonly scrollRef: RefObject<HTMLDivElement | null>;
   readonly estimatedCardHeight: number;
-  readonly itemKey: (record: T) => string | undefined;
   readonly renderCard: (record: T) => ReactNode;
 }
 
 /** The cards, built only near the visible part of the list. */
-function VirtualCardList<T>({ records, name, scrollRef, estimatedCardHeight, itemKey, renderCard }: VirtualCardListProps<T>): ReactNode {
+function VirtualCardList<T extends { readonly id?: string }>({ records, name, scrollRef, estimatedCardHeight, renderCard }: VirtualCardListProps<T>): ReactNode {
   // eslint-disable-next-line react-hooks/incompatible-library -- the virtualiser's own re-renders are all this component needs
   const virtualizer = useVirtualizer({
     count: records.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => estimatedCardHeight,
     overscan: Math.ceil(cacheExtent / estimatedCardHeight),
-    getItemKey: (index) => {
-      const record = records[index];
-      return (record === undefined ? undefined : itemKey(record)) ?? index;
-    },
+    getItemKey: (index) => records[index]?.id ?? index,
   });
   return (
     <Box role="list" aria-label={name} sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() + 8 }}>

@@ -93,3 +93,9 @@ export function cardTitles(listName: string): string[] {
 export function emptyMessage(): string | undefined {
   return within(topScreen()).queryByRole('status', { hidden: true })?.textContent ?? undefined;
 }
+
+/** The labels of the filter buttons of the list on top, in order. */
+export function filterButtonLabels(): string[] {
+  const toolbar = within(topScreen()).getByRole('toolbar', { name: 'Filters' });
+  return within(toolbar).getAllByRole('button').map((button) => button.textContent);
+}

@@ -95,9 +95,9 @@ describe('tabs', () => {
   it('shows the home screen for a screen that does not exist yet, and logs its route as unknown', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     renderApp();
-    fireEvent.click(tab('Visual Summaries'));
-    expect(log).toHaveBeenCalledWith('Unknown page: /visual-summary');
-    const top = document.querySelector('[data-route="/visual-summary"]') as HTMLElement;
+    fireEvent.click(screen.getByRole('button', { name: 'Notifications' }));
+    expect(log).toHaveBeenCalledWith('Unknown page: /notification');
+    const top = document.querySelector('[data-route="/notification"]') as HTMLElement;
     expect(within(top).getByRole('heading', { name: 'Latest' })).toBeInTheDocument();
   });
 });

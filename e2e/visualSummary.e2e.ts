@@ -1,0 +1,68 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures.ts';
+
+const tab = (page: Page, label: string) => page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: label });
+/** The screen on top of the shell's nested navigator. */
+const topScreen = (page: Page) => page.locator('main [data-route]:not([inert])').last();
+const summaryList = (page: Page) => page.getByRole('list', { name: 'Visual Summaries' });
+
+/** The listed titles, as far as the list has built its cards. */
+async function listedTitles(page: Page): Promise<string[]> {
+  // Read from the page itself: an open sheet hides the list from the accessibility tree.
+  return page
+    .locator('[role="list"][aria-label="Visual Summaries"] [role="listitem"] button')
+    .evaluateAll((buttons) => buttons.map((button) => document.getElementById(button.getAttribute('aria-labelledby') ?? '')?.textContent ?? ''));
+}
+
+/** Attaches a screenshot of the page `width` pixels wide to the report. */
+async function screenshotAt(page: Page, width: number, name: string): Promise<void> {
+  await page.setViewportSize({ width, height: 844 });
+  const path = test.info().outputPath(`${name}-${width}.png`);
+  await test.info().attach(`${name} at ${width}`, { body: await page.screenshot({ path }), contentType: 'image/png' });
+}
+
+test.describe('the visual-summary list', () => {
+  test('from a fresh start lists the previewable summaries with their previews, and a filter narrows them', async ({ page }) => {
+    await page.goto('/');
+    await tab(page, 'Visual Summaries').click();
+    const first = summaryList(page).getByRole('listitem').first();
+    await expect(first).toBeVisible();
+    // Seventeen in the catalogue, two of them without a preview address.
+    await expect(first).toHaveAttribute('aria-setsize', '15');
+    expect((await listedTitles(page))[0]).toMatch(/^Achalasia and other esophageal motility disorders/);
+    await expect(page.getByRole('button', { name: /^Refeeding syndrome$/ })).toHaveCount(0);
+    // The first card's preview is drawn, once compressed on the device.
+    await expect.poll(() => first.locator('img').evaluate((picture: HTMLImageElement) => picture.complete && picture.naturalWidth > 0), { timeout: 20_000 }).toBe(true);
+    for (const width of [390, 360]) await screenshotAt(page, width, 'visual-summary list');
+
+    await page.getByRole('button', { name: 'Year Guideline Published' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Year Guideline Published' });
+    await sheet.getByRole('radio', { name: '2024' }).check();
+    await expect
+      .poll(() => listedTitles(page))
+      .toEqual([
+        "Barrett's esophagus: surveillance intervals and endoscopic eradication therapy",
+        'Surveillance colonoscopy after polyp removal: new intervals for small adenomas and serrated lesions',
+        'Steatotic liver disease in primary care: who to test, how to stage fibrosis and when to refer',
+      ]);
+    await page.keyboard.press('Escape');
+    await expect(sheet).toBeHidden();
+  });
+
+  test('offline with nothing downloaded, the list is empty and says why', async ({ page, context }) => {
+    await page.goto('/');
+    await tab(page, 'Visual Summaries').click();
+    await expect(summaryList(page).getByRole('listitem').first()).toBeVisible();
+    // The list follows the connection while it is open.
+    await context.setOffline(true);
+    const message = topScreen(page).getByRole('status');
+    await expect(message).toHaveText(
+      'No visual summaries available' + 'No internet connection! Please download some visual summaries to have them available offline!\nOr, update your filters!',
+    );
+    await expect(summaryList(page)).toHaveCount(0);
+    for (const width of [390, 360]) await screenshotAt(page, width, 'offline visual-summary list');
+    await context.setOffline(false);
+    await expect(summaryList(page).getByRole('listitem').first()).toBeVisible();
+  });
+});

@@ -1,0 +1,127 @@
+// The entry of one catalogue record in a list: a raised card, one button, with the title (and, for visual
+// summaries, the preview beside it), a divider, and a line with societies, guideline year and two state marks.
+import FavoriteIcon from '@mui/icons-material/Favorite';
+import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import { green, pink } from '@mui/material/colors';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
+import Typography from '@mui/material/Typography';
+import { useId } from 'react';
+import type { ComponentType, MouseEvent, ReactNode } from 'react';
+
+/** Colour of the listened or read mark when set (a shade dark enough to stand out on white). */
+export const doneColor = green[600];
+/** Colour of the filled heart of a favourite. */
+export const favoriteColor = pink[500];
+const unmarkedColor = '#000';
+const markSize = 25;
+
+/** The fields of a record that its card shows. */
+export interface CardRecord {
+  readonly title: string;
+  readonly giSocietyJournal: readonly string[];
+  readonly yearGuidelinePublished: number;
+  readonly isFavorite: boolean;
+}
+
+/** How a kind names and draws its listened or read mark. */
+export interface DoneMark {
+  readonly icon: ComponentType<SvgIconProps>;
+  /** Words for assistive technology when the mark is set and when it is not. */
+  readonly yes: string;
+  readonly no: string;
+}
+
+/** Props of {@link CatalogueCard}. */
+export interface CatalogueCardProps {
+  readonly record: CardRecord;
+  readonly done: boolean;
+  readonly doneMark: DoneMark;
+  /** Drawn right of the title, taking 3 parts of the width to the title's 7. */
+  readonly aside?: ReactNode;
+  /** Called when the card is tapped or pressed, with the card's element; the card does not navigate. */
+  readonly onTap: (card: HTMLElement) => void;
+}
+
+/** One record as a card that hands its taps to its owner; the marks only show state. */
+export function CatalogueCard({ record, done, doneMark, aside, onTap }: CatalogueCardProps): ReactNode {
+  const id = useId();
+  const titleId = `${id}title`;
+  const descriptionId = `${id}description`;
+  const DoneIcon = doneMark.icon;
+  const title = (
+    <Typography
+      component="span"
+      id={titleId}
+      sx={{
+        display: '-webkit-box',
+        WebkitBoxOrient: 'vertical',
+        WebkitLineClamp: 5,
+        overflow: 'hidden',
+        overflowWrap: 'anywhere',
+        fontSize: 18,
+        lineHeight: 1.35,
+        flex: aside === undefined ? undefined : 7,
+        minWidth: 0,
+      }}
+    >
+      {record.title}
+    </Typography>
+  );
+  return (
+    <Card elevation={3} sx={{ mx: 1, my: 0.5 }}>
+      <CardActionArea
+        aria-labelledby={titleId}
+        aria-describedby={descriptionId}
+        onClick={(event: MouseEvent<HTMLElement>) => onTap(event.currentTarget)}
+        sx={{ '&.Mui-focusVisible': { outline: 2, outlineColor: 'primary.main', outlineOffset: -2 } }}
+      >
+        {/* A button holds phrasing content only, hence spans shown as blocks. */}
+        <Box component="span" sx={{ display: 'block', px: 1.5, py: 1.25 }}>
+          {aside === undefined ? (
+            title
+          ) : (
+            <Box component="span" sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5 }}>
+              {title}
+              <Box component="span" sx={{ display: 'block', flex: 3, minWidth: 0 }}>
+                {aside}
+              </Box>
+            </Box>
+          )}
+          <Box component="span" sx={{ display: 'block', borderTop: 2, borderColor: 'divider', my: 1 }} />
+          <Box component="span" aria-hidden sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+            <Typography
+              component="span"
+              sx={{ fontSize: 15, width: 70, flex: 'none', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+            >
+              {record.giSocietyJournal.join(', ')}
+            </Typography>
+            <Typography component="span" sx={{ fontSize: 15, flex: 'none' }}>
+              {String(record.yearGuidelinePublished)}
+            </Typography>
+            <Box component="span" sx={{ display: 'flex', gap: 0.5, ml: 'auto', flex: 'none' }}>
+              <DoneIcon sx={{ fontSize: markSize, color: done ? doneColor : unmarkedColor }} />
+              {record.isFavorite ? (
+                <FavoriteIcon sx={{ fontSize: markSize, color: favoriteColor }} />
+              ) : (
+                <FavoriteBorderIcon sx={{ fontSize: markSize, color: unmarkedColor }} />
+              )}
+            </Box>
+          </Box>
+          <span id={descriptionId} hidden>
+            {catalogueCardDescription(record, done ? doneMark.yes : doneMark.no)}
+          </span>
+        </Box>
+      </CardActionArea>
+    </Card>
+  );
+}
+
+/** What the card's bottom line says, in words, for assistive technology: societies and year, then both marks. */
+export function catalogueCardDescription(record: CardRecord, doneWords: string): string {
+  const societies = record.giSocietyJournal.join(', ');
+  const year = String(record.yearGuidelinePublished);
+  return [societies === '' ? year : `${societies}, ${year}`, doneWords, record.isFavorite ? 'Favorite' : 'Non-favorite'].join('. ') + '.';
+}
