@@ -16,11 +16,14 @@ import { getIt } from '../../../src/services/servicesLocator.ts';
 import { ShareSheetContext } from '../../../src/pages/common/shareDetail.ts';
 import { noPodcastsText } from '../../../src/pages/podcast/PodcastListPage.tsx';
 import { PodcastListDependenciesContext } from '../../../src/pages/podcast/podcastListDependencies.ts';
-import { PodcastDetailPageArguments } from '../../../src/pages/routeNames.ts';
+import { unknownPodcastText } from '../../../src/pages/podcast/PodcastDetailPage.tsx';
+import { PodcastDetailPageArguments, routeNames } from '../../../src/pages/routeNames.ts';
+import { openDetailScreen, topScreen } from '../shell/detailScreens.ts';
 import { renderApp } from '../shell/renderApp.tsx';
 import type { RenderedApp } from '../shell/renderApp.tsx';
 
 export { openEmptyStore } from '../shell/renderApp.tsx';
+export { topScreen } from '../shell/detailScreens.ts';
 
 // jsdom lays nothing out, so every element is 0 pixels tall and a virtualised list would build no card. Elements
 // report the size of a phone's screen instead, which is enough for the list to build the cards of a small catalogue.
@@ -59,12 +62,6 @@ export function renderPodcastApp(options: { connectivity?: ConnectivityResult[];
   return { ...renderApp(around), connectivity, syncPodcasts, shareSheet };
 }
 
-/** The screen on top of the nested navigator. */
-export function topScreen(): HTMLElement {
-  const screens = document.querySelectorAll<HTMLElement>('main [data-route]:not([inert])');
-  return screens[screens.length - 1] as HTMLElement;
-}
-
 /** Waits until the podcast list on top shows its cards or its empty message. */
 export async function listShown(): Promise<HTMLElement> {
   await waitFor(
@@ -96,15 +93,6 @@ export function listedTitles(): string[] {
 }
 
 /** Pushes the detail screen of podcast `id` and waits until it shows the podcast, or says that no podcast has the id. */
-export async function openDetail(app: RenderedApp, id: string): Promise<HTMLElement> {
-  act(() => void app.body.push('/podcast/detail', new PodcastDetailPageArguments(id)));
-  await waitFor(
-    () => {
-      const top = topScreen();
-      expect(top.dataset.route).toBe('/podcast/detail');
-      expect(within(top).queryByRole('button', { name: 'Go Back' }) ?? within(top).queryByText(/^Unknown podcast ID: /)).not.toBeNull();
-    },
-    { timeout: 3000 },
-  );
-  return topScreen();
+export function openDetail(app: RenderedApp, id: string): Promise<HTMLElement> {
+  return openDetailScreen(app, routeNames.podcastDetail, new PodcastDetailPageArguments(id), unknownPodcastText);
 }
