@@ -13,7 +13,7 @@ import { getIt } from '../../../src/services/servicesLocator.ts';
 import { setupServiceLocator } from '../../../src/services/setupServiceLocator.ts';
 import { fastHash } from '../../../src/models/fastHash.ts';
 import { PodcastSchema } from '../../../src/models/podcast.ts';
-import { IsarService, catalogueDatabaseName, resetIsarServiceForTests } from '../../../src/store/isarService.ts';
+import { IsarService, catalogueDatabaseName, catalogueSchemas, resetIsarServiceForTests } from '../../../src/store/isarService.ts';
 import { ObjectDatabase } from '../../../src/store/objectDatabase.ts';
 import { makePodcast } from '../../helpers/records.ts';
 import { toneUrl } from './wav.ts';
@@ -37,7 +37,7 @@ function storedPodcast(id: string, seconds: number, fields: Partial<Podcast> = {
 
 /** The podcast as persisted now, as a page that opens the database would load it. */
 async function persistedPodcast(id: string): Promise<Podcast | undefined> {
-  const reader = await ObjectDatabase.open({ name: catalogueDatabaseName, schemas: [PodcastSchema], locks: null });
+  const reader = await ObjectDatabase.open({ name: catalogueDatabaseName, schemas: catalogueSchemas, locks: null });
   const podcast = reader.collection(PodcastSchema).get(fastHash(id));
   await reader.close();
   return podcast;
