@@ -28,6 +28,7 @@ export const routeTable: Readonly<Record<string, ScreenFactory>> = {
   [routeNames.podcast]: loadedLater(() => import('./podcast/PodcastListPage.tsx').then((module) => module.PodcastListPage)),
   [routeNames.visualSummary]: loadedLater(() => import('./visualSummary/VisualSummaryListPage.tsx').then((module) => module.VisualSummaryListPage)),
   [routeNames.podcastDetail]: loadedLater(() => import('./podcast/PodcastDetailPage.tsx').then((module) => module.PodcastDetailPage)),
+  [routeNames.visualSummaryDetail]: loadedLater(() => import('./visualSummary/VisualSummaryDetailPage.tsx').then((module) => module.VisualSummaryDetailPage)),
 };
 
 /** Builds the screen of a route of the nested navigator; an unknown name shows the home screen and is logged. */

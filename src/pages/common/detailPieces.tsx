@@ -30,6 +30,26 @@ export function releaseDateText(date: DateTime): string {
   return `${date.year}-${String(date.month).padStart(2, '0')}-${String(date.day).padStart(2, '0')}`;
 }
 
+/** What both kinds of record say of their guideline. */
+export interface GuidelineFacts {
+  readonly yearGuidelinePublished: number;
+  readonly giSocietyJournal: readonly string[];
+  readonly organSystems: readonly string[];
+  readonly keywords: readonly string[];
+  readonly guidelineAuthors: readonly string[];
+}
+
+/** The labelled fields of a record's guideline, in the order both detail screens show them. */
+export function guidelineDetailFields(record: GuidelineFacts): [label: string, value: string][] {
+  return [
+    ['Year Guideline Published', String(record.yearGuidelinePublished)],
+    ['Society', record.giSocietyJournal.join(', ')],
+    ['Organ Systems', record.organSystems.join(', ')],
+    ['Keywords', record.keywords.join(', ')],
+    ['Guideline Authors (First two and last listed author)', record.guidelineAuthors.join(', ')],
+  ];
+}
+
 /** The centred text of a detail screen opened with an id that no stored record has: `text` followed by the id. */
 export function UnknownIdView({ text, id }: { readonly text: string; readonly id: string }): ReactNode {
   return (

@@ -9,7 +9,7 @@ import type { ReactNode } from 'react';
 
 import type { Podcast } from '../../models/podcast.ts';
 import { IsarService } from '../../store/isarService.ts';
-import { DetailField, DetailTextField, DetailTitle, FavoriteMark, GoBackButton, LinkButton, SeenMark, ShareButton, UnknownIdView, releaseDateText, socialLinkBlue } from '../common/detailPieces.tsx';
+import { DetailField, DetailTextField, DetailTitle, FavoriteMark, GoBackButton, LinkButton, guidelineDetailFields, SeenMark, ShareButton, UnknownIdView, releaseDateText, socialLinkBlue } from '../common/detailPieces.tsx';
 import { openOnTab } from '../common/openOnTab.ts';
 import { useRouteId } from '../common/useRouteId.ts';
 import { useRecord, useStoreQuery } from '../common/useStore.ts';
@@ -37,14 +37,7 @@ const markSize = 25;
 
 /** The labelled fields of the detail screen, in order, except the visual summaries and the release date. */
 export function podcastDetailFields(podcast: Podcast): [label: string, value: string][] {
-  return [
-    ['Guest', podcast.guest],
-    ['Year Guideline Published', String(podcast.yearGuidelinePublished)],
-    ['Society', podcast.giSocietyJournal.join(', ')],
-    ['Organ Systems', podcast.organSystems.join(', ')],
-    ['Keywords', podcast.keywords.join(', ')],
-    ['Guideline Authors (First two and last listed author)', podcast.guidelineAuthors.join(', ')],
-  ];
+  return [['Guest', podcast.guest], ...guidelineDetailFields(podcast)];
 }
 
 /** The "/podcast/detail" screen: one podcast with its player, marks, links and fields. */

@@ -13,13 +13,12 @@ import type { ReactNode } from 'react';
 import type { VisualSummary } from '../../models/visualSummary.ts';
 import { browserConnectivity } from '../../platform/connectivity.ts';
 import type { Connectivity, ConnectivityResult } from '../../platform/connectivity.ts';
-import { debugLog } from '../../platform/debugLog.ts';
-import { opfsFileSystem } from '../../platform/fileSystem.ts';
 import { IsarService } from '../../store/isarService.ts';
 import type { LocalFileSystem } from '../../store/localFile.ts';
 import { CenteredProgress } from '../common/CenteredProgress.tsx';
 import { useNavigator, useRoute } from '../navigation/routeContext.ts';
 import { useSnackBar } from '../navigation/SnackBarHost.tsx';
+import { useLocalFile, useObjectUrl } from './downloadedFile.ts';
 import { VisualSummaryPDFPageArguments } from './pdfPageRoute.ts';
 import { PdfView } from './PdfView.tsx';
 
@@ -43,17 +42,6 @@ export interface VisualSummaryPDFPageDependencies {
 /** Provides the PDF screen's services. */
 export const VisualSummaryPDFPageDependenciesContext = createContext<VisualSummaryPDFPageDependencies>({ connectivity: browserConnectivity });
 
-/**
- * The path of the downloaded file of storage name `name` when it is on the device; undefined when it is not, and
- * for a missing name or one that would leave the documents folder.
- */
-export async function existingLocalFile(localFileSystem: LocalFileSystem, name: string | undefined): Promise<string | undefined> {
-  await localFileSystem.init();
-  const path = name === undefined ? undefined : localFileSystem.getFilePath(name);
-  if (path === undefined) return undefined;
-  return (await opfsFileSystem.exists(path)) ? path : undefined;
-}
-
 function argumentsOf(routeArguments: unknown): VisualSummaryPDFPageArguments {
   if (routeArguments instanceof VisualSummaryPDFPageArguments) return routeArguments;
   throw new TypeError('The PDF screen is opened with VisualSummaryPDFPageArguments');
@@ -74,28 +62,6 @@ export function VisualSummaryPDFPage(): ReactNode {
     );
   }
   return <VisualSummaryDocument summary={summary} localFileSystem={localFileSystem} />;
-}
-
-/** Whether the file check has answered yet, and with which file. */
-type LocalFile = { readonly checked: false } | { readonly checked: true; readonly path: string | undefined };
-
-function useLocalFile(localFileSystem: LocalFileSystem, name: string | undefined): LocalFile {
-  const [file, setFile] = useState<LocalFile>({ checked: false });
-  useEffect(() => {
-    let current = true;
-    existingLocalFile(localFileSystem, name)
-      .catch((error: unknown) => {
-        debugLog(`The downloaded file of a visual summary could not be checked: ${String(error)}`);
-        return undefined;
-      })
-      .then((path) => {
-        if (current) setFile({ checked: true, path });
-      });
-    return () => {
-      current = false;
-    };
-  }, [localFileSystem, name]);
-  return file;
 }
 
 /** Tells the user why the remote PDF did not load, once the connectivity check answers, if the screen is still shown. */
@@ -162,24 +128,7 @@ function VisualSummaryDocument({ summary, localFileSystem }: VisualSummaryDocume
 
 /** A picture read from the file at `path` through an object URL that is revoked when the picture goes away. */
 function FilePicture({ path, title }: { readonly path: string; readonly title: string }): ReactNode {
-  const [url, setUrl] = useState<string>();
-  useEffect(() => {
-    let current = true;
-    let made: string | undefined;
-    opfsFileSystem.objectUrl(path).then(
-      (objectUrl) => {
-        if (current) {
-          made = objectUrl;
-          setUrl(objectUrl);
-        } else URL.revokeObjectURL(objectUrl);
-      },
-      (error: unknown) => debugLog(`The picture of a visual summary could not be read: ${String(error)}`),
-    );
-    return () => {
-      current = false;
-      if (made !== undefined) URL.revokeObjectURL(made);
-    };
-  }, [path]);
+  const url = useObjectUrl(path);
   return url === undefined ? <CenteredProgress /> : <Picture src={url} title={title} />;
 }
 

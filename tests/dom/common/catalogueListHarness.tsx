@@ -9,6 +9,7 @@ import { createFakeConnectivity } from '../../../src/platform/connectivity.fake.
 import type { FakeConnectivity } from '../../../src/platform/connectivity.fake.ts';
 import type { ConnectivityResult } from '../../../src/platform/connectivity.ts';
 import { renderApp } from '../shell/renderApp.tsx';
+import { topScreen } from '../shell/detailScreens.ts';
 import type { RenderedApp } from '../shell/renderApp.tsx';
 
 export { openEmptyStore } from '../shell/renderApp.tsx';
@@ -45,11 +46,7 @@ export function renderCatalogueApp(options: CatalogueAppOptions = {}, around: (a
   return { ...app, connectivity, syncPodcasts, syncVisualSummaries };
 }
 
-/** The screen on top of the nested navigator. */
-export function topScreen(): HTMLElement {
-  const screens = document.querySelectorAll<HTMLElement>('main [data-route]:not([inert])');
-  return screens[screens.length - 1] as HTMLElement;
-}
+export { topScreen };
 
 /** Which list a reader looks at: its route, the accessible name of its list and the first line of its empty message. */
 export interface ListScreen {

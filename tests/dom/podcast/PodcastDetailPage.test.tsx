@@ -16,6 +16,7 @@ import { ObjectDatabase } from '../../../src/store/objectDatabase.ts';
 import { catalogueChannelName, catalogueDatabaseName, catalogueSchemas } from '../../../src/store/isarService.ts';
 import type { IsarService } from '../../../src/store/isarService.ts';
 import { makePodcast, makeVisualSummary } from '../../helpers/records.ts';
+import { fieldsShown } from '../shell/detailScreens.ts';
 import { openDetail, openEmptyStore, registeredFakeHandler, renderPodcastApp } from './podcastHarness.tsx';
 
 let store: IsarService;
@@ -105,10 +106,7 @@ describe('what the screen shows', () => {
     });
     const detail = await openDetail(renderPodcastApp(), podcast.id!);
     expect(within(detail).getByRole('heading', { level: 2 })).toHaveTextContent(podcast.title);
-    const fields = within(detail)
-      .getAllByRole('heading', { level: 3 })
-      .map((heading) => [heading.textContent, heading.nextElementSibling?.textContent]);
-    expect(fields).toEqual([
+    expect(fieldsShown(detail)).toEqual([
       ['Guest', 'Dr. Ada Guest'],
       ['Year Guideline Published', '2021'],
       ['Society', 'North Society, Coast Journal'],

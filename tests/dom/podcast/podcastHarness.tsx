@@ -1,7 +1,5 @@
 // Plumbing of the podcast screen tests: the whole app over a real store, the app's audio handler over the fake
 // player, and the list's connectivity and synchronisation in the test's hands.
-import { act, waitFor, within } from '@testing-library/react';
-import { expect } from 'vitest';
 
 import { createFakeAudioPlayer } from '../../../src/platform/audioPlayer.fake.ts';
 import type { FakeAudioPlayer } from '../../../src/platform/audioPlayer.fake.ts';
@@ -12,9 +10,11 @@ import { AudioPlayerHandler, audioHandlerKey } from '../../../src/services/audio
 import { getIt } from '../../../src/services/servicesLocator.ts';
 import { ShareSheetContext } from '../../../src/pages/common/shareDetail.ts';
 import { noPodcastsText } from '../../../src/pages/podcast/PodcastListPage.tsx';
-import { PodcastDetailPageArguments } from '../../../src/pages/routeNames.ts';
+import { unknownPodcastText } from '../../../src/pages/podcast/PodcastDetailPage.tsx';
+import { PodcastDetailPageArguments, routeNames } from '../../../src/pages/routeNames.ts';
+import { openDetailScreen } from '../shell/detailScreens.ts';
 import type { RenderedApp } from '../shell/renderApp.tsx';
-import { cardTitles, listShown as catalogueListShown, openListTab, renderCatalogueApp, topScreen } from '../common/catalogueListHarness.tsx';
+import { cardTitles, listShown as catalogueListShown, openListTab, renderCatalogueApp } from '../common/catalogueListHarness.tsx';
 import type { CatalogueApp, ListScreen } from '../common/catalogueListHarness.tsx';
 
 export { openEmptyStore, topScreen } from '../common/catalogueListHarness.tsx';
@@ -62,15 +62,6 @@ export function listedTitles(): string[] {
 }
 
 /** Pushes the detail screen of podcast `id` and waits until it shows the podcast, or says that no podcast has the id. */
-export async function openDetail(app: RenderedApp, id: string): Promise<HTMLElement> {
-  act(() => void app.body.push('/podcast/detail', new PodcastDetailPageArguments(id)));
-  await waitFor(
-    () => {
-      const top = topScreen();
-      expect(top.dataset.route).toBe('/podcast/detail');
-      expect(within(top).queryByRole('button', { name: 'Go Back' }) ?? within(top).queryByText(/^Unknown podcast ID: /)).not.toBeNull();
-    },
-    { timeout: 3000 },
-  );
-  return topScreen();
+export function openDetail(app: RenderedApp, id: string): Promise<HTMLElement> {
+  return openDetailScreen(app, routeNames.podcastDetail, new PodcastDetailPageArguments(id), unknownPodcastText);
 }

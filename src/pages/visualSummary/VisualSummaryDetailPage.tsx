@@ -1,0 +1,312 @@
+// The "/visual-summary/detail" screen: one visual summary with its picture, marks, download, links and fields.
+import BrokenImageIcon from '@mui/icons-material/BrokenImage';
+import DeleteIcon from '@mui/icons-material/Delete';
+import DescriptionIcon from '@mui/icons-material/Description';
+import DownloadIcon from '@mui/icons-material/Download';
+import ImageIcon from '@mui/icons-material/Image';
+import TwitterIcon from '@mui/icons-material/Twitter';
+import VisibilityIcon from '@mui/icons-material/Visibility';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Link from '@mui/material/Link';
+import Typography from '@mui/material/Typography';
+import { createContext, useCallback, useContext, useEffect, useId, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+
+import type { VisualSummary } from '../../models/visualSummary.ts';
+import { debugLog } from '../../platform/debugLog.ts';
+import type { FileSystem } from '../../platform/fileSystem.ts';
+import { browserUrlLauncher } from '../../platform/urlLauncher.ts';
+import type { UrlLauncher } from '../../platform/urlLauncher.ts';
+import { analytics } from '../../services/analytics.ts';
+import { IsarService } from '../../store/isarService.ts';
+import { LocalFileSystem } from '../../store/localFile.ts';
+import { CenteredProgress } from '../common/CenteredProgress.tsx';
+import {
+  DetailField,
+  DetailTextField,
+  DetailTitle,
+  FavoriteMark,
+  GoBackButton,
+  LinkButton,
+  SeenMark,
+  ShareButton,
+  UnknownIdView,
+  errorText,
+  guidelineDetailFields,
+  openLink,
+  releaseDateText,
+  socialLinkBlue,
+} from '../common/detailPieces.tsx';
+import { openOnTab } from '../common/openOnTab.ts';
+import { useRouteId } from '../common/useRouteId.ts';
+import { useRecord, useStoreQuery } from '../common/useStore.ts';
+import { useNavigator } from '../navigation/routeContext.ts';
+import { useSnackBar } from '../navigation/SnackBarHost.tsx';
+import { useGlobalNavigationStateHandle } from '../navigation/useGlobalNavigationState.ts';
+import { listenedColor } from '../podcast/PodcastCard.tsx';
+import { Page, PodcastDetailPageArguments, routeNames } from '../routeNames.ts';
+import { useLocalFile, useObjectUrl } from './downloadedFile.ts';
+import { openVisualSummaryPDFPage } from './openVisualSummaryPDFPage.ts';
+import { visualSummaryShareContent } from './shareVisualSummary.ts';
+import { appVisualSummaryDownloadServices, deleteVisualSummaryDownload, downloadVisualSummary } from './visualSummaryDownload.ts';
+import type { DownloadFraction, VisualSummaryDownloadServices } from './visualSummaryDownload.ts';
+
+/** The text shown, followed by the id, when no stored visual summary has the id of the route. */
+export const unknownVisualSummaryText = 'Unknown visual summary ID: ';
+
+/** Accessible name of the read mark. */
+export const readMarkLabel = 'An eye icon to indicate if a user has read a visual summary';
+/** Accessible name of the favourite mark. */
+export const favoriteMarkLabel = 'A heart icon to indicate if a user has marked a visual summary as favorite';
+
+/** The snack bar of a download that failed. */
+export const downloadFailedText = 'The visual summary could not be downloaded. Please check your connection and try again.';
+
+const iconSize = 30;
+
+/** Provides where the screen downloads to and from; the app's own unless a test provides others. */
+export const VisualSummaryDetailDependenciesContext = createContext<VisualSummaryDownloadServices>(appVisualSummaryDownloadServices);
+
+/** The "/visual-summary/detail" screen: one visual summary, read from the store at every build. */
+export function VisualSummaryDetailPage(): ReactNode {
+  const id = useRouteId();
+  const summary = useRecord('visualSummary', id);
+  if (summary === undefined) return <UnknownIdView text={unknownVisualSummaryText} id={id} />;
+  return <VisualSummaryDetail id={id} summary={summary} />;
+}
+
+/** Logs `name` with the summary's title as its one parameter `parameter`; a failure is only logged. */
+function logTitleEvent(name: string, parameter: string, title: string): Promise<void> {
+  return analytics.logEvent(name, { [parameter]: title }).catch((error: unknown) => debugLog(`Analytics event ${name} failed: ${errorText(error)}`));
+}
+
+/** Reads the stored summary afresh, flips one of its marks and saves it. */
+function toggleMark(id: string, field: 'hasRead' | 'isFavorite'): void {
+  const store = new IsarService();
+  const fresh = store.getVisualSummary(id);
+  if (fresh === undefined) return;
+  fresh[field] = !fresh[field];
+  store.saveVisualSummary(fresh);
+}
+
+/** The manuscript's launcher: it logs "view_original_manuscript" once the address is known to open, then opens it. */
+function manuscriptLauncher(title: string): UrlLauncher {
+  return {
+    canLaunch: (url) => browserUrlLauncher.canLaunch(url),
+    async launch(url) {
+      await logTitleEvent('view_original_manuscript', 'view_original_manuscript_title', title);
+      await browserUrlLauncher.launch(url);
+    },
+  };
+}
+
+/** A download's progress while it runs, for as long as the screen that started it is shown. */
+type Downloading = { readonly fraction: DownloadFraction } | undefined;
+
+/** What the screen knows of its downloads: one running, and how often its files changed since it opened. */
+interface Downloads {
+  readonly downloading: Downloading;
+  readonly filesChanged: number;
+  start(): void;
+  remove(): void;
+}
+
+function useDownload(summary: Readonly<VisualSummary>): Downloads {
+  const services = useContext(VisualSummaryDetailDependenciesContext);
+  const showSnackBar = useSnackBar();
+  const [downloading, setDownloading] = useState<Downloading>();
+  const [filesChanged, setFilesChanged] = useState(0);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const start = (): void => {
+    setDownloading({ fraction: 0 });
+    // The download goes on when the screen goes away; only what it tells the screen stops.
+    void downloadVisualSummary(
+      summary,
+      {
+        onProgress: (fraction) => {
+          if (shown.current) setDownloading({ fraction });
+        },
+        onEnded: (downloaded) => {
+          if (!shown.current) return;
+          setDownloading(undefined);
+          if (!downloaded) showSnackBar(downloadFailedText);
+        },
+      },
+      services,
+    );
+  };
+  const remove = (): void =>
+    void deleteVisualSummaryDownload(summary, services.fileSystem).then(() => {
+      if (shown.current) setFilesChanged((count) => count + 1);
+    });
+  return { downloading, filesChanged, start, remove };
+}
+
+interface VisualSummaryDetailProps {
+  readonly id: string;
+  /** The summary as stored now. */
+  readonly summary: Readonly<VisualSummary>;
+}
+
+function VisualSummaryDetail({ id, summary }: VisualSummaryDetailProps): ReactNode {
+  const navigationState = useGlobalNavigationStateHandle();
+  const { fileSystem } = useContext(VisualSummaryDetailDependenciesContext);
+  const [localFileSystem] = useState(() => new LocalFileSystem());
+  const { downloading, filesChanged, start, remove } = useDownload(summary);
+  const titleId = useId();
+  const isDownloading = downloading !== undefined;
+
+  // Each new snapshot of the record (a mark, a finished download) and each start and end of a download is a new build.
+  useEffect(() => {
+    void logTitleEvent('visual_summary_view', 'visual_summary_view', summary.title);
+  }, [summary, isDownloading]);
+
+  const toggleFavorite = (): void => {
+    if (!summary.isFavorite) void logTitleEvent('visual_summary_favorite', 'visual_summary_favorite', summary.title);
+    toggleMark(id, 'isFavorite');
+  };
+  const actionGap = isDownloading ? 21.5 : 8;
+
+  return (
+    <Box component="article" aria-labelledby={titleId} sx={{ maxWidth: 640, mx: 'auto', px: 2, pt: 1, pb: 3 }}>
+      <DetailTitle id={titleId} title={summary.title} />
+
+      <SummaryPicture summary={summary} localFileSystem={localFileSystem} fileSystem={fileSystem} filesChanged={filesChanged} onOpen={() => void openVisualSummaryPDFPage(navigationState, id)} />
+
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap', columnGap: '8px', mt: 1 }}>
+        <SeenMark Icon={VisibilityIcon} markedColor={listenedColor} label={readMarkLabel} marked={summary.hasRead} size={iconSize} onToggle={() => toggleMark(id, 'hasRead')} />
+        <FavoriteMark label={favoriteMarkLabel} marked={summary.isFavorite} size={iconSize} onToggle={toggleFavorite} />
+        <Box sx={{ display: 'flex', mx: `${actionGap - 8}px` }}>
+          {downloading !== undefined ? (
+            <Box sx={{ width: 46, height: 46, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <CircularProgress
+                size={25}
+                aria-label="Downloading visual summary"
+                variant={downloading.fraction === undefined || downloading.fraction === 0 ? 'indeterminate' : 'determinate'}
+                value={(downloading.fraction ?? 0) * 100}
+              />
+            </Box>
+          ) : summary.isDownloaded ? (
+            <IconButton aria-label="Delete download" onClick={remove}>
+              <DeleteIcon sx={{ fontSize: iconSize, color: '#000' }} />
+            </IconButton>
+          ) : (
+            <IconButton aria-label="Download visual summary" onClick={start}>
+              <DownloadIcon sx={{ fontSize: iconSize, color: '#000' }} />
+            </IconButton>
+          )}
+        </Box>
+        <IconButton aria-label="Open the original manuscript" onClick={() => openLink(summary.linkOriginalManuscript, manuscriptLauncher(summary.title))}>
+          <DescriptionIcon sx={{ fontSize: iconSize, color: '#000' }} />
+        </IconButton>
+        <ShareButton content={() => visualSummaryShareContent(summary.title, id, window.location.origin)} size={iconSize} />
+        {summary.linkTwitter !== undefined && (
+          <LinkButton label="Open the summary’s social post" address={summary.linkTwitter}>
+            <TwitterIcon sx={{ fontSize: iconSize, color: socialLinkBlue }} />
+          </LinkButton>
+        )}
+      </Box>
+
+      <Box sx={{ mt: 1 }}>
+        {guidelineDetailFields(summary).map(([label, value]) => (
+          <DetailTextField key={label} label={label} value={value} />
+        ))}
+        <RecordedPodcastField title={summary.recordedPodcastTitle} />
+        <DetailTextField label="Visual Summary Fellow Author" value={summary.fellowAuthor} />
+        <DetailTextField label="Visual Summary Release Date" value={releaseDateText(summary.dateReleased)} />
+      </Box>
+
+      <GoBackButton />
+    </Box>
+  );
+}
+
+interface SummaryPictureProps {
+  readonly summary: Readonly<VisualSummary>;
+  readonly localFileSystem: LocalFileSystem;
+  readonly fileSystem: FileSystem;
+  /** Counts the deletions this screen finished, after which the file is looked for again. */
+  readonly filesChanged: number;
+  readonly onOpen: () => void;
+}
+
+/** The full-size preview: from its downloaded file when that is there, else from its address; a tap opens the PDF. */
+function SummaryPicture({ summary, localFileSystem, fileSystem, filesChanged, onOpen }: SummaryPictureProps): ReactNode {
+  // Checked again when the download mark changes (a download has written the file) and once a deletion has ended.
+  const file = useLocalFile(localFileSystem, summary.linkVisualSummaryThumbnailStorage, fileSystem, `${summary.isDownloaded} ${filesChanged}`);
+  const address = summary.linkVisualSummaryThumbnailSource;
+  let picture: ReactNode;
+  if (!file.checked) picture = <CenteredProgress />;
+  else if (file.path !== undefined) picture = <FileImage path={file.path} fileSystem={fileSystem} />;
+  else if (address !== undefined) picture = <RemoteImage key={address} url={address} />;
+  else picture = <PictureIcon icon={<ImageIcon fontSize="large" />} />;
+  return (
+    <ButtonBase aria-label={`Open the PDF of ${summary.title}`} onClick={onOpen} sx={{ display: 'block', width: '100%', borderRadius: 2, overflow: 'hidden' }}>
+      {picture}
+    </ButtonBase>
+  );
+}
+
+const imageSx = { display: 'block', width: '100%', height: 'auto' } as const;
+
+function PictureIcon({ icon }: { readonly icon: ReactNode }): ReactNode {
+  return <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: 160, color: 'text.secondary' }}>{icon}</Box>;
+}
+
+/** The picture of the downloaded preview file. */
+function FileImage({ path, fileSystem }: { readonly path: string; readonly fileSystem: FileSystem }): ReactNode {
+  const url = useObjectUrl(path, fileSystem);
+  if (url === undefined) return <CenteredProgress />;
+  return <Box component="img" src={url} alt="" draggable={false} sx={imageSx} />;
+}
+
+/** The picture from its address, with a progress indicator in its place while it loads and a broken-image icon when it fails. */
+function RemoteImage({ url }: { readonly url: string }): ReactNode {
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  if (state === 'failed') return <PictureIcon icon={<BrokenImageIcon fontSize="large" />} />;
+  return (
+    <Box sx={{ position: 'relative', minHeight: state === 'loading' ? 160 : undefined }}>
+      <Box component="img" src={url} alt="" draggable={false} onLoad={() => setState('loaded')} onError={() => setState('failed')} sx={{ ...imageSx, visibility: state === 'loaded' ? 'visible' : 'hidden' }} />
+      {state === 'loading' && (
+        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
+          <CircularProgress aria-label="Loading" />
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+/** "Recorded Podcast": the podcast's title as a link to its detail screen; "N/A" without one. */
+function RecordedPodcastField({ title }: { readonly title: string | undefined }): ReactNode {
+  const navigator = useNavigator();
+  const navigationState = useGlobalNavigationStateHandle();
+  const podcastTitled = useCallback((store: IsarService) => (title === undefined ? undefined : store.getPodcastByTitle(title)?.id), [title]);
+  const podcastId = useStoreQuery('podcast', podcastTitled);
+  let value: ReactNode;
+  if (title === undefined) value = <Typography sx={{ fontSize: 16, color: '#000' }}>N/A</Typography>;
+  // A title that no stored podcast has (not synchronised yet) is shown without a link.
+  else if (podcastId === undefined) value = <Typography sx={{ fontSize: 16, overflowWrap: 'anywhere' }}>{title}</Typography>;
+  else {
+    value = (
+      <Link
+        component="button"
+        underline="always"
+        onClick={() => void openOnTab(navigationState, navigator, Page.podcasts, routeNames.podcastDetail, new PodcastDetailPageArguments(podcastId))}
+        sx={{ fontSize: 16, textAlign: 'left', color: 'primary.main', overflowWrap: 'anywhere', cursor: 'pointer' }}
+      >
+        {title}
+      </Link>
+    );
+  }
+  return <DetailField label="Recorded Podcast">{value}</DetailField>;
+}

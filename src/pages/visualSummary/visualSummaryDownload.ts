@@ -1,0 +1,122 @@
+// Downloading a visual summary's PDF and full-size preview into the documents folder, and deleting them again. Both
+// run apart from any screen: a download the user started finishes, marks the record and logs its event even when
+// the screen that started it has gone away.
+import type { VisualSummary } from '../../models/visualSummary.ts';
+import { debugLog } from '../../platform/debugLog.ts';
+import { httpDownloader } from '../../platform/download.ts';
+import type { DownloadProgress, Downloader } from '../../platform/download.ts';
+import { opfsFileSystem } from '../../platform/fileSystem.ts';
+import type { FileSystem } from '../../platform/fileSystem.ts';
+import { browserStoragePersistence } from '../../platform/storagePersistence.ts';
+import type { StoragePersistence } from '../../platform/storagePersistence.ts';
+import { analytics } from '../../services/analytics.ts';
+import { IsarService } from '../../store/isarService.ts';
+import { LocalFileSystem } from '../../store/localFile.ts';
+import { errorText } from '../common/detailPieces.tsx';
+
+/** What downloads reach outside the store. */
+export interface VisualSummaryDownloadServices {
+  readonly downloader: Downloader;
+  readonly fileSystem: FileSystem;
+  readonly storagePersistence: StoragePersistence;
+}
+
+/** The app's own: the HTTP download client, the private file system and the browser's persistent storage. */
+export const appVisualSummaryDownloadServices: VisualSummaryDownloadServices = {
+  downloader: httpDownloader,
+  fileSystem: opfsFileSystem,
+  storagePersistence: browserStoragePersistence,
+};
+
+/** How far a download of both files has come, from 0 to 1; undefined while the size is not known. */
+export type DownloadFraction = number | undefined;
+
+/** What the screen that starts a download hears of it; it calls nothing once the screen has gone. */
+export interface DownloadListener {
+  onProgress?(fraction: DownloadFraction): void;
+  /** Called once the files are written or the download failed, before its event is logged. */
+  onEnded?(downloaded: boolean): void;
+}
+
+/** The two files of a summary: the PDF, then the full-size preview, each with its address and its path. */
+function downloadedFiles(summary: VisualSummary, localFileSystem: LocalFileSystem): { url: string; path: string }[] {
+  const files = [
+    [summary.linkVisualSummarySource, summary.linkVisualSummaryStorage],
+    [summary.linkVisualSummaryThumbnailSource, summary.linkVisualSummaryThumbnailStorage],
+  ] as const;
+  return files.map(([url, name]) => {
+    const path = name === undefined ? undefined : localFileSystem.getFilePath(name);
+    // An unsafe storage name gives no path: such a summary is never written, so it cannot be marked downloaded.
+    if (url === undefined || path === undefined) throw new Error('The visual summary has no address or no safe storage name for its files');
+    return { url, path };
+  });
+}
+
+/** The paths of a summary's downloaded files that it can have: those with a safe storage name. */
+function downloadedPaths(summary: VisualSummary, localFileSystem: LocalFileSystem): string[] {
+  return [summary.linkVisualSummaryStorage, summary.linkVisualSummaryThumbnailStorage]
+    .map((name) => (name === undefined ? undefined : localFileSystem.getFilePath(name)))
+    .filter((path) => path !== undefined);
+}
+
+/** Reads the stored summary `id` afresh, changes it and saves it, so that marks set meanwhile are kept. */
+function updateStored(id: string, change: (summary: VisualSummary) => void): void {
+  const store = new IsarService();
+  const fresh = store.getVisualSummary(id);
+  if (fresh === undefined) return;
+  change(fresh);
+  store.saveVisualSummary(fresh);
+}
+
+/**
+ * Downloads the PDF and the full-size preview of `summary` one after the other, marks the stored record downloaded
+ * once both are written, and logs "visual_summary_download" whatever the outcome; resolves with the outcome.
+ */
+export async function downloadVisualSummary(
+  summary: VisualSummary,
+  listener: DownloadListener = {},
+  services: VisualSummaryDownloadServices = appVisualSummaryDownloadServices,
+): Promise<boolean> {
+  let downloaded = false;
+  try {
+    // The first download is what makes the app's storage worth keeping; later calls share the one request.
+    void services.storagePersistence.requestPersistentStorage();
+    const localFileSystem = new LocalFileSystem();
+    await localFileSystem.init();
+    const files = downloadedFiles(summary, localFileSystem);
+    for (const [index, file] of files.entries()) {
+      const onProgress = ({ received, total }: DownloadProgress): void =>
+        listener.onProgress?.(total === undefined || total === 0 ? undefined : (index + Math.min(received / total, 1)) / files.length);
+      await services.downloader.download(file.url, file.path, { onProgress });
+    }
+    updateStored(summary.id ?? '', (fresh) => {
+      fresh.isDownloaded = true;
+    });
+    downloaded = true;
+    debugLog(`Successfully downloaded visual summary ${summary.title}.`);
+  } catch (error) {
+    debugLog(`Error downloading visual summary.\n\n${errorText(error)}`);
+  }
+  listener.onEnded?.(downloaded);
+  await analytics.logEvent('visual_summary_download', { visual_summary_download: summary.title });
+  return downloaded;
+}
+
+/**
+ * Marks the stored summary not downloaded, then deletes its PDF and its full-size preview; a file that cannot be
+ * deleted is logged and the other is still tried.
+ */
+export async function deleteVisualSummaryDownload(summary: VisualSummary, fileSystem: FileSystem = opfsFileSystem): Promise<void> {
+  updateStored(summary.id ?? '', (fresh) => {
+    fresh.isDownloaded = false;
+  });
+  const localFileSystem = new LocalFileSystem();
+  await localFileSystem.init();
+  for (const path of downloadedPaths(summary, localFileSystem)) {
+    try {
+      if (await fileSystem.exists(path)) await fileSystem.deleteFile(path);
+    } catch (error) {
+      debugLog(errorText(error));
+    }
+  }
+}
