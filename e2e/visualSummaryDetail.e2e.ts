@@ -1,26 +1,22 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures.ts';
-import { demoVisualSummaries, seedVisualSummaries } from './seededVisualSummaries.ts';
 
-const barrettPodcast = "Barrett's esophagus surveillance: who needs repeat endoscopy, how often, and when it is reasonable to stop";
 const barrett = "Barrett's esophagus: surveillance intervals and endoscopic eradication therapy";
-const liverPodcast = 'Metabolic dysfunction-associated steatotic liver disease';
+const liver = 'Steatotic liver disease in primary care: who to test, how to stage fibrosis and when to refer';
 
 const topScreen = (page: Page) => page.locator('main [data-route]:not([inert])').last();
 const pdfScreen = (page: Page) => page.locator('[data-route="/visual-summary/detail/pdf"]');
 
-/**
- * Opens the detail screen of the visual summary recorded for the podcast whose title starts with `podcastTitle`,
- * through that podcast's detail screen.
- */
-async function openSummaryOf(page: Page, podcastTitle: string): Promise<void> {
-  await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'Podcasts' }).click();
-  await page.getByRole('list', { name: 'Podcasts' }).getByRole('button', { name: new RegExp(`^${podcastTitle.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`) }).first().click();
-  const podcastDetail = topScreen(page);
-  await expect(podcastDetail.getByRole('button', { name: 'Go Back' })).toBeVisible();
-  await podcastDetail.getByRole('heading', { name: 'Visual Summary', exact: true }).locator('xpath=..').getByRole('button').first().click();
-  await expect(topScreen(page).getByRole('button', { name: /^Open the PDF of / })).toBeVisible();
+const tab = (page: Page, label: string) => page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: label });
+const summaryList = (page: Page) => page.getByRole('list', { name: 'Visual Summaries' });
+const listedSummary = (page: Page, title: string) => summaryList(page).getByRole('button', { name: new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`) });
+
+/** Opens the detail screen of the visual summary titled `title` from the Visual Summaries tab. */
+async function openSummary(page: Page, title: string): Promise<void> {
+  await tab(page, 'Visual Summaries').click();
+  await listedSummary(page, title).first().click();
+  await expect(topScreen(page).getByRole('button', { name: `Open the PDF of ${title}` })).toBeVisible();
 }
 
 /** Whether the PDF screen has drawn a page: a canvas with some pixel that is not white. */
@@ -38,17 +34,15 @@ function pdfDrawn(page: Page): Promise<boolean> {
     .catch(() => false);
 }
 
-test('downloads a summary, reads its PDF offline, keeps a favourite set meanwhile, and deletes the download', async ({ page, context, baseURL }) => {
+test('downloads a summary, reads its PDF offline, keeps a favourite set meanwhile, and deletes the download', async ({ page, context }) => {
   const analyticsLines: string[] = [];
   page.on('console', (message) => {
     if (message.text().startsWith('analytics ')) analyticsLines.push(message.text());
   });
   await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Latest' })).toBeVisible();
-  await seedVisualSummaries(page, demoVisualSummaries(baseURL ?? ''));
 
   // Online first, so the PDF screen's code and the viewer are loaded before the device goes offline.
-  await openSummaryOf(page, barrettPodcast);
+  await openSummary(page, barrett);
   const detail = topScreen(page);
   await expect(detail.getByRole('heading', { name: barrett })).toBeVisible();
   for (const width of [360, 390]) {
@@ -84,11 +78,21 @@ test('downloads a summary, reads its PDF offline, keeps a favourite set meanwhil
   await expect.poll(() => pdfDrawn(page), { timeout: 20_000 }).toBe(true);
   await pdfScreen(page).getByRole('button', { name: 'Back' }).click();
 
+  // Offline, the list shows the downloaded summary, and only it.
+  await detail.getByRole('button', { name: 'Go Back' }).click();
+  await expect(listedSummary(page, barrett)).toBeVisible();
+  await expect(summaryList(page).getByRole('listitem')).toHaveCount(1);
+  await listedSummary(page, barrett).click();
+
   await detail.getByRole('button', { name: 'Delete download' }).click();
   await expect(detail.getByRole('button', { name: 'Download visual summary' })).toBeVisible();
   await detail.getByRole('button', { name: `Open the PDF of ${barrett}` }).click();
   await expect(page.getByText('No internet connection. Failed to load PDF.')).toBeVisible();
   await pdfScreen(page).getByRole('button', { name: 'Back' }).click();
+
+  // Deleted, it leaves the offline list.
+  await detail.getByRole('button', { name: 'Go Back' }).click();
+  await expect(summaryList(page)).toHaveCount(0);
   await context.setOffline(false);
 
   const title = JSON.stringify(barrett);
@@ -102,11 +106,9 @@ test('downloads a summary, reads its PDF offline, keeps a favourite set meanwhil
   expect(analyticsLines.filter((line) => line.startsWith('analytics visual_summary_download '))).toHaveLength(1);
 });
 
-test('a summary that is not downloaded says offline that its PDF cannot load', async ({ page, context, baseURL }) => {
+test('a summary that is not downloaded says offline that its PDF cannot load', async ({ page, context }) => {
   await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Latest' })).toBeVisible();
-  await seedVisualSummaries(page, demoVisualSummaries(baseURL ?? ''));
-  await openSummaryOf(page, liverPodcast);
+  await openSummary(page, liver);
   const detail = topScreen(page);
   // The PDF screen's code is loaded once online; then the device goes offline.
   await detail.getByRole('button', { name: /^Open the PDF of / }).click();
