@@ -17,7 +17,7 @@ const openMenu = (page: Page) => page.getByRole('button', { name: 'Open navigati
 
 test('the home screen', async ({ page }) => {
   await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Latest' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Latest Visual Summary' })).toBeVisible();
   await expectNoSeriousFindings(page, 'the home screen');
 });
 

@@ -13,7 +13,7 @@ const topScreen = (page: Page) => page.locator('main [data-route]:not([inert])')
 
 async function openApp(page: Page): Promise<void> {
   await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Latest' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Latest Visual Summary' })).toBeVisible();
 }
 
 test('the three tabs switch the screen and the selected tab', async ({ page }) => {

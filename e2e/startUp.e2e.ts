@@ -5,7 +5,7 @@ test('starts, signs in anonymously and starts again offline after one visit', as
   await page.goto('/');
   expect((await signUp).status()).toBe(200);
   await expect(page.getByRole('heading', { name: 'The Quorvel Digest' })).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'Latest' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Latest Visual Summary' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Home' })).toHaveAttribute('aria-current', 'page');
   await expect(page).toHaveTitle('The Quorvel Digest');
 
@@ -15,7 +15,7 @@ test('starts, signs in anonymously and starts again offline after one visit', as
   await context.setOffline(true);
   await page.reload();
   await expect(page.getByRole('heading', { name: 'The Quorvel Digest' })).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'Latest' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Latest Visual Summary' })).toBeVisible();
   await expect(page.getByRole('alert')).toHaveCount(0);
 });
 

@@ -7,7 +7,7 @@ const storeName = 'quorvel-digest';
 /** Opens the app and waits for its first screen, so that its store is open. */
 async function openApp(page: Page): Promise<void> {
   await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Latest' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Latest Visual Summary' })).toBeVisible();
 }
 
 test('says that the stored data is from a newer version, and reloads on request', async ({ page }) => {
@@ -40,7 +40,7 @@ test('says that the stored data is from a newer version, and reloads on request'
     storeName,
   );
   await page.getByRole('button', { name: 'Reload' }).click();
-  await expect(page.getByRole('heading', { name: 'Latest' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Latest Visual Summary' })).toBeVisible();
 });
 
 test('waits for a tab of an older version to close, then updates the stored data and starts', async ({ page: olderTab, context }) => {
@@ -68,5 +68,5 @@ test('waits for a tab of an older version to close, then updates the stored data
   await newerTab.goto('/');
   await expect(newerTab.getByRole('alert')).toContainText('open in another tab or window with an older version');
   await olderTab.close();
-  await expect(newerTab.getByRole('heading', { name: 'Latest' })).toBeVisible();
+  await expect(newerTab.getByRole('heading', { name: 'Latest Visual Summary' })).toBeVisible();
 });

@@ -62,7 +62,7 @@ function sameResults(a: readonly ConnectivityResult[], b: readonly ConnectivityR
 }
 
 /** Brings the store in step with the backend when `results` show a connection; a failure is logged, not thrown. */
-async function synchroniseWhenOnline(results: readonly ConnectivityResult[], synchronise: () => Promise<void>): Promise<void> {
+export async function synchroniseWhenOnline(results: readonly ConnectivityResult[], synchronise: () => Promise<void>): Promise<void> {
   if (!isOnline(results)) return;
   try {
     await synchronise();

@@ -9,6 +9,7 @@ import { createFakeConnectivity } from '../../../src/platform/connectivity.fake.
 import type { GlobalNavigationState } from '../../../src/pages/globalNavigationState.ts';
 import { CatalogueListDependenciesContext } from '../../../src/pages/common/catalogueListDependencies.ts';
 import type { CatalogueListDependencies } from '../../../src/pages/common/catalogueListDependencies.ts';
+import { HomeDependenciesContext } from '../../../src/pages/home/homeDependencies.ts';
 import type { ScreenNavigator } from '../../../src/pages/navigation/routeContext.ts';
 import { AppNavigation, TheQuorvelDigestApp, createGlobalNavigationState } from '../../../src/pages/TheQuorvelDigestApp.tsx';
 import { theme } from '../../../src/theme.ts';
@@ -25,7 +26,7 @@ export interface RenderedApp {
   unmount(): void;
 }
 
-// The shell's tests visit the list tabs but reach no backend: the lists are told the device is offline.
+// The shell's tests visit the home and list tabs but reach no backend: those screens are told the device is offline.
 const offlineLists: CatalogueListDependencies = {
   connectivity: createFakeConnectivity(['none']),
   synchronise: () => Promise.reject(new Error('The shell tests have no backend')),
@@ -36,7 +37,9 @@ export function renderApp(around: (app: ReactNode) => ReactNode = (app) => app):
   const state = createGlobalNavigationState(() => <TheQuorvelDigestApp title="The Quorvel Digest" />);
   const { unmount } = render(
     <ThemeProvider theme={theme}>
-      <CatalogueListDependenciesContext.Provider value={offlineLists}>{around(<AppNavigation state={state} />)}</CatalogueListDependenciesContext.Provider>
+      <CatalogueListDependenciesContext.Provider value={offlineLists}>
+        <HomeDependenciesContext.Provider value={offlineLists}>{around(<AppNavigation state={state} />)}</HomeDependenciesContext.Provider>
+      </CatalogueListDependenciesContext.Provider>
     </ThemeProvider>,
   );
   const body = state.navigatorKey;

@@ -41,7 +41,7 @@ describe('start and back', () => {
     await pressBack();
     expect(app.stack()).toEqual(['/']);
     expect(selectedTab()).toBe('Home');
-    expect(screen.getByRole('heading', { name: 'Latest' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Latest Visual Summary' })).toBeInTheDocument();
 
     await pressBack();
     expect(app.stack()).toEqual(['/']);
@@ -98,7 +98,7 @@ describe('tabs', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Notifications' }));
     expect(log).toHaveBeenCalledWith('Unknown page: /notification');
     const top = document.querySelector('[data-route="/notification"]') as HTMLElement;
-    expect(within(top).getByRole('heading', { name: 'Latest' })).toBeInTheDocument();
+    expect(within(top).getByRole('heading', { name: 'Latest Visual Summary' })).toBeInTheDocument();
   });
 });
 

@@ -1,0 +1,48 @@
+// The home screen's opening: a connectivity check after the first frame, then both synchronisations when online.
+import { useContext, useEffect, useState } from 'react';
+
+import { isOnline } from '../../platform/connectivity.ts';
+import { HomeDependenciesContext } from './homeDependencies.ts';
+import { synchroniseWhenOnline } from '../common/useCatalogueList.ts';
+
+/** What the opening has found so far. */
+export interface HomeOpening {
+  /** True while the opening's synchronisations run. */
+  readonly syncing: boolean;
+  /** True once the connectivity check has found no connection. */
+  readonly offline: boolean;
+}
+
+/**
+ * Runs the opening once per screen: visual summaries are synchronised first, podcasts once that has completed. A
+ * failure is logged and ends the opening, so the sections show what the store holds rather than wait for ever.
+ */
+export function useHomeOpening(): HomeOpening {
+  const { connectivity, synchronise } = useContext(HomeDependenciesContext);
+  const [opening, setOpening] = useState<HomeOpening>({ syncing: false, offline: false });
+
+  useEffect(() => {
+    let active = true;
+    const open = async (): Promise<void> => {
+      const results = await connectivity.checkConnectivity();
+      if (!active) return;
+      if (!isOnline(results)) {
+        setOpening({ syncing: false, offline: true });
+        return;
+      }
+      setOpening({ syncing: true, offline: false });
+      await synchroniseWhenOnline(results, async () => {
+        await synchronise('visualSummary');
+        await synchronise('podcast');
+      });
+      if (active) setOpening({ syncing: false, offline: false });
+    };
+    const timer = setTimeout(() => void open(), 0);
+    return () => {
+      active = false;
+      clearTimeout(timer);
+    };
+  }, [connectivity, synchronise]);
+
+  return opening;
+}
