@@ -265,12 +265,16 @@ export class IsarService {
   }
 
   /** Search hits for the search screen: all visual summaries first, then all podcasts. */
+  // It runs on every keystroke, so it reads prepared lower-case texts and read-only copies kept beside each
+  // collection (see searchEntries) instead of lower-casing and copying every record again; the hits and their
+  // order are those of the two searches above.
   async getSearchResultItems(query: string): Promise<SearchResultItem[]> {
     const items: SearchResultItem[] = [];
-    const visualSummaries = query !== '' ? await this.getVisualSummariesResultAfterSearch(query) : await this.getVisualSummariesWithThumbnail();
-    for (const visualSummary of visualSummaries) items.push(Object.assign(new SearchResultItem(), { visualSummary }));
-    const podcasts = query !== '' ? await this.getPodcastsResultAfterSearch(query) : await this.getPodcasts();
-    for (const podcast of podcasts) items.push(Object.assign(new SearchResultItem(), { podcast }));
+    const visualSummaryEntries = searchEntries(this.visualSummaries());
+    const visualSummaries = query !== '' ? searchPrepared(visualSummaryEntries, query) : visualSummaryEntries.filter((entry) => entry.snapshot.linkVisualSummaryThumbnailSource !== undefined);
+    for (const { snapshot } of visualSummaries) items.push(Object.assign(new SearchResultItem(), { visualSummary: snapshot }));
+    const podcastEntries = searchEntries(this.podcasts());
+    for (const { snapshot } of query !== '' ? searchPrepared(podcastEntries, query) : podcastEntries) items.push(Object.assign(new SearchResultItem(), { podcast: snapshot }));
     return items;
   }
 
@@ -377,6 +381,58 @@ function uniqueElements<T extends object, V>(collection: Collection<T>, values: 
     for (const value of values(record)) unique.add(value);
   });
   return unique;
+}
+
+/** One record as the search screen reads it: its searched texts in lower case and a read-only copy. */
+interface SearchEntry<T> {
+  /** The stored object it was made from; a write stores a new object, so another one under its key means a change. */
+  readonly source: T;
+  readonly title: string;
+  readonly keywords: readonly string[];
+  readonly organSystems: readonly string[];
+  readonly year: number;
+  readonly snapshot: T;
+}
+
+const searchEntryCache = new WeakMap<object, readonly unknown[]>();
+
+/** The search entries of every record of `collection` in key order, made again only for records stored since the last call. */
+function searchEntries<T extends Searchable & object>(collection: Collection<T>): readonly SearchEntry<T>[] {
+  const keys = collection.keys();
+  const cached = searchEntryCache.get(collection) as readonly SearchEntry<T>[] | undefined;
+  if (cached?.length === keys.length && keys.every((key, index) => collection.peek(key) === cached[index]?.source)) return cached;
+  const previous = new Map(cached?.map((entry) => [entry.source, entry]));
+  const list = keys.map((key): SearchEntry<T> => {
+    const source = collection.peek(key) as T;
+    return (
+      previous.get(source) ?? {
+        source,
+        title: source.title.toLowerCase(),
+        keywords: source.keywords.map((keyword) => keyword.toLowerCase()),
+        organSystems: source.organSystems.map((organSystem) => organSystem.toLowerCase()),
+        year: source.yearGuidelinePublished,
+        snapshot: Object.freeze(collection.schema.clone(source)),
+      }
+    );
+  });
+  searchEntryCache.set(collection, list);
+  return list;
+}
+
+/** {@link searchCollection} over prepared entries in one pass: title, then keyword, then organ-system hits, newest guideline first in each. */
+function searchPrepared<T>(entries: readonly SearchEntry<T>[], query: string): SearchEntry<T>[] {
+  const lowered = query.toLowerCase();
+  const titleHits: SearchEntry<T>[] = [];
+  const keywordHits: SearchEntry<T>[] = [];
+  const organSystemHits: SearchEntry<T>[] = [];
+  for (const entry of entries) {
+    if (entry.title.includes(lowered)) titleHits.push(entry);
+    else if (entry.keywords.some((keyword) => keyword.includes(lowered))) keywordHits.push(entry);
+    else if (entry.organSystems.some((organSystem) => organSystem.includes(lowered))) organSystemHits.push(entry);
+  }
+  // Equal years keep key order (the sort is stable).
+  const newestFirst = (a: SearchEntry<T>, b: SearchEntry<T>) => b.year - a.year;
+  return [...titleHits.sort(newestFirst), ...keywordHits.sort(newestFirst), ...organSystemHits.sort(newestFirst)];
 }
 
 /** Case-insensitive substring test, as the store's "contains" filter. */

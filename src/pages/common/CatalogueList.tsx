@@ -80,7 +80,8 @@ function EmptyList({ title, secondLine }: { readonly title: string; readonly sec
   );
 }
 
-interface VirtualCardListProps<T> {
+/** Props of {@link VirtualCardList}. */
+export interface VirtualCardListProps<T> {
   readonly records: readonly T[];
   readonly name: string;
   readonly scrollRef: RefObject<HTMLDivElement | null>;
@@ -89,7 +90,7 @@ interface VirtualCardListProps<T> {
 }
 
 /** The cards, built only near the visible part of the list. */
-function VirtualCardList<T extends { readonly id?: string }>({ records, name, scrollRef, estimatedCardHeight, renderCard }: VirtualCardListProps<T>): ReactNode {
+export function VirtualCardList<T extends { readonly id?: string }>({ records, name, scrollRef, estimatedCardHeight, renderCard }: VirtualCardListProps<T>): ReactNode {
   // eslint-disable-next-line react-hooks/incompatible-library -- the virtualiser's own re-renders are all this component needs
   const virtualizer = useVirtualizer({
     count: records.length,

@@ -1,0 +1,52 @@
+// One keystroke of the search screen over 10,000 podcasts and 10,000 visual summaries: the store query and the
+// result items it builds, for queries of several lengths; the goal is 16 ms a keystroke. Figures are printed;
+// nothing is asserted.
+import { test } from 'vitest';
+
+import { IsarService, catalogueDatabaseName, resetIsarServiceForTests } from '../src/store/isarService.ts';
+import { deleteDatabase } from '../tests/helpers/store.ts';
+import { benchPodcasts, benchVisualSummaries } from './fixtures.ts';
+import { measure } from './measure.ts';
+
+const recordCount = 10_000;
+const runs = 25;
+const goalMs = 16;
+
+test('search keystroke', async () => {
+  await resetIsarServiceForTests();
+  await deleteDatabase(catalogueDatabaseName);
+  const store = new IsarService();
+  await store.init();
+  for (const podcast of benchPodcasts(recordCount)) store.savePodcast(podcast);
+  for (const summary of benchVisualSummaries(recordCount)) store.saveVisualSummary(summary);
+  await store.flush();
+
+  const queries: [name: string, query: string][] = [
+    ['empty (everything listed)', ''],
+    ['one letter', 'c'],
+    ['short word', 'liv'],
+    ['long text, no hit', 'management of acute upper gastrointestinal bleeding in adults'],
+  ];
+  const lines = [
+    '',
+    `Search, one keystroke over ${recordCount.toLocaleString('en-US')} podcasts and ${recordCount.toLocaleString('en-US')} visual summaries: store query and result items (Chromium, median of ${runs}; goal < ${goalMs} ms)`,
+    `${'query'.padEnd(28)} ${'results'.padStart(8)} ${'ms'.padStart(8)} ${'plain ms'.padStart(9)}`,
+  ];
+  // The plain way: both kinds searched afresh, lower-casing and copying every record each time.
+  const plain = async (query: string) => {
+    const summaries = query !== '' ? await store.getVisualSummariesResultAfterSearch(query) : await store.getVisualSummariesWithThumbnail();
+    const podcasts = query !== '' ? await store.getPodcastsResultAfterSearch(query) : await store.getPodcasts();
+    return [...summaries.map((visualSummary) => ({ visualSummary })), ...podcasts.map((podcast) => ({ podcast }))];
+  };
+  const figures = await measure(
+    queries.flatMap(([, query]) => [() => store.getSearchResultItems(query), () => plain(query)]),
+    runs,
+  );
+  for (const [index, [name]] of queries.entries()) {
+    const [prepared, plainFigure] = [figures[2 * index]!, figures[2 * index + 1]!];
+    lines.push(`${name.padEnd(28)} ${String(prepared.count).padStart(8)} ${prepared.ms.toFixed(2).padStart(8)} ${plainFigure.ms.toFixed(2).padStart(9)}`);
+  }
+  lines.push('  (ms: the store query as the screen runs it, on prepared lower-case texts and kept copies; plain: the same searches copying and lower-casing every record)', '');
+  console.log(lines.join('\n'));
+  await resetIsarServiceForTests();
+});
