@@ -31,14 +31,23 @@ export const tabs: readonly Tab[] = [
   { page: Page.podcasts, label: 'Podcasts', rootRoute: routeNames.podcast },
 ];
 
+/** The query parameters of the link that opened a detail screen, other than "id" (for example "t"). */
+export type LinkParameters = Readonly<Record<string, string>>;
+
 /** What the podcast detail screen is opened with. */
 export class PodcastDetailPageArguments {
-  /** `id` is the podcast's text id. */
-  constructor(readonly id: string) {}
+  /** `id` is the podcast's text id; `linkParameters` the rest of the opening link's query, if a link opened it. */
+  constructor(
+    readonly id: string,
+    readonly linkParameters: LinkParameters = {},
+  ) {}
 }
 
 /** What the visual-summary detail screen is opened with. */
 export class VisualSummaryDetailPageArguments {
-  /** `id` is the visual summary's text id. */
-  constructor(readonly id: string) {}
+  /** `id` is the visual summary's text id; `linkParameters` the rest of the opening link's query, if a link opened it. */
+  constructor(
+    readonly id: string,
+    readonly linkParameters: LinkParameters = {},
+  ) {}
 }

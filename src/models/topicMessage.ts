@@ -1,0 +1,29 @@
+// The push message that announces a newly published catalogue item. The local backend and the Cloud
+// Functions both build it here, so the app's notification list (which opens a podcast when the title
+// holds "Podcast" and a visual summary when it holds "Visual Summary") reads the same from either.
+
+/** The kinds of catalogue item that are announced. */
+export type AnnouncedKind = 'podcast' | 'visualSummary';
+
+/** A topic message in the shape of the FCM HTTP v1 `message` object. */
+export interface TopicMessage {
+  readonly topic: 'NewPodcast' | 'NewVisualSummary';
+  readonly notification: { readonly title: string; readonly body: string };
+  readonly data: Readonly<Record<string, string>>;
+}
+
+const ANNOUNCEMENTS = {
+  podcast: { topic: 'NewPodcast', title: 'New Podcast', dataKey: 'podcastId' },
+  visualSummary: { topic: 'NewVisualSummary', title: 'New Visual Summary', dataKey: 'visualSummaryId' },
+} as const;
+
+/** Builds the message that announces item `id` of `kind`; `itemTitle` (the item's own title) becomes the body. */
+export function buildTopicMessage(kind: AnnouncedKind, id: string, itemTitle: string): TopicMessage {
+  const announcement = ANNOUNCEMENTS[kind];
+  const body = itemTitle.trim() === '' ? 'Open the app to see it.' : itemTitle;
+  return {
+    topic: announcement.topic,
+    notification: { title: announcement.title, body },
+    data: { [announcement.dataKey]: id, body },
+  };
+}
