@@ -7,7 +7,7 @@ export type AnalyticsParameters = Readonly<Record<string, string | number>>;
 
 /** The process-wide analytics handle that screens log through. */
 export interface Analytics {
-  /** Logs `name` with `parameters`; text values longer than 100 characters are cut. */
+  /** Logs `name` with `parameters` as given; events that carry a title cut it with {@link cutTitle} first. */
   logEvent(name: string, parameters?: AnalyticsParameters): Promise<void>;
   /** Logs "app_open". */
   logAppOpen(): Promise<void>;
@@ -18,11 +18,6 @@ const longestValue = 100;
 /** Cuts a text longer than 100 characters to its first 99; shorter texts are kept whole. */
 export function cutTitle(text: string): string {
   return text.length > longestValue ? text.slice(0, longestValue - 1) : text;
-}
-
-/** Applies {@link cutTitle} to every text value. */
-export function cutParameters(parameters: AnalyticsParameters): AnalyticsParameters {
-  return Object.fromEntries(Object.entries(parameters).map(([key, value]) => [key, typeof value === 'string' ? cutTitle(value) : value]));
 }
 
 /** Writes each event as one debug-log line: `analytics <name> <parameters as JSON>`. */
@@ -38,7 +33,7 @@ export function createAnalytics(loadSink: () => Promise<AnalyticsSink>): Analyti
   const handle: Analytics = {
     async logEvent(name, parameters = {}) {
       sink ??= loadSink();
-      await (await sink).logEvent(name, cutParameters(parameters));
+      await (await sink).logEvent(name, parameters);
     },
     logAppOpen() {
       return handle.logEvent('app_open');

@@ -9,7 +9,7 @@ import IconButton from '@mui/material/IconButton';
 import type { ReactNode } from 'react';
 
 import { debugLog } from '../../platform/debugLog.ts';
-import { analytics } from '../../services/analytics.ts';
+import { analytics, cutTitle } from '../../services/analytics.ts';
 import { ButtonState } from './pageManager.ts';
 import type { PageManager } from './pageManager.ts';
 import { SeekBar } from './SeekBar.tsx';
@@ -30,7 +30,7 @@ export function PlayButton({ onPlay, disabled = false }: { readonly onPlay: () =
 
 /** Logs the start of `title` and then plays; a failed log ends the action before playing. */
 export async function logAndPlay(pageManager: PageManager, title: string): Promise<void> {
-  await analytics.logEvent('podcast_play', { podcast_play: title });
+  await analytics.logEvent('podcast_play', { podcast_play: cutTitle(title) });
   pageManager.play();
 }
 

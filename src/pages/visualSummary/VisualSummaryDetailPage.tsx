@@ -20,7 +20,7 @@ import { debugLog } from '../../platform/debugLog.ts';
 import type { FileSystem } from '../../platform/fileSystem.ts';
 import { browserUrlLauncher } from '../../platform/urlLauncher.ts';
 import type { UrlLauncher } from '../../platform/urlLauncher.ts';
-import { analytics } from '../../services/analytics.ts';
+import { analytics, cutTitle } from '../../services/analytics.ts';
 import { IsarService } from '../../store/isarService.ts';
 import { LocalFileSystem } from '../../store/localFile.ts';
 import { CenteredProgress } from '../common/CenteredProgress.tsx';
@@ -80,7 +80,7 @@ export function VisualSummaryDetailPage(): ReactNode {
 
 /** Logs `name` with the summary's title as its one parameter `parameter`; a failure is only logged. */
 function logTitleEvent(name: string, parameter: string, title: string): Promise<void> {
-  return analytics.logEvent(name, { [parameter]: title }).catch((error: unknown) => debugLog(`Analytics event ${name} failed: ${errorText(error)}`));
+  return analytics.logEvent(name, { [parameter]: cutTitle(title) }).catch((error: unknown) => debugLog(`Analytics event ${name} failed: ${errorText(error)}`));
 }
 
 /** Reads the stored summary afresh, flips one of its marks and saves it. */

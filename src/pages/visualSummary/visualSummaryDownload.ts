@@ -9,7 +9,7 @@ import { opfsFileSystem } from '../../platform/fileSystem.ts';
 import type { FileSystem } from '../../platform/fileSystem.ts';
 import { browserStoragePersistence } from '../../platform/storagePersistence.ts';
 import type { StoragePersistence } from '../../platform/storagePersistence.ts';
-import { analytics } from '../../services/analytics.ts';
+import { analytics, cutTitle } from '../../services/analytics.ts';
 import { IsarService } from '../../store/isarService.ts';
 import { LocalFileSystem } from '../../store/localFile.ts';
 import { errorText } from '../common/detailPieces.tsx';
@@ -98,7 +98,7 @@ export async function downloadVisualSummary(
     debugLog(`Error downloading visual summary.\n\n${errorText(error)}`);
   }
   listener.onEnded?.(downloaded);
-  await analytics.logEvent('visual_summary_download', { visual_summary_download: summary.title });
+  await analytics.logEvent('visual_summary_download', { visual_summary_download: cutTitle(summary.title) });
   return downloaded;
 }
 

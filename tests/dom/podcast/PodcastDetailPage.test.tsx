@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MockInstance } from 'vitest';
 
+import { VisualSummaryDetailPageArguments } from '../../../src/pages/routeNames.ts';
 import { DateTime } from '../../../src/models/dateTime.ts';
 import type { Podcast } from '../../../src/models/podcast.ts';
 import { releaseDateText } from '../../../src/pages/common/detailPieces.tsx';
@@ -134,7 +135,7 @@ describe('what the screen shows', () => {
     fireEvent.click(links[1]!);
     expect(app.state.page).toBe(0);
     expect(app.stack()).toEqual(['/', '/home', '/podcast/detail', '/visual-summary/detail']);
-    expect(app.body.topRoute.settings.arguments).toEqual({ id: recorded[1]!.id });
+    expect(app.body.topRoute.settings.arguments).toEqual(new VisualSummaryDetailPageArguments(recorded[1]!.id ?? ''));
     act(() => void app.body.pop());
     await waitFor(() => expect(app.state.page).toBe(2));
   });

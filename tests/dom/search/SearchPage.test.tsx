@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MockInstance } from 'vitest';
 
 import { Page, routeNames } from '../../../src/pages/routeNames.ts';
 import { noDataFoundText, resultListName } from '../../../src/pages/search/SearchPage.tsx';
@@ -9,24 +8,24 @@ import { VisualSummaryDetailDependenciesContext, favoriteMarkLabel } from '../..
 import { createFakeDownloader } from '../../../src/platform/download.fake.ts';
 import { createMemoryFileSystem } from '../../../src/platform/fileSystem.memory.ts';
 import { createFakeStoragePersistence } from '../../../src/platform/storagePersistence.fake.ts';
-import { analytics } from '../../../src/services/analytics.ts';
 import type { IsarService } from '../../../src/store/isarService.ts';
 import { LocalFileSystem } from '../../../src/store/localFile.ts';
 import { makePodcast, makeVisualSummary } from '../../helpers/records.ts';
+import { registeredFakeHandler } from '../podcast/podcastHarness.tsx';
 import { cardTitles, emptyMessage, openEmptyStore } from '../common/catalogueListHarness.tsx';
 import { topScreen } from '../shell/detailScreens.ts';
 import { renderApp } from '../shell/renderApp.tsx';
 import type { RenderedApp } from '../shell/renderApp.tsx';
 
 let store: IsarService;
-let logEvent: MockInstance<typeof analytics.logEvent>;
 
 beforeEach(async () => {
   store = await openEmptyStore();
   LocalFileSystem.resetForTests();
   LocalFileSystem.useFileSystem(createMemoryFileSystem());
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  logEvent = vi.spyOn(analytics, 'logEvent').mockResolvedValue(undefined);
+  // A tapped podcast opens its detail screen, whose player needs the app's audio handler.
+  registeredFakeHandler();
 });
 
 afterEach(() => {
@@ -155,6 +154,14 @@ describe('the results', () => {
   });
 });
 
+/** The analytics lines of the "search" event written to the debug log so far. */
+function searchLines(): string[] {
+  return vi
+    .mocked(console.log)
+    .mock.calls.map(([line]) => String(line))
+    .filter((line) => line.startsWith('analytics search '));
+}
+
 describe('the search event', () => {
   const long = 'Ab'.repeat(75);
   const hundred = 'Cd'.repeat(50);
@@ -173,7 +180,8 @@ describe('the search event', () => {
     type(query);
     await expectTitles([`Summary ${query}`, `Podcast ${query}`]);
     tap(kind === 'summary' ? `Summary ${query}` : `Podcast ${query}`);
-    expect(logEvent.mock.calls.filter(([name]) => name === 'search')).toEqual([['search', { search_term: term }]]);
+    // Checked where the event is written, after the analytics handle, so nothing on the way may cut it.
+    await waitFor(() => expect(searchLines()).toEqual([`analytics search ${JSON.stringify({ search_term: term })}`]));
   });
 });
 
