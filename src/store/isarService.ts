@@ -269,12 +269,14 @@ export class IsarService {
   // collection (see searchEntries) instead of lower-casing and copying every record again; the hits and their
   // order are those of the two searches above.
   async getSearchResultItems(query: string): Promise<SearchResultItem[]> {
-    const items: SearchResultItem[] = [];
-    const visualSummaryEntries = searchEntries(this.visualSummaries());
+    const visualSummaryEntries = searchEntries(this.visualSummaries(), (visualSummary) => ({ visualSummary }));
+    const podcastEntries = searchEntries(this.podcasts(), (podcast) => ({ podcast }));
     const visualSummaries = query !== '' ? searchPrepared(visualSummaryEntries, query) : visualSummaryEntries.filter((entry) => entry.snapshot.linkVisualSummaryThumbnailSource !== undefined);
-    for (const { snapshot } of visualSummaries) items.push(Object.assign(new SearchResultItem(), { visualSummary: snapshot }));
-    const podcastEntries = searchEntries(this.podcasts());
-    for (const { snapshot } of query !== '' ? searchPrepared(podcastEntries, query) : podcastEntries) items.push(Object.assign(new SearchResultItem(), { podcast: snapshot }));
+    const podcasts = query !== '' ? searchPrepared(podcastEntries, query) : podcastEntries;
+    const items = new Array<SearchResultItem>(visualSummaries.length + podcasts.length);
+    let index = 0;
+    for (const entry of visualSummaries) items[index++] = entry.item;
+    for (const entry of podcasts) items[index++] = entry.item;
     return items;
   }
 
@@ -383,40 +385,55 @@ function uniqueElements<T extends object, V>(collection: Collection<T>, values: 
   return unique;
 }
 
-/** One record as the search screen reads it: its searched texts in lower case and a read-only copy. */
+/** One record as the search screen reads it: its searched texts in lower case, a read-only copy and its hit. */
 interface SearchEntry<T> {
   /** The stored object it was made from; a write stores a new object, so another one under its key means a change. */
   readonly source: T;
   readonly title: string;
-  readonly keywords: readonly string[];
-  readonly organSystems: readonly string[];
+  /** The keywords in lower case, joined by {@link fieldSeparator}, so one `includes` tests them all. */
+  readonly keywords: string;
+  /** The organ systems, likewise. */
+  readonly organSystems: string;
   readonly year: number;
   readonly snapshot: T;
+  /** The frozen search hit of this record, handed out as it stands on every keystroke that finds it. */
+  readonly item: SearchResultItem;
 }
 
-const searchEntryCache = new WeakMap<object, readonly unknown[]>();
+// No catalogue text holds it; a query that does is matched field by field instead (see matchesAny).
+const fieldSeparator = '\u0000';
 
-/** The search entries of every record of `collection` in key order, made again only for records stored since the last call. */
-function searchEntries<T extends Searchable & object>(collection: Collection<T>): readonly SearchEntry<T>[] {
-  const keys = collection.keys();
-  const cached = searchEntryCache.get(collection) as readonly SearchEntry<T>[] | undefined;
-  if (cached?.length === keys.length && keys.every((key, index) => collection.peek(key) === cached[index]?.source)) return cached;
-  const previous = new Map(cached?.map((entry) => [entry.source, entry]));
-  const list = keys.map((key): SearchEntry<T> => {
+const searchEntryCache = new WeakMap<object, { readonly version: number; readonly entries: readonly unknown[] }>();
+
+/** The search entries of every record of `collection` in key order, made again only for records stored since the last change. */
+function searchEntries<T extends Searchable & object>(collection: Collection<T>, hit: (snapshot: T) => Partial<SearchResultItem>): readonly SearchEntry<T>[] {
+  const cached = searchEntryCache.get(collection) as { readonly version: number; readonly entries: readonly SearchEntry<T>[] } | undefined;
+  const version = collection.version();
+  if (cached?.version === version) return cached.entries;
+  const previous = new Map(cached?.entries.map((entry) => [entry.source, entry]));
+  const entries = collection.keys().map((key): SearchEntry<T> => {
     const source = collection.peek(key) as T;
-    return (
-      previous.get(source) ?? {
-        source,
-        title: source.title.toLowerCase(),
-        keywords: source.keywords.map((keyword) => keyword.toLowerCase()),
-        organSystems: source.organSystems.map((organSystem) => organSystem.toLowerCase()),
-        year: source.yearGuidelinePublished,
-        snapshot: Object.freeze(collection.schema.clone(source)),
-      }
-    );
+    const known = previous.get(source);
+    if (known !== undefined) return known;
+    const snapshot = Object.freeze(collection.schema.clone(source));
+    return {
+      source,
+      title: source.title.toLowerCase(),
+      keywords: source.keywords.map((keyword) => keyword.toLowerCase()).join(fieldSeparator),
+      organSystems: source.organSystems.map((organSystem) => organSystem.toLowerCase()).join(fieldSeparator),
+      year: source.yearGuidelinePublished,
+      snapshot,
+      item: Object.freeze(Object.assign(new SearchResultItem(), hit(snapshot))),
+    };
   });
-  searchEntryCache.set(collection, list);
-  return list;
+  searchEntryCache.set(collection, { version, entries });
+  return entries;
+}
+
+/** Whether one of the `joined` lower-case texts contains `lowered`. */
+function matchesAny(joined: string, lowered: string): boolean {
+  if (!lowered.includes(fieldSeparator)) return joined.includes(lowered);
+  return joined.split(fieldSeparator).some((text) => text.includes(lowered));
 }
 
 /** {@link searchCollection} over prepared entries in one pass: title, then keyword, then organ-system hits, newest guideline first in each. */
@@ -427,12 +444,21 @@ function searchPrepared<T>(entries: readonly SearchEntry<T>[], query: string): S
   const organSystemHits: SearchEntry<T>[] = [];
   for (const entry of entries) {
     if (entry.title.includes(lowered)) titleHits.push(entry);
-    else if (entry.keywords.some((keyword) => keyword.includes(lowered))) keywordHits.push(entry);
-    else if (entry.organSystems.some((organSystem) => organSystem.includes(lowered))) organSystemHits.push(entry);
+    else if (entry.keywords !== '' && matchesAny(entry.keywords, lowered)) keywordHits.push(entry);
+    else if (entry.organSystems !== '' && matchesAny(entry.organSystems, lowered)) organSystemHits.push(entry);
   }
-  // Equal years keep key order (the sort is stable).
-  const newestFirst = (a: SearchEntry<T>, b: SearchEntry<T>) => b.year - a.year;
-  return [...titleHits.sort(newestFirst), ...keywordHits.sort(newestFirst), ...organSystemHits.sort(newestFirst)];
+  return [...newestFirst(titleHits), ...newestFirst(keywordHits), ...newestFirst(organSystemHits)];
+}
+
+/** Orders hits by guideline year, newest first; equal years keep key order. Years are few, so hits are grouped by year rather than sorted. */
+function newestFirst<T>(hits: readonly SearchEntry<T>[]): SearchEntry<T>[] {
+  const byYear = new Map<number, SearchEntry<T>[]>();
+  for (const hit of hits) {
+    const group = byYear.get(hit.year);
+    if (group === undefined) byYear.set(hit.year, [hit]);
+    else group.push(hit);
+  }
+  return [...byYear.keys()].sort((a, b) => b - a).flatMap((year) => byYear.get(year) as SearchEntry<T>[]);
 }
 
 /** Case-insensitive substring test, as the store's "contains" filter. */

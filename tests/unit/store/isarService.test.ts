@@ -195,6 +195,19 @@ describe('search', () => {
     const spaceHits = (await store.getSearchResultItems(' ')).map(describeItem);
     expect(spaceHits).toEqual(['v:v-thumb', 'p:new-title', 'p:old-title', 'p:keyword']);
   });
+
+  it('finds what the plain searches find, in their order, after records change, and never across two keywords', async () => {
+    const screenHits = async (query: string) => (await store.getSearchResultItems(query)).map((item) => item.podcast?.id);
+    const plainHits = async (query: string) => (await store.getPodcastsResultAfterSearch(query)).map((podcast) => podcast.id);
+    store.savePodcast(makePodcast({ id: 'split', title: 'Split', keywords: ['fatty', 'liver'], organSystems: ['Gut', 'Liver'], yearGuidelinePublished: 2016 }));
+    const queries = ['liver', 'ty li', 'fatty', 'ut\u0000li', 'colon', 'zzz'];
+    for (const query of queries) expect(await screenHits(query), query).toEqual(await plainHits(query));
+    expect(await screenHits('ty li')).toEqual(['keyword']);
+    // The prepared texts follow a write made after the last search.
+    store.savePodcast(makePodcast({ id: 'none', title: 'Liver and colon', keywords: [], organSystems: [], yearGuidelinePublished: 2030 }));
+    expect((await screenHits('liver'))[0]).toBe('none');
+    for (const query of queries) expect(await screenHits(query), query).toEqual(await plainHits(query));
+  });
 });
 
 describe('messages and their count', () => {
