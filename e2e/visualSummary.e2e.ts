@@ -35,6 +35,10 @@ test.describe('the visual-summary list', () => {
     // The first card's preview is drawn, once compressed on the device.
     await expect.poll(() => first.locator('img').evaluate((picture: HTMLImageElement) => picture.complete && picture.naturalWidth > 0), { timeout: 20_000 }).toBe(true);
     for (const width of [390, 360]) await screenshotAt(page, width, 'visual-summary list');
+    // At 360 px the selected tab's label stays whole, on one line.
+    const label = tab(page, 'Visual Summaries').locator('.MuiBottomNavigationAction-label');
+    expect(await label.evaluate((element) => element.getBoundingClientRect().height / parseFloat(getComputedStyle(element).fontSize))).toBeLessThan(2);
+    expect(await label.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
 
     await page.getByRole('button', { name: 'Year Guideline Published' }).click();
     const sheet = page.getByRole('dialog', { name: 'Year Guideline Published' });

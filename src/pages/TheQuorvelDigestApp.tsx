@@ -167,7 +167,14 @@ export function TheQuorvelDigestApp({ title, miniPlayer = podcastMiniPlayer }: T
               label={tab.label}
               icon={tabIcons[tab.page]}
               aria-current={tab.page === state.page ? 'page' : undefined}
-              sx={{ px: 0.5, minWidth: 0 }}
+              // The selected label is set in bold instead of larger, so "Visual Summaries" fits a 360 px screen
+              // whole; with large text a label is cut with an ellipsis rather than wrapped.
+              sx={{
+                px: 0.5,
+                minWidth: 0,
+                '& .MuiBottomNavigationAction-label': { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' },
+                '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: '0.75rem', fontWeight: 700 },
+              }}
             />
           ))}
         </BottomNavigation>
