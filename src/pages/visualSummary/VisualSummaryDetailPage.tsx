@@ -49,13 +49,13 @@ import { useGlobalNavigationStateHandle } from '../navigation/useGlobalNavigatio
 import { listenedColor } from '../podcast/PodcastCard.tsx';
 import { Page, PodcastDetailPageArguments, routeNames } from '../routeNames.ts';
 import { useLocalFile, useObjectUrl } from './downloadedFile.ts';
+import { unknownVisualSummaryText } from './unknownVisualSummary.ts';
 import { openVisualSummaryPDFPage } from './openVisualSummaryPDFPage.ts';
 import { visualSummaryShareContent } from './shareVisualSummary.ts';
 import { appVisualSummaryDownloadServices, deleteVisualSummaryDownload, downloadVisualSummary } from './visualSummaryDownload.ts';
 import type { DownloadFraction, VisualSummaryDownloadServices } from './visualSummaryDownload.ts';
 
-/** The text shown, followed by the id, when no stored visual summary has the id of the route. */
-export const unknownVisualSummaryText = 'Unknown visual summary ID: ';
+export { unknownVisualSummaryText } from './unknownVisualSummary.ts';
 
 /** Accessible name of the read mark. */
 export const readMarkLabel = 'An eye icon to indicate if a user has read a visual summary';

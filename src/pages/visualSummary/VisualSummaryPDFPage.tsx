@@ -19,11 +19,11 @@ import { CenteredProgress } from '../common/CenteredProgress.tsx';
 import { useNavigator, useRoute } from '../navigation/routeContext.ts';
 import { useSnackBar } from '../navigation/SnackBarHost.tsx';
 import { useLocalFile, useObjectUrl } from './downloadedFile.ts';
+import { unknownVisualSummaryText } from './unknownVisualSummary.ts';
 import { VisualSummaryPDFPageArguments } from './pdfPageRoute.ts';
 import { PdfView } from './PdfView.tsx';
 
-/** The text shown, followed by the id, when no stored visual summary has the id the screen was opened with. */
-export const unknownVisualSummaryText = 'Unknown visual summary ID: ';
+export { unknownVisualSummaryText } from './unknownVisualSummary.ts';
 
 /** The snack bar of a failed load while the device has no connection. */
 export const noConnectionText = 'No internet connection. Failed to load PDF.';
