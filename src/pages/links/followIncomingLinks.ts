@@ -4,6 +4,7 @@ import { createContext } from 'react';
 import { debugLog } from '../../platform/debugLog.ts';
 import { browserIncomingLinks } from '../../platform/incomingLinks.ts';
 import type { IncomingLink, IncomingLinks } from '../../platform/incomingLinks.ts';
+import { errorText } from '../common/detailPieces.tsx';
 import type { GlobalNavigationState } from '../globalNavigationState.ts';
 import type { ScreenNavigator } from '../navigation/routeContext.ts';
 import { linkTarget } from './linkRoutes.ts';
@@ -30,6 +31,6 @@ export function followLink(state: GlobalNavigationState, body: ScreenNavigator, 
 export function followIncomingLinks(state: GlobalNavigationState, body: ScreenNavigator, links: IncomingLinks): () => void {
   return links.listen(
     (link) => followLink(state, body, link),
-    (error) => debugLog(`Error occurred: ${String(error)}`),
+    (error) => debugLog(`Error occurred: ${errorText(error)}`),
   );
 }

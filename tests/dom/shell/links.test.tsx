@@ -69,7 +69,7 @@ describe('incoming links', () => {
     });
     expect(app.stack()).toEqual(['/', '/home']);
     expect(selectedTab()).toBe('Home');
-    expect(logged()).toEqual(['Received URI: quorveldigestapp://host/visual-summary/detail?id=v-1', 'Received URI: null', 'Error occurred: TypeError: Invalid URL']);
+    expect(logged()).toEqual(['Received URI: quorveldigestapp://host/visual-summary/detail?id=v-1', 'Received URI: null', 'Error occurred: Invalid URL']);
   });
 
   it('are no longer followed once the shell is gone', () => {
