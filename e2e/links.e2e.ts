@@ -54,7 +54,7 @@ test('a podcast’s address opens it cold above the home screen; a reload keeps 
   await expect(topScreen(page)).toHaveAttribute('data-route', '/home');
 });
 
-test('both kinds’ addresses open their items offline after one visit', async ({ page, context }) => {
+test('both kinds’ addresses and the protocol handler’s open their items offline after one visit', async ({ page, context }) => {
   await page.goto(summaryAddress);
   await expectOnTop(page, '/visual-summary/detail', barrett.title, 'Visual Summaries');
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
@@ -63,6 +63,7 @@ test('both kinds’ addresses open their items offline after one visit', async (
   for (const [link, route, title, selectedTab] of [
     [summaryAddress, '/visual-summary/detail', barrett.title, 'Visual Summaries'],
     [podcastAddress, '/podcast/detail', smallBowel.title, 'Podcasts'],
+    [`/open?link=${encodeURIComponent(`web+quorveldigestapp://host${summaryAddress}`)}`, '/visual-summary/detail', barrett.title, 'Visual Summaries'],
   ] as const) {
     await page.goto(link);
     await expectOnTop(page, route, title, selectedTab);
