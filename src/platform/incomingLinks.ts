@@ -85,12 +85,13 @@ export function createIncomingLinks(sources: LinkSources): IncomingLinks {
 
   const onLaunch = (params: LaunchParamsLike): void => {
     const target = params.targetURL;
-    const isStartLaunch = startLaunchPending && target === sources.startAddress;
+    const targetUrl = typeof target === 'string' ? new URL(target, sources.startAddress) : undefined;
+    const isStartLaunch = startLaunchPending && targetUrl?.href === new URL(sources.startAddress).href;
     startLaunchPending = false;
-    if (typeof target !== 'string' || isStartLaunch) return;
+    if (targetUrl === undefined || isStartLaunch) return;
     // Focusing the app from its icon launches it at its root, which is no link.
-    if (new URL(target, sources.startAddress).pathname === sources.rootPath) return;
-    deliver(() => linkOfAddress(target, sources.startAddress));
+    if (targetUrl.pathname === sources.rootPath) return;
+    deliver(() => linkOfAddress(targetUrl.href, sources.startAddress));
   };
 
   const onMessage = (event: MessageEvent): void => {

@@ -90,7 +90,8 @@ describe('links that reach the running app', () => {
   it('come from launches of the installed app, except the one that started it and those at its root', async () => {
     const launchQueue = fakeLaunchQueue();
     const startAddress = `${origin}/podcast/detail?id=p-1`;
-    launchQueue.launch(startAddress);
+    // The same address, spelled another way.
+    launchQueue.launch(`${origin.toUpperCase()}:443/podcast/detail?id=p-1`);
     const { received } = listenAt('/podcast/detail?id=p-1', { launchQueue });
     await started();
     launchQueue.launch(`${origin}/visualSummary/detail?id=v-1`);
