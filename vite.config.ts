@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 import { licensesPlugin } from './scripts/licensesPlugin.ts';
+import { linkHandlerUrlTemplate, linkProtocol } from './src/platform/linkProtocol.ts';
 
 const themeColor = '#1565C0';
 
@@ -30,6 +31,9 @@ export default defineConfig({
         display: 'standalone',
         start_url: '/',
         scope: '/',
+        // A launch of the installed app, by a link or its icon, reaches the open window through its launch queue.
+        launch_handler: { client_mode: 'focus-existing' },
+        protocol_handlers: [{ protocol: linkProtocol, url: linkHandlerUrlTemplate }],
         icons: [
           { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
           { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },

@@ -114,10 +114,10 @@ test.describe('playing a podcast', () => {
     // The detail screen keeps its controls after the player is closed.
     await expect(reopened.getByRole('button', { name: 'Forward 10 seconds' })).toBeVisible();
 
+    // The reload keeps the detail screen that was on top.
     await page.reload();
-    await openPodcastList(page);
-    await page.getByRole('button', { name: smallBowel, exact: true }).click();
     const resumed = topScreen(page);
+    await expect(resumed.getByRole('heading', { name: smallBowel })).toBeVisible();
     const resumedAt = await secondsShown(resumed.getByTestId('elapsed-time'));
     expect(resumedAt).toBeGreaterThanOrEqual(stoppedAt - 1);
     expect(resumedAt).toBeLessThanOrEqual(stoppedAt + 1);

@@ -53,9 +53,9 @@ test.describe('two tabs on the same podcast', () => {
       })
       .toBe(true);
     await topScreen(page).getByRole('button', { name: 'Pause', exact: true }).click();
+    // The reload keeps the detail screen that was on top.
     await other.reload();
-    await other.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'Podcasts' }).click();
-    await other.getByRole('button', { name: smallBowel, exact: true }).click();
+    await expect(topScreen(other).getByRole('heading', { name: smallBowel })).toBeVisible();
     await expect(favourite(other)).toHaveAttribute('aria-pressed', 'true');
   });
 });

@@ -25,6 +25,7 @@ import type { IsarService } from '../store/isarService.ts';
 import { useStoreQuery } from './common/useStore.ts';
 import { HomePageDrawer } from './drawer/HomePageDrawer.tsx';
 import { GlobalNavigationState } from './globalNavigationState.ts';
+import { useDeepLinks } from './links/useDeepLinks.ts';
 import { interceptBackButton } from './navigation/backButton.ts';
 import { Navigator } from './navigation/navigator.ts';
 import { NavigatorView } from './navigation/NavigatorView.tsx';
@@ -123,6 +124,9 @@ export function TheQuorvelDigestApp({ title, miniPlayer = podcastMiniPlayer }: T
       }),
     [state, navigatorKey],
   );
+
+  // Last of the set-up: links, the one the app started with included, find the shell ready.
+  useDeepLinks(state, navigatorKey);
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { PodcastDetailPageArguments } from '../../../src/pages/routeNames.ts';
 import type { Podcast } from '../../../src/models/podcast.ts';
 import { getImageFileFromAssets } from '../../../src/pages/podcast/pageManager.ts';
+import { PodcastDetailPageArguments } from '../../../src/pages/routeNames.ts';
 import type { IsarService } from '../../../src/store/isarService.ts';
 import { makePodcast } from '../../helpers/records.ts';
 import { openEmptyStore, registeredFakeHandler, renderPodcastApp } from './podcastHarness.tsx';

@@ -2,7 +2,6 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MockInstance } from 'vitest';
 
-import { VisualSummaryDetailPageArguments } from '../../../src/pages/routeNames.ts';
 import { DateTime } from '../../../src/models/dateTime.ts';
 import type { Podcast } from '../../../src/models/podcast.ts';
 import { releaseDateText } from '../../../src/pages/common/detailPieces.tsx';
@@ -11,6 +10,7 @@ import { routeIdOf } from '../../../src/pages/common/useRouteId.ts';
 import { favoriteMarkLabel, listenedMarkLabel, noAudioText } from '../../../src/pages/podcast/PodcastDetailPage.tsx';
 import { formatPlayerTime } from '../../../src/pages/podcast/SeekBar.tsx';
 import { chosenSpeedBackground } from '../../../src/pages/podcast/SpeedSheet.tsx';
+import { VisualSummaryDetailPageArguments } from '../../../src/pages/routeNames.ts';
 import { primaryBlue } from '../../../src/theme.ts';
 import { PodcastSchema } from '../../../src/models/podcast.ts';
 import { ObjectDatabase } from '../../../src/store/objectDatabase.ts';

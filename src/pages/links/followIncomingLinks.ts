@@ -1,0 +1,36 @@
+// Following the links that reach the running app: each one that names a detail screen selects its tab and opens it.
+import { createContext } from 'react';
+
+import { debugLog } from '../../platform/debugLog.ts';
+import { browserIncomingLinks } from '../../platform/incomingLinks.ts';
+import type { IncomingLink, IncomingLinks } from '../../platform/incomingLinks.ts';
+import { errorText } from '../common/detailPieces.tsx';
+import type { GlobalNavigationState } from '../globalNavigationState.ts';
+import type { ScreenNavigator } from '../navigation/routeContext.ts';
+import { linkTarget } from './linkRoutes.ts';
+
+/** The incoming links the shell follows; the browser's unless a test provides others. */
+export const IncomingLinksContext = createContext<IncomingLinks>(browserIncomingLinks);
+
+function linkText(link: IncomingLink): string {
+  return link === null ? 'null' : link.href;
+}
+
+/** Opens the screen `link` names above the current one, on its tab; any other link is only logged. */
+export function followLink(state: GlobalNavigationState, body: ScreenNavigator, link: IncomingLink): void {
+  debugLog(`Received URI: ${linkText(link)}`);
+  const target = linkTarget(link);
+  if (target === undefined) return;
+  debugLog(`Received deep link: ${linkText(link)}`);
+  state.page = target.page;
+  // Nothing is done once the screen is popped again: the back button selects the tab then.
+  void body.push(target.name, target.arguments);
+}
+
+/** Follows every link of `links` on the nested navigator `body`, logging errors; returns the function that stops. */
+export function followIncomingLinks(state: GlobalNavigationState, body: ScreenNavigator, links: IncomingLinks): () => void {
+  return links.listen(
+    (link) => followLink(state, body, link),
+    (error) => debugLog(`Error occurred: ${errorText(error)}`),
+  );
+}

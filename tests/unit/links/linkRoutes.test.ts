@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+
+import { linkAddress, linkTarget } from '../../../src/pages/links/linkRoutes.ts';
+import { PodcastDetailPageArguments, VisualSummaryDetailPageArguments } from '../../../src/pages/routeNames.ts';
+
+/** What a link leads to, in plain values: tab, route, the arguments' class, id and other parameters. */
+function leadsTo(link: string | null) {
+  const target = linkTarget(link === null ? null : new URL(link));
+  if (target === undefined) return undefined;
+  return [target.page, target.name, target.arguments.constructor.name, target.arguments.id, target.arguments.linkParameters];
+}
+
+describe('links', () => {
+  it.each([
+    ['quorveldigestapp://host/podcast/detail?id=p-1', [2, '/podcast/detail', 'PodcastDetailPageArguments', 'p-1', {}]],
+    ['quorveldigestapp://host/visualSummary/detail?id=v-1', [0, '/visual-summary/detail', 'VisualSummaryDetailPageArguments', 'v-1', {}]],
+    // Only the path decides: another host, our web scheme, the app's own https address.
+    ['quorveldigestapp://elsewhere/podcast/detail?id=p-1', [2, '/podcast/detail', 'PodcastDetailPageArguments', 'p-1', {}]],
+    ['web+quorveldigestapp://host/visualSummary/detail?id=v-1', [0, '/visual-summary/detail', 'VisualSummaryDetailPageArguments', 'v-1', {}]],
+    ['https://digest.example/podcast/detail?id=p-1', [2, '/podcast/detail', 'PodcastDetailPageArguments', 'p-1', {}]],
+    // No id: the screen opens with the id "null"; an empty one stays empty.
+    ['quorveldigestapp://host/podcast/detail', [2, '/podcast/detail', 'PodcastDetailPageArguments', 'null', {}]],
+    ['quorveldigestapp://host/podcast/detail?id=', [2, '/podcast/detail', 'PodcastDetailPageArguments', '', {}]],
+    // The rest of the query goes to the screen, decoded; the first of a repeated key counts.
+    ['https://digest.example/podcast/detail?t=90&id=p%201&id=p-2&t=5&from=a+b', [2, '/podcast/detail', 'PodcastDetailPageArguments', 'p 1', { t: '90', from: 'a b' }]],
+  ])('%s opens its detail screen', (link, expected) => {
+    expect(leadsTo(link)).toEqual(expected);
+  });
+
+  it.each([
+    'quorveldigestapp://host/visual-summary/detail?id=v-1',
+    'quorveldigestapp://host/Podcast/detail?id=p-1',
+    'quorveldigestapp://host/podcast/detail/?id=p-1',
+    'quorveldigestapp://host/podcast?id=p-1',
+    'https://digest.example/',
+  ])('%s opens nothing', (link) => {
+    expect(leadsTo(link)).toBeUndefined();
+  });
+
+  it('opens nothing for no link', () => {
+    expect(leadsTo(null)).toBeUndefined();
+  });
+});
+
+describe('addresses of the screens links open', () => {
+  const origin = 'https://digest.example';
+
+  it.each([
+    [new PodcastDetailPageArguments('p 1', { t: '90' }), '/podcast/detail', 'https://digest.example/podcast/detail?id=p+1&t=90'],
+    [new VisualSummaryDetailPageArguments('v&1'), '/visual-summary/detail', 'https://digest.example/visualSummary/detail?id=v%261'],
+  ])('%o on %s is addressed by %s, which leads back to the same screen', (routeArguments, name, address) => {
+    expect(linkAddress({ name, arguments: routeArguments }, origin)).toBe(address);
+    const target = linkTarget(new URL(address));
+    expect(target?.name).toBe(name);
+    expect(target?.arguments).toEqual(routeArguments);
+    expect(target?.arguments).toBeInstanceOf(routeArguments.constructor);
+  });
+
+  it.each([
+    ['a list', { name: '/podcast' }],
+    ['a detail route without arguments', { name: '/podcast/detail' }],
+    ['the other kind’s arguments', { name: '/podcast/detail', arguments: new VisualSummaryDetailPageArguments('v-1') }],
+  ])('there is none for %s', (_case, settings) => {
+    expect(linkAddress(settings, origin)).toBeUndefined();
+  });
+});
