@@ -33,6 +33,7 @@ import type { ScreenNavigator } from './navigation/routeContext.ts';
 import { attachBodyNavigator, handleBackButton, onNavButtonTapped, onNotificationTapped, onSearchTapped } from './navigation/shellNavigation.ts';
 import { SnackBarHost } from './navigation/SnackBarHost.tsx';
 import { GlobalNavigationStateContext, useGlobalNavigationState } from './navigation/useGlobalNavigationState.ts';
+import { startNotificationHandling } from './notification/handleNotification.ts';
 import { PodcastBar } from './podcast/PodcastBar.tsx';
 import { routeNames, tabs } from './routeNames.ts';
 import { generateRoute } from './routeTable.ts';
@@ -113,6 +114,8 @@ export function TheQuorvelDigestApp({ title, miniPlayer = podcastMiniPlayer }: T
       }),
     [],
   );
+
+  useEffect(startNotificationHandling, []);
 
   useEffect(
     () =>
