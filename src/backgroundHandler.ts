@@ -1,0 +1,16 @@
+// Push messages that reach the service worker, with or without an open page: shown and stored there.
+import type { PushMessage } from './models/pushMessage.ts';
+import { showAndStoreMessage } from './services/pushMessages.ts';
+import { IsarService } from './store/isarService.ts';
+
+/**
+ * Shows `push` through `registration` and stores its Message through the store opened in this context; open
+ * pages hear of the write through the store's announcements, so their list and badge follow.
+ */
+export async function backgroundHandler(push: PushMessage, registration: ServiceWorkerRegistration): Promise<void> {
+  const store = new IsarService();
+  await store.init();
+  await showAndStoreMessage(push, { show: (title, options) => registration.showNotification(title, options) }, store);
+  // The worker may be stopped once the push event settles: the write must be on disk by then.
+  await store.flush();
+}

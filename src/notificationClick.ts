@@ -1,0 +1,24 @@
+// A tap on a push notification: the announced item opens in the app, through the same path as a link.
+import { announcedItemUrl } from './models/pushMessage.ts';
+
+/** The parts of the service worker's scope a tap needs. */
+export interface NotificationClickScope {
+  readonly location: { readonly origin: string };
+  readonly clients: Clients;
+}
+
+/**
+ * Focuses a window of the app and hands it the address of the item that `data` announces as an "open-link"
+ * message; with no window open, opens one at that address.
+ */
+export async function openAnnouncedItem(scope: NotificationClickScope, data: unknown): Promise<void> {
+  const url = announcedItemUrl(scope.location.origin, data);
+  const windows = await scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const client = windows.find((candidate) => new URL(candidate.url).origin === scope.location.origin);
+  if (client === undefined) {
+    await scope.clients.openWindow(url);
+    return;
+  }
+  const focused = await client.focus();
+  focused.postMessage({ type: 'open-link', url });
+}
