@@ -1,0 +1,118 @@
+// Push messages end to end: delivered to the service worker through the DevTools protocol as a push
+// service would, and sent by the local backend over its event stream when a podcast is published.
+import { readFileSync } from 'node:fs';
+
+import type { BrowserContext, CDPSession, Page } from '@playwright/test';
+
+import { startBackend } from './backend.ts';
+import { expect, test } from './fixtures.ts';
+
+const topScreen = (page: Page) => page.locator('main [data-route]:not([inert])').last();
+const bell = (page: Page) => page.getByRole('button', { name: 'Notifications' });
+const tab = (page: Page, label: string) => page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: label });
+
+/** An FCM Web Push payload announcing podcast `id`. */
+const podcastPush = (id: string, body: string) => ({
+  notification: { title: 'New Podcast', body },
+  data: { podcastId: id, body },
+  from: '/topics/NewPodcast',
+  fcmMessageId: `message-${id}`,
+});
+
+/** Opens the app with notifications allowed and waits until its service worker is activated; gives the worker's registration id. */
+async function openWithActiveWorker(page: Page, context: BrowserContext, origin: string): Promise<{ cdp: CDPSession; registrationId: string }> {
+  await context.grantPermissions(['notifications'], { origin });
+  const cdp = await context.newCDPSession(page);
+  const registrationId = new Promise<string>((resolve) => {
+    cdp.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
+      const active = versions.find((version) => version.status === 'activated' && version.scriptURL.startsWith(origin));
+      if (active !== undefined) resolve(active.registrationId);
+    });
+  });
+  await cdp.send('ServiceWorker.enable');
+  await page.goto(`${origin}/`);
+  await expect(page.getByRole('heading', { name: 'Latest Podcast' })).toBeVisible();
+  return { cdp, registrationId: await registrationId };
+}
+
+/** The notifications the worker's registration is showing: title, body and data. */
+function shownNotifications(page: Page): Promise<{ title: string; body: string; data: unknown }[]> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return (await registration.getNotifications()).map(({ title, body, data }) => ({ title, body, data: data as unknown }));
+  });
+}
+
+test('a push to the service worker with the page open is shown, stored, listed, counted and opens its podcast', async ({ page, context, baseURL }) => {
+  const origin = new URL(baseURL!).origin;
+  const { cdp, registrationId } = await openWithActiveWorker(page, context, origin);
+  await expect(bell(page)).not.toHaveAttribute('aria-describedby');
+
+  await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId, data: JSON.stringify(podcastPush('pod-2024-barrett-surveillance', 'Barrett surveillance')) });
+  // A message without a notification part is ignored.
+  await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId, data: JSON.stringify({ data: { podcastId: 'quiet' } }) });
+  await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId, data: JSON.stringify(podcastPush('pod-2024-barrett-surveillance', 'Barrett, again')) });
+
+  // The same podcast twice: two notifications, one stored message.
+  await expect.poll(async () => (await shownNotifications(page)).map(({ body }) => body).sort()).toEqual(['Barrett surveillance', 'Barrett, again'].sort());
+  await expect(bell(page)).toHaveAccessibleDescription('1 notifications');
+  const [shown] = await shownNotifications(page);
+  expect(shown?.data).toEqual({ podcastId: 'pod-2024-barrett-surveillance', body: shown?.body });
+
+  await bell(page).click();
+  const list = page.getByRole('list', { name: 'Notifications' });
+  await expect(list.getByRole('listitem')).toHaveCount(1);
+  await expect(list).toContainText('Barrett, again');
+  await list.getByText('New Podcast').click();
+  await expect(topScreen(page).getByRole('heading', { name: /^Barrett's esophagus surveillance/ })).toBeVisible();
+  await expect(tab(page, 'Podcasts')).toHaveAttribute('aria-current', 'page');
+});
+
+test('a push with no page of the app open is stored by the worker and listed when the app opens', async ({ page, context, baseURL }) => {
+  const origin = new URL(baseURL!).origin;
+  const { cdp, registrationId } = await openWithActiveWorker(page, context, origin);
+  await page.goto('about:blank');
+  await cdp.send('ServiceWorker.deliverPushMessage', {
+    origin,
+    registrationId,
+    data: JSON.stringify({ notification: { title: 'New Visual Summary', body: 'Liver disease' }, data: { visualSummaryId: 'vs-quiet-arrival' } }),
+  });
+
+  await page.goto(`${origin}/`);
+  await expect(bell(page)).toHaveAccessibleDescription('1 notifications');
+  expect((await shownNotifications(page)).map(({ title }) => title)).toEqual(['New Visual Summary']);
+  await bell(page).click();
+  await page.getByRole('list', { name: 'Notifications' }).getByText('New Visual Summary').click();
+  await expect(topScreen(page)).toContainText('Unknown visual summary ID: vs-quiet-arrival');
+});
+
+test('publishing a podcast to the local backend brings its message to the open app over the event stream', async ({ page, context }) => {
+  // A backend of its own: the new podcast must not change the catalogue the other journeys see.
+  const backend = await startBackend();
+  try {
+    const stream = page.waitForRequest((request) => request.url().startsWith(`${backend.origin}/fcm/stream`));
+    await openWithActiveWorker(page, context, backend.origin);
+    await stream;
+
+    const template = JSON.parse(readFileSync(new URL('../content/firestore/Podcasts.json', import.meta.url), 'utf8')) as { documents: { fields: Record<string, unknown> }[] };
+    const fields = { ...template.documents[0]!.fields, title: { stringValue: 'Pancreatitis: the first 72 hours' } };
+    const written = await fetch(`${backend.origin}/v1/projects/demo-quorvel/databases/(default)/documents/Podcasts/pod-new-pancreatitis`, {
+      method: 'PATCH',
+      headers: { Authorization: 'Bearer owner' },
+      body: JSON.stringify({ fields }),
+    });
+    expect(written.status).toBe(200);
+
+    await expect(bell(page)).toHaveAccessibleDescription('1 notifications');
+    await expect.poll(async () => (await shownNotifications(page)).map(({ title, body }) => `${title}: ${body}`)).toEqual(['New Podcast: Pancreatitis: the first 72 hours']);
+
+    // The podcast list synchronises on opening, so the announced podcast is on the device when its message is tapped.
+    await tab(page, 'Podcasts').click();
+    await expect(page.getByText('Pancreatitis: the first 72 hours').first()).toBeVisible();
+    await bell(page).click();
+    await page.getByRole('list', { name: 'Notifications' }).getByText('Pancreatitis: the first 72 hours').click();
+    await expect(topScreen(page).getByRole('heading', { name: 'Pancreatitis: the first 72 hours' })).toBeVisible();
+  } finally {
+    await backend.stop();
+  }
+});
