@@ -31,6 +31,7 @@ import { NavigatorView } from './navigation/NavigatorView.tsx';
 import { useIsTopRoute } from './navigation/routeContext.ts';
 import type { ScreenNavigator } from './navigation/routeContext.ts';
 import { attachBodyNavigator, handleBackButton, onNavButtonTapped, onNotificationTapped, onSearchTapped } from './navigation/shellNavigation.ts';
+import { ServiceWorkerUpdates } from './navigation/ServiceWorkerUpdates.tsx';
 import { SnackBarHost } from './navigation/SnackBarHost.tsx';
 import { GlobalNavigationStateContext, useGlobalNavigationState } from './navigation/useGlobalNavigationState.ts';
 import { startNotificationHandling } from './notification/handleNotification.ts';
@@ -149,6 +150,7 @@ export function TheQuorvelDigestApp({ title, miniPlayer = podcastMiniPlayer }: T
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <SnackBarHost sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
           <NavigatorView navigator={navigatorKey} sx={{ flex: 1, minHeight: 0 }} />
+          <ServiceWorkerUpdates />
         </SnackBarHost>
         {miniPlayer(navigatorKey)}
       </Box>
