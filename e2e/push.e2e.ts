@@ -2,56 +2,25 @@
 // service would, and sent by the local backend over its event stream when a podcast is published.
 import { readFileSync } from 'node:fs';
 
-import type { BrowserContext, CDPSession, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { startBackend } from './backend.ts';
 import { expect, test } from './fixtures.ts';
+import { openWithActiveWorker, podcastPush, shownNotifications } from './pushDelivery.ts';
 
 const topScreen = (page: Page) => page.locator('main [data-route]:not([inert])').last();
 const bell = (page: Page) => page.getByRole('button', { name: 'Notifications' });
 const tab = (page: Page, label: string) => page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: label });
 
-/** An FCM Web Push payload announcing podcast `id`. */
-const podcastPush = (id: string, body: string) => ({
-  notification: { title: 'New Podcast', body },
-  data: { podcastId: id, body },
-  from: '/topics/NewPodcast',
-  fcmMessageId: `message-${id}`,
-});
-
-/** Opens the app with notifications allowed and waits until its service worker is activated; gives the worker's registration id. */
-async function openWithActiveWorker(page: Page, context: BrowserContext, origin: string): Promise<{ cdp: CDPSession; registrationId: string }> {
-  await context.grantPermissions(['notifications'], { origin });
-  const cdp = await context.newCDPSession(page);
-  const registrationId = new Promise<string>((resolve) => {
-    cdp.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
-      const active = versions.find((version) => version.status === 'activated' && version.scriptURL.startsWith(origin));
-      if (active !== undefined) resolve(active.registrationId);
-    });
-  });
-  await cdp.send('ServiceWorker.enable');
-  await page.goto(`${origin}/`);
-  await expect(page.getByRole('heading', { name: 'Latest Podcast' })).toBeVisible();
-  return { cdp, registrationId: await registrationId };
-}
-
-/** The notifications the worker's registration is showing: title, body and data. */
-function shownNotifications(page: Page): Promise<{ title: string; body: string; data: unknown }[]> {
-  return page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    return (await registration.getNotifications()).map(({ title, body, data }) => ({ title, body, data: data as unknown }));
-  });
-}
-
 test('a push to the service worker with the page open is shown, stored, listed, counted and opens its podcast', async ({ page, context, baseURL }) => {
   const origin = new URL(baseURL!).origin;
-  const { cdp, registrationId } = await openWithActiveWorker(page, context, origin);
+  const deliver = await openWithActiveWorker(page, context, origin);
   await expect(bell(page)).not.toHaveAttribute('aria-describedby');
 
-  await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId, data: JSON.stringify(podcastPush('pod-2024-barrett-surveillance', 'Barrett surveillance')) });
+  await deliver(podcastPush('pod-2024-barrett-surveillance', 'Barrett surveillance'));
   // A message without a notification part is ignored.
-  await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId, data: JSON.stringify({ data: { podcastId: 'quiet' } }) });
-  await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId, data: JSON.stringify(podcastPush('pod-2024-barrett-surveillance', 'Barrett, again')) });
+  await deliver({ data: { podcastId: 'quiet' } });
+  await deliver(podcastPush('pod-2024-barrett-surveillance', 'Barrett, again'));
 
   // The same podcast twice: two notifications, one stored message.
   await expect.poll(async () => (await shownNotifications(page)).map(({ body }) => body).sort()).toEqual(['Barrett surveillance', 'Barrett, again'].sort());
@@ -70,13 +39,9 @@ test('a push to the service worker with the page open is shown, stored, listed, 
 
 test('a push with no page of the app open is stored by the worker and listed when the app opens', async ({ page, context, baseURL }) => {
   const origin = new URL(baseURL!).origin;
-  const { cdp, registrationId } = await openWithActiveWorker(page, context, origin);
+  const deliver = await openWithActiveWorker(page, context, origin);
   await page.goto('about:blank');
-  await cdp.send('ServiceWorker.deliverPushMessage', {
-    origin,
-    registrationId,
-    data: JSON.stringify({ notification: { title: 'New Visual Summary', body: 'Liver disease' }, data: { visualSummaryId: 'vs-quiet-arrival' } }),
-  });
+  await deliver({ notification: { title: 'New Visual Summary', body: 'Liver disease' }, data: { visualSummaryId: 'vs-quiet-arrival' } });
 
   await page.goto(`${origin}/`);
   await expect(bell(page)).toHaveAccessibleDescription('1 notifications');
@@ -114,5 +79,36 @@ test('publishing a podcast to the local backend brings its message to the open a
     await expect(topScreen(page).getByRole('heading', { name: 'Pancreatitis: the first 72 hours' })).toBeVisible();
   } finally {
     await backend.stop();
+  }
+});
+
+test('after the backend restarts and forgets the app’s token, the app registers again and its stream carries messages', async ({ page, context }) => {
+  const first = await startBackend();
+  const port = new URL(first.origin).port;
+  let second: Awaited<ReturnType<typeof startBackend>> | undefined;
+  try {
+    const openStream = () => page.waitForResponse((response) => response.url().startsWith(`${first.origin}/fcm/stream`) && response.ok());
+    const firstStream = openStream();
+    await openWithActiveWorker(page, context, first.origin);
+    await firstStream;
+
+    await first.stop();
+    // The browser retries the stream while the backend is away; the new backend refuses the forgotten token.
+    const renewed = page.waitForResponse((response) => response.url() === `${first.origin}/fcm/registrations` && response.ok());
+    const renewedStream = openStream();
+    second = await startBackend({ PORT: port, PUBLIC_ORIGIN: first.origin });
+    await renewed;
+    await renewedStream;
+
+    const sent = await fetch(`${first.origin}/v1/projects/demo-quorvel/messages:send`, {
+      method: 'POST',
+      headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+      body: JSON.stringify({ message: { topic: 'NewVisualSummary', notification: { title: 'New Visual Summary', body: 'After the restart' }, data: { visualSummaryId: 'vs-late' } } }),
+    });
+    expect(sent.status).toBe(200);
+    await expect(bell(page)).toHaveAccessibleDescription('1 notifications');
+  } finally {
+    await second?.stop();
+    await first.stop();
   }
 });

@@ -7,7 +7,7 @@ import { requestNotificationPermission, subscribeWithCallable } from './pushServ
 import type { PushService } from './pushService.ts';
 
 /** How long to wait before asking for a new token after the backend refused the stream (it forgot our token). */
-const RENEW_DELAY_MS = 5_000;
+const RENEW_DELAY_MS = 2_000;
 
 /** The local push module: one stream per page, opened once a token exists and someone listens. */
 export function createLocalPushService(backendOrigin?: string): PushService {
