@@ -15,6 +15,9 @@ const itemKeys = [
   { key: 'podcastId', path: '/podcast/detail' },
 ] as const;
 
+/** The app's icon, shown beside each notification. */
+const notificationIcon = '/icons/icon-192.png';
+
 /** What a shown notification carries, so that a tap can open the announced item. */
 export type NotificationData = Readonly<Record<string, string>>;
 
@@ -49,7 +52,7 @@ export function notificationFor(push: PushMessage, tag: string): { readonly titl
   return {
     title: push.notification?.title ?? '',
     // Shown by the system as plain text: a message's text never becomes markup.
-    options: { body: push.notification?.body ?? '', tag, data: { ...push.data } satisfies NotificationData },
+    options: { body: push.notification?.body ?? '', tag, icon: notificationIcon, data: { ...push.data } satisfies NotificationData },
   };
 }
 
