@@ -3,13 +3,28 @@ import type { PushMessage } from './models/pushMessage.ts';
 import { showAndStoreMessage } from './services/pushMessages.ts';
 import { IsarService } from './store/isarService.ts';
 
+let opening: Promise<IsarService> | undefined;
+
+/** The worker's store, opened by the first push it handles and kept while the worker runs. */
+function workerStore(): Promise<IsarService> {
+  opening ??= (async () => {
+    const store = new IsarService();
+    await store.init();
+    return store;
+  })().catch((error: unknown) => {
+    // A failed open is not kept: the next push tries again.
+    opening = undefined;
+    throw error;
+  });
+  return opening;
+}
+
 /**
  * Shows `push` through `registration` and stores its Message through the store opened in this context; open
  * pages hear of the write through the store's announcements, so their list and badge follow.
  */
 export async function backgroundHandler(push: PushMessage, registration: ServiceWorkerRegistration): Promise<void> {
-  const store = new IsarService();
-  await store.init();
+  const store = await workerStore();
   await showAndStoreMessage(push, { show: (title, options) => registration.showNotification(title, options) }, store);
   // The worker may be stopped once the push event settles: the write must be on disk by then.
   await store.flush();
