@@ -6,7 +6,7 @@ import type { Page } from '@playwright/test';
 
 import { startBackend } from './backend.ts';
 import { expect, test } from './fixtures.ts';
-import { openWithActiveWorker, podcastPush, shownNotifications } from './pushDelivery.ts';
+import { iconBadges, openWithActiveWorker, podcastPush, recordIconBadges, shownNotifications } from './pushDelivery.ts';
 
 const topScreen = (page: Page) => page.locator('main [data-route]:not([inert])').last();
 const bell = (page: Page) => page.getByRole('button', { name: 'Notifications' });
@@ -14,8 +14,10 @@ const tab = (page: Page, label: string) => page.getByRole('navigation', { name: 
 
 test('a push to the service worker with the page open is shown, stored, listed, counted and opens its podcast', async ({ page, context, baseURL }) => {
   const origin = new URL(baseURL!).origin;
+  await recordIconBadges(context);
   const deliver = await openWithActiveWorker(page, context, origin);
   await expect(bell(page)).not.toHaveAttribute('aria-describedby');
+  await expect.poll(() => iconBadges(page)).toEqual([0]);
 
   await deliver(podcastPush('pod-2024-barrett-surveillance', 'Barrett surveillance'));
   // A message without a notification part is ignored.
@@ -25,6 +27,9 @@ test('a push to the service worker with the page open is shown, stored, listed, 
   // The same podcast twice: two notifications, one stored message.
   await expect.poll(async () => (await shownNotifications(page)).map(({ body }) => body).sort()).toEqual(['Barrett surveillance', 'Barrett, again'].sort());
   await expect(bell(page)).toHaveAccessibleDescription('1 notifications');
+  // The page's icon count follows the messages the worker stored.
+  await expect.poll(async () => (await iconBadges(page)).at(-1)).toBe(1);
+  expect(new Set(await iconBadges(page))).toEqual(new Set([0, 1]));
   const [shown] = await shownNotifications(page);
   expect(shown?.data).toEqual({ podcastId: 'pod-2024-barrett-surveillance', body: shown?.body });
 

@@ -40,3 +40,26 @@ export function shownNotifications(page: Page): Promise<{ title: string; body: s
     return (await registration.getNotifications()).map(({ title, body, data }) => ({ title, body, data: data as unknown }));
   });
 }
+
+/** Records, in every page of `context`, the counts the app sets on its icon (the browser's own badge is still set). */
+export async function recordIconBadges(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const counts: number[] = [];
+    (window as unknown as { iconBadges: number[] }).iconBadges = counts;
+    const set = navigator.setAppBadge?.bind(navigator);
+    const clear = navigator.clearAppBadge?.bind(navigator);
+    navigator.setAppBadge = (count?: number) => {
+      counts.push(count ?? 0);
+      return set?.(count) ?? Promise.resolve();
+    };
+    navigator.clearAppBadge = () => {
+      counts.push(0);
+      return clear?.() ?? Promise.resolve();
+    };
+  });
+}
+
+/** The counts the app set on its icon in `page` so far. */
+export function iconBadges(page: Page): Promise<number[]> {
+  return page.evaluate(() => (window as unknown as { iconBadges: number[] }).iconBadges);
+}

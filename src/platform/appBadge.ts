@@ -6,7 +6,7 @@ export interface AppBadge {
   setCount(count: number): void;
 }
 
-/** The Badging API; a browser without it, or one that refuses (not installed), shows nothing. */
+/** The Badging API, on a page or in the service worker; a browser without it, or one that refuses (not installed), shows nothing. */
 export const browserAppBadge = {
   setCount(count) {
     if (typeof navigator.setAppBadge !== 'function') return;
