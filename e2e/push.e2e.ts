@@ -12,6 +12,18 @@ const topScreen = (page: Page) => page.locator('main [data-route]:not([inert])')
 const bell = (page: Page) => page.getByRole('button', { name: 'Notifications' });
 const tab = (page: Page, label: string) => page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: label });
 
+/** Creates a document in `collection` of the backend at `origin`, a copy of the demo catalogue's first with `title`. */
+async function publish(origin: string, collection: 'Podcasts' | 'Visual Summaries', id: string, title: string): Promise<void> {
+  const template = JSON.parse(readFileSync(new URL(`../content/firestore/${collection}.json`, import.meta.url), 'utf8')) as { documents: { fields: Record<string, unknown> }[] };
+  const fields = { ...template.documents[0]!.fields, title: { stringValue: title } };
+  const written = await fetch(`${origin}/v1/projects/demo-quorvel/databases/(default)/documents/${encodeURIComponent(collection)}/${id}`, {
+    method: 'PATCH',
+    headers: { Authorization: 'Bearer owner' },
+    body: JSON.stringify({ fields }),
+  });
+  expect(written.status).toBe(200);
+}
+
 test('a push to the service worker with the page open is shown, stored, listed, counted and opens its podcast', async ({ page, context, baseURL }) => {
   const origin = new URL(baseURL!).origin;
   await recordIconBadges(context);
@@ -25,12 +37,12 @@ test('a push to the service worker with the page open is shown, stored, listed, 
   await deliver(podcastPush('pod-2024-barrett-surveillance', 'Barrett, again'));
 
   // The same podcast twice: two notifications, one stored message.
-  await expect.poll(async () => (await shownNotifications(page)).map(({ body }) => body).sort()).toEqual(['Barrett surveillance', 'Barrett, again'].sort());
+  await expect.poll(async () => (await shownNotifications(context)).map(({ body }) => body).sort()).toEqual(['Barrett surveillance', 'Barrett, again'].sort());
   await expect(bell(page)).toHaveAccessibleDescription('1 notifications');
   // The page's icon count follows the messages the worker stored.
   await expect.poll(async () => (await iconBadges(page)).at(-1)).toBe(1);
   expect(new Set(await iconBadges(page))).toEqual(new Set([0, 1]));
-  const [shown] = await shownNotifications(page);
+  const [shown] = await shownNotifications(context);
   expect(shown?.data).toEqual({ podcastId: 'pod-2024-barrett-surveillance', body: shown?.body });
 
   await bell(page).click();
@@ -50,7 +62,7 @@ test('a push with no page of the app open is stored by the worker and listed whe
 
   await page.goto(`${origin}/`);
   await expect(bell(page)).toHaveAccessibleDescription('1 notifications');
-  expect((await shownNotifications(page)).map(({ title }) => title)).toEqual(['New Visual Summary']);
+  expect((await shownNotifications(context)).map(({ title }) => title)).toEqual(['New Visual Summary']);
   await bell(page).click();
   await page.getByRole('list', { name: 'Notifications' }).getByText('New Visual Summary').click();
   await expect(topScreen(page)).toContainText('Unknown visual summary ID: vs-quiet-arrival');
@@ -64,17 +76,10 @@ test('publishing a podcast to the local backend brings its message to the open a
     await openWithActiveWorker(page, context, backend.origin);
     await stream;
 
-    const template = JSON.parse(readFileSync(new URL('../content/firestore/Podcasts.json', import.meta.url), 'utf8')) as { documents: { fields: Record<string, unknown> }[] };
-    const fields = { ...template.documents[0]!.fields, title: { stringValue: 'Pancreatitis: the first 72 hours' } };
-    const written = await fetch(`${backend.origin}/v1/projects/demo-quorvel/databases/(default)/documents/Podcasts/pod-new-pancreatitis`, {
-      method: 'PATCH',
-      headers: { Authorization: 'Bearer owner' },
-      body: JSON.stringify({ fields }),
-    });
-    expect(written.status).toBe(200);
+    await publish(backend.origin, 'Podcasts', 'pod-new-pancreatitis', 'Pancreatitis: the first 72 hours');
 
     await expect(bell(page)).toHaveAccessibleDescription('1 notifications');
-    await expect.poll(async () => (await shownNotifications(page)).map(({ title, body }) => `${title}: ${body}`)).toEqual(['New Podcast: Pancreatitis: the first 72 hours']);
+    await expect.poll(async () => (await shownNotifications(context)).map(({ title, body }) => `${title}: ${body}`)).toEqual(['New Podcast: Pancreatitis: the first 72 hours']);
 
     // The podcast list synchronises on opening, so the announced podcast is on the device when its message is tapped.
     await tab(page, 'Podcasts').click();
@@ -115,5 +120,35 @@ test('after the backend restarts and forgets the app’s token, the app register
   } finally {
     await second?.stop();
     await first.stop();
+  }
+});
+
+test('with two pages open, a published item is shown once and counted in both; when the first closes, the second takes the stream over', async ({ context }) => {
+  const backend = await startBackend();
+  try {
+    const openStream = (page: Page) => page.waitForResponse((response) => response.url().startsWith(`${backend.origin}/fcm/stream`) && response.ok());
+    const first = await context.newPage();
+    const firstStream = openStream(first);
+    await openWithActiveWorker(first, context, backend.origin);
+    await firstStream;
+    const second = await context.newPage();
+    // Its subscriptions made, the second page waits for its turn at the stream.
+    const subscribed = second.waitForResponse((response) => response.url().endsWith('/subscribeToTopic') && response.request().postData()?.includes('NewPodcast') === true);
+    await second.goto(`${backend.origin}/`);
+    await subscribed;
+
+    await publish(backend.origin, 'Podcasts', 'pod-new-shared', 'Shared between pages');
+    for (const page of [first, second]) await expect(bell(page)).toHaveAccessibleDescription('1 notifications');
+    expect((await shownNotifications(context)).map(({ body }) => body)).toEqual(['Shared between pages']);
+
+    const secondStream = openStream(second);
+    await first.close();
+    await secondStream;
+    await publish(backend.origin, 'Visual Summaries', 'vs-new-after', 'After the first page closed');
+    await expect(bell(second)).toHaveAccessibleDescription('2 notifications');
+    // What the closed page showed went with it.
+    await expect.poll(async () => (await shownNotifications(context)).map(({ body }) => body)).toEqual(['After the first page closed']);
+  } finally {
+    await backend.stop();
   }
 });

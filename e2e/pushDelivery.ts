@@ -14,9 +14,37 @@ export const podcastPush = (id: string, body: string) => ({
 /** Hands a payload to the app's service worker as a push event. */
 export type DeliverPush = (payload: unknown) => Promise<void>;
 
-/** Opens the app with notifications allowed and waits until its service worker is activated; gives the way to push to it. */
+/** A notification the app had accepted for showing. */
+export interface ShownNotification {
+  readonly title: string;
+  readonly body: string;
+  readonly data: unknown;
+}
+
+/**
+ * Makes `showNotification` of the context it runs in record each notification it had accepted (the browser still
+ * shows it). Headless Chromium accepts every notification but does not reliably list them in `getNotifications()`.
+ */
+function recordShownNotifications(): void {
+  const scope = globalThis as unknown as { shownNotifications?: ShownNotification[] };
+  if (scope.shownNotifications !== undefined) return;
+  const shown: ShownNotification[] = [];
+  scope.shownNotifications = shown;
+  const prototype = ServiceWorkerRegistration.prototype;
+  const show = prototype.showNotification;
+  prototype.showNotification = async function (this: ServiceWorkerRegistration, title: string, options?: NotificationOptions) {
+    await show.call(this, title, options);
+    shown.push({ title, body: options?.body ?? '', data: options?.data as unknown });
+  };
+}
+
+/**
+ * Opens the app with notifications allowed, waits until its service worker is activated and records what the worker
+ * and the pages show; gives the way to push to the worker.
+ */
 export async function openWithActiveWorker(page: Page, context: BrowserContext, origin: string): Promise<DeliverPush> {
   await context.grantPermissions(['notifications'], { origin });
+  await context.addInitScript(recordShownNotifications);
   const cdp = await context.newCDPSession(page);
   const registrationId = new Promise<string>((resolve) => {
     cdp.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
@@ -28,17 +56,20 @@ export async function openWithActiveWorker(page: Page, context: BrowserContext, 
   await page.goto(`${origin}/`);
   await expect(page.getByRole('heading', { name: 'Latest Podcast' })).toBeVisible();
   const id = await registrationId;
+  const worker = context.serviceWorkers().find((candidate) => candidate.url().startsWith(origin)) ?? (await context.waitForEvent('serviceworker'));
+  await worker.evaluate(recordShownNotifications);
   return async (payload) => {
     await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId: id, data: JSON.stringify(payload) });
   };
 }
 
-/** The notifications the worker's registration is showing: title, body and data. */
-export function shownNotifications(page: Page): Promise<{ title: string; body: string; data: unknown }[]> {
-  return page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    return (await registration.getNotifications()).map(({ title, body, data }) => ({ title, body, data: data as unknown }));
-  });
+/** The notifications the app's service worker and its open pages in `context` have shown, the worker's first. */
+export async function shownNotifications(context: BrowserContext): Promise<ShownNotification[]> {
+  const read = () => (globalThis as unknown as { shownNotifications?: ShownNotification[] }).shownNotifications ?? [];
+  const shown: ShownNotification[] = [];
+  for (const worker of context.serviceWorkers()) shown.push(...(await worker.evaluate(read)));
+  for (const page of context.pages()) if (page.url().startsWith('http')) shown.push(...(await page.evaluate(read)));
+  return shown;
 }
 
 /** Records, in every page of `context`, the counts the app sets on its icon (the browser's own badge is still set). */

@@ -62,7 +62,7 @@ self.addEventListener('activate', (event) => {
 
 self.addEventListener('push', (event) => {
   const push = readPushMessage(pushPayload(event.data));
-  if (push !== undefined) event.waitUntil(backgroundHandler(push, self.registration));
+  if (push !== undefined) event.waitUntil(backgroundHandler(push, self.registration).catch((error: unknown) => self.reportError(error)));
 });
 
 self.addEventListener('notificationclick', (event) => {
