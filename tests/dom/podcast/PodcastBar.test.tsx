@@ -6,6 +6,7 @@ import { getImageFileFromAssets } from '../../../src/pages/podcast/pageManager.t
 import type { IsarService } from '../../../src/store/isarService.ts';
 import { makePodcast } from '../../helpers/records.ts';
 import { openEmptyStore, registeredFakeHandler, renderPodcastApp } from './podcastHarness.tsx';
+import { PodcastDetailPageArguments } from '../../../src/pages/routeNames.ts';
 
 let store: IsarService;
 const { handler, player } = registeredFakeHandler();
@@ -87,7 +88,7 @@ describe('PodcastBar', () => {
     fireEvent.click(within(bar).getByRole('button', { name: `${podcast.title}, open the podcast` }));
     expect(app.state.page).toBe(2);
     expect(app.stack()).toEqual(['/', '/home', '/podcast/detail']);
-    expect(app.body.topRoute.settings.arguments).toEqual({ id: 'bar-3' });
+    expect(app.body.topRoute.settings.arguments).toEqual(new PodcastDetailPageArguments('bar-3'));
     expect(await screen.findByRole('button', { name: 'Forward 10 seconds' })).toBeInTheDocument();
 
     act(() => void app.body.pop());
