@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures.ts';
+import { openWithActiveWorker, podcastPush } from './pushDelivery.ts';
 
 /** Runs axe-core on what the page shows now; serious and critical findings fail the test. */
 async function expectNoSeriousFindings(page: Page, screen: string): Promise<void> {
@@ -91,4 +92,15 @@ test('the visual-summary list with its previews', async ({ page }) => {
   await expect(first).toBeVisible();
   await expect.poll(() => first.locator('img').evaluate((picture: HTMLImageElement) => picture.complete && picture.naturalWidth > 0), { timeout: 20_000 }).toBe(true);
   await expectNoSeriousFindings(page, 'the visual-summary list');
+});
+
+test('the notification list, empty and with a message', async ({ page, context, baseURL }) => {
+  const deliver = await openWithActiveWorker(page, context, new URL(baseURL!).origin);
+  await page.getByRole('button', { name: 'Notifications' }).click();
+  await expect(page.getByText('You are up to date!')).toBeVisible();
+  await expectNoSeriousFindings(page, 'the empty notification list');
+
+  await deliver(podcastPush('pod-2024-barrett-surveillance', 'Barrett surveillance'));
+  await expect(page.getByRole('list', { name: 'Notifications' }).getByRole('listitem')).toHaveCount(1);
+  await expectNoSeriousFindings(page, 'the notification list');
 });

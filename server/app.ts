@@ -15,6 +15,10 @@ import { handleFirestore } from './firestore/api.ts';
 import { createWriteClock } from './firestore/timestamps.ts';
 import type { WriteClock } from './firestore/timestamps.ts';
 import { handleCallable, isFunctionsPath } from './functions.ts';
+import { announcementOf } from './push/announceNewItems.ts';
+import { handlePush, isPushPath } from './push/api.ts';
+import { PushRegistry } from './push/pushRegistry.ts';
+import { createSubscribeToTopic } from './push/subscribeToTopic.ts';
 import type { Callable } from './functions.ts';
 import { allowedHosts, isHostAllowed, MISDIRECTED_MESSAGE } from './hostCheck.ts';
 import { sendJson } from './jsonHttp.ts';
@@ -50,6 +54,7 @@ const NOT_BUILT_MESSAGE = 'The app has not been built yet. Run `npm run build`, 
 
 interface Services {
   store: DataStore;
+  push: PushRegistry;
   clock: WriteClock;
   callables: Record<string, Callable>;
 }
@@ -123,6 +128,8 @@ export function createBackend(options: BackendOptions = {}): Backend {
 
     if (AUTH_PATH_PREFIXES.some((prefix) => rawPath.startsWith(prefix))) {
       await handleAuth(req, res, rawPath, config.projectId, wallClock);
+    } else if (isPushPath(rawPath)) {
+      await handlePush(req, res, rawPath, query, { registry: ready.push, project: config.projectId, clock: wallClock });
     } else if (rawPath.startsWith('/v1/')) {
       await handleFirestore(req, res, rawPath, query, { store: ready.store, project: config.projectId, clock: ready.clock, now: wallClock });
     } else if (isFunctionsPath(rawPath)) {
@@ -163,7 +170,21 @@ export function createBackend(options: BackendOptions = {}): Backend {
       await close();
       throw error;
     }
-    provideServices({ store, clock, callables: { addFeedback: createAddFeedback(store, { refuse: config.refuseFeedback, clock: wallClock }) } });
+    const push = new PushRegistry();
+    // Publishing a podcast or a visual summary announces it, as the production backend's functions do.
+    store.onDocumentCreated((key, document) => {
+      const announcement = announcementOf(key, document);
+      if (announcement !== undefined) push.send(config.projectId, announcement);
+    });
+    provideServices({
+      store,
+      push,
+      clock,
+      callables: {
+        addFeedback: createAddFeedback(store, { refuse: config.refuseFeedback, clock: wallClock }),
+        subscribeToTopic: createSubscribeToTopic(push),
+      },
+    });
     log(`The Quorvel Digest is running at http://localhost:${port}`);
     return { port, origin: `http://${urlHost(config.host)}:${port}` };
   }

@@ -20,6 +20,9 @@ export interface StoredDocument {
 /** A collection's documents by id. */
 export type Collection = Map<string, StoredDocument>;
 
+/** Hears of a document that did not exist before, once the change that created it is saved. */
+export type CreationListener = (key: DocumentKey, document: StoredDocument) => void;
+
 /** A data or content file the backend cannot use; it must not start on it. */
 export class DataFileError extends Error {
   readonly file: string;
@@ -142,6 +145,7 @@ export class DataStore {
   private tail: Promise<unknown> = Promise.resolve();
   /** Set when a committed change could not be put fully in place: a later change could be overwritten at the next start. */
   private unfinished: UnfinishedWriteError | undefined;
+  private readonly creationListeners = new Set<CreationListener>();
 
   private constructor(dataDir: string, project: string, collections: Map<string, Collection>) {
     this.dataDir = dataDir;
@@ -156,6 +160,12 @@ export class DataStore {
     await mkdir(folder, { recursive: true });
     await recoverInterruptedWrites(folder);
     return new DataStore(dataDir, project, await readCollectionFolder(folder, project));
+  }
+
+  /** Calls `listener` for each document created from now on, after its change is saved; returns the function that stops it. */
+  onDocumentCreated(listener: CreationListener): () => void {
+    this.creationListeners.add(listener);
+    return () => this.creationListeners.delete(listener);
   }
 
   /** One document, if it exists. */
@@ -201,7 +211,11 @@ export class DataStore {
         if (error instanceof UnfinishedWriteError) this.unfinished = error;
         throw error;
       }
+      const created = [...drafts].flatMap(([collection, documents]) =>
+        [...documents].filter(([id]) => this.collections.get(collection)?.has(id) !== true).map(([id, document]) => [{ collection, id }, document] as const),
+      );
       for (const [collection, documents] of drafts) this.collections.set(collection, documents);
+      for (const [key, document] of created) for (const listener of this.creationListeners) listener(key, document);
       return result;
     });
   }

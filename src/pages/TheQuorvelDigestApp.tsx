@@ -32,8 +32,10 @@ import { NavigatorView } from './navigation/NavigatorView.tsx';
 import { useIsTopRoute } from './navigation/routeContext.ts';
 import type { ScreenNavigator } from './navigation/routeContext.ts';
 import { attachBodyNavigator, handleBackButton, onNavButtonTapped, onNotificationTapped, onSearchTapped } from './navigation/shellNavigation.ts';
+import { ServiceWorkerUpdates } from './navigation/ServiceWorkerUpdates.tsx';
 import { SnackBarHost } from './navigation/SnackBarHost.tsx';
 import { GlobalNavigationStateContext, useGlobalNavigationState } from './navigation/useGlobalNavigationState.ts';
+import { startNotificationHandling } from './notification/handleNotification.ts';
 import { PodcastBar } from './podcast/PodcastBar.tsx';
 import { routeNames, tabs } from './routeNames.ts';
 import { generateRoute } from './routeTable.ts';
@@ -115,6 +117,8 @@ export function TheQuorvelDigestApp({ title, miniPlayer = podcastMiniPlayer }: T
     [],
   );
 
+  useEffect(startNotificationHandling, []);
+
   useEffect(
     () =>
       interceptBackButton(() => {
@@ -150,6 +154,7 @@ export function TheQuorvelDigestApp({ title, miniPlayer = podcastMiniPlayer }: T
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <SnackBarHost sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
           <NavigatorView navigator={navigatorKey} sx={{ flex: 1, minHeight: 0 }} />
+          <ServiceWorkerUpdates />
         </SnackBarHost>
         {miniPlayer(navigatorKey)}
       </Box>

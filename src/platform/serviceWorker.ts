@@ -3,6 +3,8 @@
 /** What the app uses to run offline and to learn about updates. */
 export interface ServiceWorkerBridge {
   registerServiceWorker(): Promise<ServiceWorkerRegistration | undefined>;
+  /** The registration that {@link registerServiceWorker} made (or is making), undefined before it was called. */
+  registration(): Promise<ServiceWorkerRegistration | undefined>;
   offlineReady(registration: ServiceWorkerRegistration): Promise<void>;
   updateReady(registration: ServiceWorkerRegistration): Promise<ServiceWorker>;
   skipWaiting(worker: ServiceWorker): void;
@@ -38,7 +40,14 @@ function reaches(worker: ServiceWorker, state: ServiceWorkerState): Promise<Serv
  * cache stale modules, in browsers without service workers, and when registration fails (the app
  * still works, only not offline).
  */
-export async function registerServiceWorker(): Promise<ServiceWorkerRegistration | undefined> {
+export function registerServiceWorker(): Promise<ServiceWorkerRegistration | undefined> {
+  registering ??= register();
+  return registering;
+}
+
+let registering: Promise<ServiceWorkerRegistration | undefined> | undefined;
+
+async function register(): Promise<ServiceWorkerRegistration | undefined> {
   if (import.meta.env.DEV || !('serviceWorker' in navigator)) return undefined;
   const base = import.meta.env.BASE_URL;
   try {
@@ -47,6 +56,11 @@ export async function registerServiceWorker(): Promise<ServiceWorkerRegistration
     console.warn('Service worker registration failed; the app will not work offline.', error);
     return undefined;
   }
+}
+
+/** The registration of this page's {@link registerServiceWorker}, once made. */
+export function registration(): Promise<ServiceWorkerRegistration | undefined> {
+  return registering ?? Promise.resolve(undefined);
 }
 
 /**
@@ -85,6 +99,7 @@ export function skipWaiting(worker: ServiceWorker): void {
 /** The functions above, checked against {@link ServiceWorkerBridge}. */
 export const serviceWorkerBridge = {
   registerServiceWorker,
+  registration,
   offlineReady,
   updateReady,
   skipWaiting,

@@ -1,11 +1,18 @@
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { createContext, useCallback, useContext, useState } from 'react';
 import type { ReactNode } from 'react';
 
-/** Shows `message` for `duration` milliseconds ({@link snackBarDuration} without one). */
-type ShowSnackBar = (message: string, duration?: number) => void;
+/** A button of a snack bar; a tap runs `run` and closes the snack bar. */
+export interface SnackBarAction {
+  readonly label: string;
+  readonly run: () => void;
+}
+
+/** Shows `message` for `duration` milliseconds ({@link snackBarDuration} without one; null keeps it until closed), with an optional action. */
+type ShowSnackBar = (message: string, duration?: number | null, action?: SnackBarAction) => void;
 
 const SnackBarContext = createContext<ShowSnackBar | undefined>(undefined);
 
@@ -24,9 +31,15 @@ export const snackBarDuration = 6000;
  * around the application navigator serves the pages shown above the whole shell.
  */
 export function SnackBarHost({ children, sx }: SnackBarHostProps): ReactNode {
-  const [snack, setSnack] = useState<{ readonly id: number; readonly message: string; readonly duration: number; readonly open: boolean }>();
+  const [snack, setSnack] = useState<{
+    readonly id: number;
+    readonly message: string;
+    readonly duration: number | null;
+    readonly action?: SnackBarAction;
+    readonly open: boolean;
+  }>();
   const show = useCallback<ShowSnackBar>(
-    (message, duration = snackBarDuration) => setSnack((previous) => ({ id: (previous?.id ?? 0) + 1, message, duration, open: true })),
+    (message, duration = snackBarDuration, action) => setSnack((previous) => ({ id: (previous?.id ?? 0) + 1, message, duration, action, open: true })),
     [],
   );
   const close = (_event: unknown, reason?: string): void => {
@@ -45,6 +58,20 @@ export function SnackBarHost({ children, sx }: SnackBarHostProps): ReactNode {
             message={snack.message}
             autoHideDuration={snack.duration}
             onClose={close}
+            action={
+              snack.action && (
+                <Button
+                  color="inherit"
+                  size="small"
+                  onClick={() => {
+                    snack.action?.run();
+                    close(undefined);
+                  }}
+                >
+                  {snack.action.label}
+                </Button>
+              )
+            }
             sx={{ position: 'absolute' }}
           />
         )}

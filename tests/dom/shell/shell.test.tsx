@@ -94,10 +94,10 @@ describe('tabs', () => {
 
   it('shows the home screen for a screen that does not exist yet, and logs its route as unknown', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    renderApp();
-    fireEvent.click(screen.getByRole('button', { name: 'Notifications' }));
-    expect(log).toHaveBeenCalledWith('Unknown page: /notification');
-    const top = document.querySelector('[data-route="/notification"]') as HTMLElement;
+    const app = renderApp();
+    act(() => void app.body.push('/settings'));
+    expect(log).toHaveBeenCalledWith('Unknown page: /settings');
+    const top = document.querySelector('[data-route="/settings"]') as HTMLElement;
     expect(within(top).getByRole('heading', { name: 'Latest Visual Summary' })).toBeInTheDocument();
   });
 });

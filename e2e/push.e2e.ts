@@ -1,0 +1,154 @@
+// Push messages end to end: delivered to the service worker through the DevTools protocol as a push
+// service would, and sent by the local backend over its event stream when a podcast is published.
+import { readFileSync } from 'node:fs';
+
+import type { Page } from '@playwright/test';
+
+import { startBackend } from './backend.ts';
+import { expect, test } from './fixtures.ts';
+import { iconBadges, openWithActiveWorker, podcastPush, recordIconBadges, shownNotifications } from './pushDelivery.ts';
+
+const topScreen = (page: Page) => page.locator('main [data-route]:not([inert])').last();
+const bell = (page: Page) => page.getByRole('button', { name: 'Notifications' });
+const tab = (page: Page, label: string) => page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: label });
+
+/** Creates a document in `collection` of the backend at `origin`, a copy of the demo catalogue's first with `title`. */
+async function publish(origin: string, collection: 'Podcasts' | 'Visual Summaries', id: string, title: string): Promise<void> {
+  const template = JSON.parse(readFileSync(new URL(`../content/firestore/${collection}.json`, import.meta.url), 'utf8')) as { documents: { fields: Record<string, unknown> }[] };
+  const fields = { ...template.documents[0]!.fields, title: { stringValue: title } };
+  const written = await fetch(`${origin}/v1/projects/demo-quorvel/databases/(default)/documents/${encodeURIComponent(collection)}/${id}`, {
+    method: 'PATCH',
+    headers: { Authorization: 'Bearer owner' },
+    body: JSON.stringify({ fields }),
+  });
+  expect(written.status).toBe(200);
+}
+
+test('a push to the service worker with the page open is shown, stored, listed, counted and opens its podcast', async ({ page, context, baseURL }) => {
+  const origin = new URL(baseURL!).origin;
+  await recordIconBadges(context);
+  const deliver = await openWithActiveWorker(page, context, origin);
+  await expect(bell(page)).not.toHaveAttribute('aria-describedby');
+  await expect.poll(() => iconBadges(page)).toEqual([0]);
+
+  await deliver(podcastPush('pod-2024-barrett-surveillance', 'Barrett surveillance'));
+  // A message without a notification part is ignored.
+  await deliver({ data: { podcastId: 'quiet' } });
+  await deliver(podcastPush('pod-2024-barrett-surveillance', 'Barrett, again'));
+
+  // The same podcast twice: two notifications, one stored message.
+  await expect.poll(async () => (await shownNotifications(context)).map(({ body }) => body).sort()).toEqual(['Barrett surveillance', 'Barrett, again'].sort());
+  await expect(bell(page)).toHaveAccessibleDescription('1 notifications');
+  // The page's icon count follows the messages the worker stored.
+  await expect.poll(async () => (await iconBadges(page)).at(-1)).toBe(1);
+  expect(new Set(await iconBadges(page))).toEqual(new Set([0, 1]));
+  const [shown] = await shownNotifications(context);
+  expect(shown?.data).toEqual({ podcastId: 'pod-2024-barrett-surveillance', body: shown?.body });
+
+  await bell(page).click();
+  const list = page.getByRole('list', { name: 'Notifications' });
+  await expect(list.getByRole('listitem')).toHaveCount(1);
+  await expect(list).toContainText('Barrett, again');
+  await list.getByText('New Podcast').click();
+  await expect(topScreen(page).getByRole('heading', { name: /^Barrett's esophagus surveillance/ })).toBeVisible();
+  await expect(tab(page, 'Podcasts')).toHaveAttribute('aria-current', 'page');
+});
+
+test('a push with no page of the app open is stored by the worker and listed when the app opens', async ({ page, context, baseURL }) => {
+  const origin = new URL(baseURL!).origin;
+  const deliver = await openWithActiveWorker(page, context, origin);
+  await page.goto('about:blank');
+  await deliver({ notification: { title: 'New Visual Summary', body: 'Liver disease' }, data: { visualSummaryId: 'vs-quiet-arrival' } });
+
+  await page.goto(`${origin}/`);
+  await expect(bell(page)).toHaveAccessibleDescription('1 notifications');
+  expect((await shownNotifications(context)).map(({ title }) => title)).toEqual(['New Visual Summary']);
+  await bell(page).click();
+  await page.getByRole('list', { name: 'Notifications' }).getByText('New Visual Summary').click();
+  await expect(topScreen(page)).toContainText('Unknown visual summary ID: vs-quiet-arrival');
+});
+
+test('publishing a podcast to the local backend brings its message to the open app over the event stream', async ({ page, context }) => {
+  // A backend of its own: the new podcast must not change the catalogue the other journeys see.
+  const backend = await startBackend();
+  try {
+    const stream = page.waitForRequest((request) => request.url().startsWith(`${backend.origin}/fcm/stream`));
+    await openWithActiveWorker(page, context, backend.origin);
+    await stream;
+
+    await publish(backend.origin, 'Podcasts', 'pod-new-pancreatitis', 'Pancreatitis: the first 72 hours');
+
+    await expect(bell(page)).toHaveAccessibleDescription('1 notifications');
+    await expect.poll(async () => (await shownNotifications(context)).map(({ title, body }) => `${title}: ${body}`)).toEqual(['New Podcast: Pancreatitis: the first 72 hours']);
+
+    // The podcast list synchronises on opening, so the announced podcast is on the device when its message is tapped.
+    await tab(page, 'Podcasts').click();
+    await expect(page.getByText('Pancreatitis: the first 72 hours').first()).toBeVisible();
+    await bell(page).click();
+    await page.getByRole('list', { name: 'Notifications' }).getByText('Pancreatitis: the first 72 hours').click();
+    await expect(topScreen(page).getByRole('heading', { name: 'Pancreatitis: the first 72 hours' })).toBeVisible();
+  } finally {
+    await backend.stop();
+  }
+});
+
+test('after the backend restarts and forgets the app’s token, the app registers again and its stream carries messages', async ({ page, context }) => {
+  const first = await startBackend();
+  const port = new URL(first.origin).port;
+  let second: Awaited<ReturnType<typeof startBackend>> | undefined;
+  try {
+    const openStream = () => page.waitForResponse((response) => response.url().startsWith(`${first.origin}/fcm/stream`) && response.ok());
+    const firstStream = openStream();
+    await openWithActiveWorker(page, context, first.origin);
+    await firstStream;
+
+    await first.stop();
+    // The browser retries the stream while the backend is away; the new backend refuses the forgotten token.
+    const renewed = page.waitForResponse((response) => response.url() === `${first.origin}/fcm/registrations` && response.ok());
+    const renewedStream = openStream();
+    second = await startBackend({ PORT: port, PUBLIC_ORIGIN: first.origin });
+    await renewed;
+    await renewedStream;
+
+    const sent = await fetch(`${first.origin}/v1/projects/demo-quorvel/messages:send`, {
+      method: 'POST',
+      headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+      body: JSON.stringify({ message: { topic: 'NewVisualSummary', notification: { title: 'New Visual Summary', body: 'After the restart' }, data: { visualSummaryId: 'vs-late' } } }),
+    });
+    expect(sent.status).toBe(200);
+    await expect(bell(page)).toHaveAccessibleDescription('1 notifications');
+  } finally {
+    await second?.stop();
+    await first.stop();
+  }
+});
+
+test('with two pages open, a published item is shown once and counted in both; when the first closes, the second takes the stream over', async ({ context }) => {
+  const backend = await startBackend();
+  try {
+    const openStream = (page: Page) => page.waitForResponse((response) => response.url().startsWith(`${backend.origin}/fcm/stream`) && response.ok());
+    const first = await context.newPage();
+    const firstStream = openStream(first);
+    await openWithActiveWorker(first, context, backend.origin);
+    await firstStream;
+    const second = await context.newPage();
+    // Its subscriptions made, the second page waits for its turn at the stream.
+    const subscribed = second.waitForResponse((response) => response.url().endsWith('/subscribeToTopic') && response.request().postData()?.includes('NewPodcast') === true);
+    await second.goto(`${backend.origin}/`);
+    await subscribed;
+
+    await publish(backend.origin, 'Podcasts', 'pod-new-shared', 'Shared between pages');
+    for (const page of [first, second]) await expect(bell(page)).toHaveAccessibleDescription('1 notifications');
+    expect((await shownNotifications(context)).map(({ body }) => body)).toEqual(['Shared between pages']);
+
+    const secondStream = openStream(second);
+    await first.close();
+    await secondStream;
+    await publish(backend.origin, 'Visual Summaries', 'vs-new-after', 'After the first page closed');
+    await expect(bell(second)).toHaveAccessibleDescription('2 notifications');
+    // What the closed page showed went with it.
+    await expect.poll(async () => (await shownNotifications(context)).map(({ body }) => body)).toEqual(['After the first page closed']);
+  } finally {
+    await backend.stop();
+  }
+});

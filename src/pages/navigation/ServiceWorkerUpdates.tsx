@@ -1,0 +1,33 @@
+// Tells the user, in the snack bar, when the app works offline and when a new version waits to take over.
+import { useEffect } from 'react';
+import type { ReactNode } from 'react';
+
+import { serviceWorkerBridge } from '../../platform/serviceWorker.ts';
+import type { ServiceWorkerBridge } from '../../platform/serviceWorker.ts';
+import { useSnackBar } from './SnackBarHost.tsx';
+
+/** The snack bar texts of the service worker's news. */
+export const offlineReadyText = 'Ready to work offline';
+export const updateReadyText = 'A new version is available';
+
+/**
+ * Shows "Ready to work offline" once the first worker is active, and "A new version is available" with "Reload"
+ * when an update waits; the new worker takes over only on that tap. Renders nothing itself.
+ */
+export function ServiceWorkerUpdates({ bridge = serviceWorkerBridge }: { readonly bridge?: ServiceWorkerBridge }): ReactNode {
+  const showSnackBar = useSnackBar();
+  useEffect(() => {
+    let mounted = true;
+    void bridge.registration().then((registration) => {
+      if (registration === undefined) return;
+      void bridge.offlineReady(registration).then(() => mounted && showSnackBar(offlineReadyText));
+      void bridge.updateReady(registration).then(
+        (worker) => mounted && showSnackBar(updateReadyText, null, { label: 'Reload', run: () => bridge.skipWaiting(worker) }),
+      );
+    });
+    return () => {
+      mounted = false;
+    };
+  }, [bridge, showSnackBar]);
+  return null;
+}

@@ -1,0 +1,35 @@
+// The push service as the app sees it: permission, a registration token, topics and the messages that
+// reach an open page. A real project's Firebase Messaging and the local backend's push module both fit it.
+import { httpsCallable } from 'firebase/functions';
+
+import type { PushMessage } from '../models/pushMessage.ts';
+import { firebaseBackend } from './firebase.ts';
+
+/** The answer to the permission request; only "authorized" lets push handling go on. */
+export type PushAuthorization = 'authorized' | 'denied' | 'notDetermined';
+
+/** What the app uses of a push service. */
+export interface PushService {
+  /** Asks the user to allow notifications (once answered, the browser answers at once). */
+  requestPermission(): Promise<PushAuthorization>;
+  /** The device's registration token; it is a credential, never logged or shown. */
+  getToken(): Promise<string>;
+  /** Subscribes the device of `token` to `topic`. */
+  subscribeToTopic(token: string, topic: string): Promise<void>;
+  /** The message that launched the app, if the platform keeps one. */
+  getInitialMessage(): Promise<PushMessage | undefined>;
+  /** Calls `listener` with each message that reaches this open page; returns the function that stops it. */
+  onMessage(listener: (message: PushMessage) => void): () => void;
+}
+
+/** Asks the browser for permission to show notifications; a browser without notifications answers "denied". */
+export async function requestNotificationPermission(): Promise<PushAuthorization> {
+  if (typeof Notification === 'undefined') return 'denied';
+  const answer = await Notification.requestPermission();
+  return answer === 'granted' ? 'authorized' : answer === 'denied' ? 'denied' : 'notDetermined';
+}
+
+/** Subscribes a token through the backend's callable "subscribeToTopic": the web SDK cannot subscribe to topics itself. */
+export async function subscribeWithCallable(token: string, topic: string): Promise<void> {
+  await httpsCallable(firebaseBackend.functions('us-central1'), 'subscribeToTopic')({ token, topic });
+}

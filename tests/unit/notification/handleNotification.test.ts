@@ -1,0 +1,89 @@
+import 'fake-indexeddb/auto';
+
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+import type { PushMessage } from '../../../src/models/pushMessage.ts';
+import { Message } from '../../../src/models/message.ts';
+import { handleNotification, pushTopics } from '../../../src/pages/notification/handleNotification.ts';
+import { createFakeAppBadge } from '../../../src/platform/appBadge.fake.ts';
+import { createFakeLocalNotifications } from '../../../src/platform/notifications.fake.ts';
+import { createFakePushService } from '../../../src/platform/pushService.fake.ts';
+import type { PushAuthorization } from '../../../src/platform/pushService.ts';
+import type { IsarService } from '../../../src/store/isarService.ts';
+import { openFreshStore } from '../../helpers/store.ts';
+
+let store: IsarService;
+beforeEach(async () => {
+  store = await openFreshStore();
+});
+
+async function startHandling(authorization: PushAuthorization = 'authorized') {
+  const services = { push: createFakePushService(authorization), notifications: createFakeLocalNotifications(), badge: createFakeAppBadge(), store };
+  await handleNotification(services);
+  return services;
+}
+
+const note = (title: string, body: string, data: Record<string, string> = {}): PushMessage => ({ notification: { title, body }, data });
+const stored = () => store.getMessages().map(({ id, title, body }) => ({ id, title, body }));
+
+describe('handleNotification', () => {
+  it.each<[string, PushMessage[], { shown: number; stored: { id: string; title: string; body: string }[] }]>([
+    ['stores a podcast announcement under its podcast id', [note('New Podcast', 'Sepsis', { podcastId: 'p1' })], { shown: 1, stored: [{ id: 'p1', title: 'New Podcast', body: 'Sepsis' }] }],
+    [
+      'prefers the visual summary id when both are present',
+      [note('New Visual Summary', 'Asthma', { podcastId: 'p1', visualSummaryId: 'v1' })],
+      { shown: 1, stored: [{ id: 'v1', title: 'New Visual Summary', body: 'Asthma' }] },
+    ],
+    ['takes the visual summary key whatever its value', [note('Visual Summary', 'x', { visualSummaryId: '', podcastId: 'p1' })], { shown: 1, stored: [{ id: '', title: 'Visual Summary', body: 'x' }] }],
+    [
+      'replaces a stored message with the same id',
+      [note('New Podcast', 'First', { podcastId: 'p1' }), note('New Podcast', 'Second', { podcastId: 'p1' })],
+      { shown: 2, stored: [{ id: 'p1', title: 'New Podcast', body: 'Second' }] },
+    ],
+    ['shows both of two messages without a content id, but keeps only the later', [note('News', 'one'), note('News', 'two')], { shown: 2, stored: [{ id: '', title: 'News', body: 'two' }] }],
+    ['ignores a message without a notification part', [{ data: { podcastId: 'p1' } }], { shown: 0, stored: [] }],
+    ['stores a message without title or body with empty texts', [{ notification: {}, data: { podcastId: 'p2' } }], { shown: 1, stored: [{ id: 'p2', title: '', body: '' }] }],
+  ])('%s', async (_case, messages, expected) => {
+    const { push, notifications } = await startHandling();
+    for (const message of messages) {
+      const shownBefore = notifications.shown.length;
+      push.deliver(message);
+      if (message.notification !== undefined) await vi.waitFor(() => expect(notifications.shown.length).toBe(shownBefore + 1));
+    }
+    await vi.waitFor(() => expect(stored()).toEqual(expected.stored));
+    expect(notifications.shown).toHaveLength(expected.shown);
+  });
+
+  it('shows each message as a notification of its own, its texts as given and its data for the tap', async () => {
+    const { push, notifications } = await startHandling();
+    push.deliver(note('New Podcast', '<b>Sepsis</b>', { podcastId: 'p1', body: 'Sepsis' }));
+    push.deliver(note('New Podcast', 'Again', { podcastId: 'p1' }));
+    await vi.waitFor(() => expect(notifications.shown).toHaveLength(2));
+    const [first, second] = notifications.shown;
+    expect(first).toMatchObject({ title: 'New Podcast', options: { body: '<b>Sepsis</b>', data: { podcastId: 'p1', body: 'Sepsis' } } });
+    expect(first?.options.tag).not.toBe(second?.options.tag);
+  });
+
+  it('subscribes to both topics in order with the token, then keeps the icon badge equal to the stored count', async () => {
+    for (const id of ['a', 'b', 'c']) store.saveMessage(Object.assign(new Message(), { id, title: 't', body: 'b' }));
+    const { push, notifications, badge } = await startHandling();
+    expect(push.subscriptions).toEqual(pushTopics.map((topic) => ({ token: 'fake-registration-token', topic })));
+    expect(pushTopics).toEqual(['NewVisualSummary', 'NewPodcast']);
+    expect(notifications.initialized).toBe(true);
+    expect(badge.counts).toEqual([3]);
+    push.deliver(note('New Podcast', 'x', { podcastId: 'p9' }));
+    await vi.waitFor(() => expect(badge.counts).toEqual([3, 4]));
+    await store.clearMessages();
+    expect(badge.counts).toEqual([3, 4, 0]);
+  });
+
+  it.each<PushAuthorization>(['denied', 'notDetermined'])('stops everything when permission is %s', async (authorization) => {
+    const { push, notifications, badge } = await startHandling(authorization);
+    expect(push.tokenRequests).toBe(0);
+    expect(push.subscriptions).toEqual([]);
+    expect(push.listenerCount()).toBe(0);
+    expect(notifications.initialized).toBe(false);
+    store.saveMessage(Object.assign(new Message(), { id: 'x', title: 't', body: 'b' }));
+    expect(badge.counts).toEqual([]);
+  });
+});

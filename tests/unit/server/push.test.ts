@@ -1,0 +1,127 @@
+import { getIdToken } from 'firebase/auth';
+import { httpsCallable } from 'firebase/functions';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { buildTopicMessage } from '../../../src/models/topicMessage.ts';
+import { connectClient, DOCUMENTS, OWNER, PROJECT, startBackend } from './backendHarness.ts';
+import type { Client, TestBackend } from './backendHarness.ts';
+
+let backend: TestBackend;
+let client: Client;
+beforeAll(async () => {
+  backend = await startBackend();
+  client = await connectClient(backend);
+});
+afterAll(async () => {
+  await client.close();
+  await backend.close();
+});
+
+const SEND = `/v1/projects/${PROJECT}/messages:send`;
+
+async function userHeaders(): Promise<Record<string, string>> {
+  return { Authorization: `Bearer ${await getIdToken(client.auth.currentUser!)}` };
+}
+
+async function registerToken(): Promise<string> {
+  const response = await fetch(`${backend.origin}/fcm/registrations`, { method: 'POST', headers: await userHeaders() });
+  expect(response.status).toBe(200);
+  return ((await response.json()) as { token: string }).token;
+}
+
+const subscribe = (token: string, topic: string) => httpsCallable(client.functions, 'subscribeToTopic')({ token, topic });
+
+/** The events of one token's stream, read as they arrive. */
+async function openStream(token: string): Promise<{ next(): Promise<unknown>; close(): void }> {
+  const controller = new AbortController();
+  const response = await fetch(`${backend.origin}/fcm/stream?token=${encodeURIComponent(token)}`, { signal: controller.signal });
+  expect(response.status).toBe(200);
+  expect(response.headers.get('content-type')).toMatch(/^text\/event-stream/);
+  const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
+  let buffered = '';
+  return {
+    async next() {
+      for (;;) {
+        const end = buffered.indexOf('\n\n');
+        if (end >= 0) {
+          const event = buffered.slice(0, end);
+          buffered = buffered.slice(end + 2);
+          const data = event.split('\n').find((line) => line.startsWith('data: '));
+          if (data !== undefined) return JSON.parse(data.slice('data: '.length));
+          continue;
+        }
+        const { value, done } = await reader.read();
+        if (done) throw new Error('The stream ended');
+        buffered += value;
+      }
+    },
+    close: () => controller.abort(),
+  };
+}
+
+const sendMessage = (message: unknown, headers: Record<string, string> = OWNER) =>
+  fetch(`${backend.origin}${SEND}`, { method: 'POST', headers: { ...headers, 'Content-Type': 'application/json' }, body: JSON.stringify({ message }) });
+
+describe('local push service', () => {
+  it('delivers a sent message to the streams of tokens subscribed to its topic, and only those', async () => {
+    const podcasts = await registerToken();
+    const summaries = await registerToken();
+    await subscribe(podcasts, 'NewPodcast');
+    await subscribe(summaries, 'NewVisualSummary');
+    const podcastStream = await openStream(podcasts);
+    const summaryStream = await openStream(summaries);
+
+    const answer = await sendMessage({ topic: 'NewPodcast', notification: { title: 'New Podcast', body: 'Episode 9' }, data: { podcastId: 'p9' } });
+    expect(answer.status).toBe(200);
+    expect(((await answer.json()) as { name: string }).name).toMatch(new RegExp(`^projects/${PROJECT}/messages/`));
+    await sendMessage({ topic: 'NewVisualSummary', notification: { title: 'New Visual Summary', body: 'Summary 3' }, data: { visualSummaryId: 'v3' } });
+
+    expect(await podcastStream.next()).toEqual({ notification: { title: 'New Podcast', body: 'Episode 9' }, data: { podcastId: 'p9' } });
+    expect(await summaryStream.next()).toEqual({ notification: { title: 'New Visual Summary', body: 'Summary 3' }, data: { visualSummaryId: 'v3' } });
+    // The podcast stream's next message is the next podcast one: the visual summary never reached it.
+    await sendMessage({ topic: 'NewPodcast', data: { podcastId: 'p10' } });
+    expect(await podcastStream.next()).toEqual({ data: { podcastId: 'p10' } });
+    podcastStream.close();
+    summaryStream.close();
+  });
+
+  it('announces a document created in Podcasts or Visual Summaries, not one that is changed', async () => {
+    const token = await registerToken();
+    await subscribe(token, 'NewPodcast');
+    await subscribe(token, 'NewVisualSummary');
+    const stream = await openStream(token);
+    const write = (path: string, title: string) =>
+      fetch(`${backend.origin}${DOCUMENTS}/${path}`, { method: 'PATCH', headers: OWNER, body: JSON.stringify({ fields: { title: { stringValue: title } } }) });
+
+    expect((await write('Podcasts/fresh-episode', 'Fresh episode')).status).toBe(200);
+    const episode = buildTopicMessage('podcast', 'fresh-episode', 'Fresh episode');
+    expect(await stream.next()).toEqual({ notification: episode.notification, data: episode.data });
+    await write('Podcasts/fresh-episode', 'Fresh episode, retitled');
+    await write('Visual Summaries/fresh-summary', 'Fresh summary');
+    const summary = buildTopicMessage('visualSummary', 'fresh-summary', 'Fresh summary');
+    expect(await stream.next()).toEqual({ notification: summary.notification, data: summary.data });
+    stream.close();
+  });
+
+  it('refuses what it cannot accept', async () => {
+    const user = await userHeaders();
+    const refusals: [string, () => Promise<Response>, number][] = [
+      ['a send without a credential', () => sendMessage({ topic: 'NewPodcast' }, {}), 401],
+      ['a send by a signed-in user', () => sendMessage({ topic: 'NewPodcast' }, user), 403],
+      ['a send to no topic', () => sendMessage({ token: 'abc', notification: { title: 'x' } }), 400],
+      ['a send with data that is not text', () => sendMessage({ topic: 'NewPodcast', data: { podcastId: 7 } }), 400],
+      ['a send with a title that is not text', () => sendMessage({ topic: 'NewPodcast', notification: { title: ['x'] } }), 400],
+      ['a send to another project', () => fetch(`${backend.origin}/v1/projects/other/messages:send`, { method: 'POST', headers: OWNER, body: '{}' }), 404],
+      ['a token for someone not signed in', () => fetch(`${backend.origin}/fcm/registrations`, { method: 'POST' }), 401],
+      ['a stream of an unknown token', () => fetch(`${backend.origin}/fcm/stream?token=unknown`), 404],
+    ];
+    for (const [what, request, status] of refusals) expect((await request()).status, what).toBe(status);
+  });
+
+  it('subscribes only tokens it issued, to valid topic names', async () => {
+    const refusal = (call: Promise<unknown>) => call.then(() => 'accepted', (error: { code: string }) => error.code);
+    expect(await refusal(subscribe('never-issued', 'NewPodcast'))).toBe('functions/not-found');
+    expect(await refusal(subscribe(await registerToken(), 'not a topic!'))).toBe('functions/invalid-argument');
+    expect(await refusal(httpsCallable(client.functions, 'subscribeToTopic')({ token: 5 }))).toBe('functions/invalid-argument');
+  });
+});
