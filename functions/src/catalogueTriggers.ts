@@ -18,17 +18,31 @@ export function timestampOfEventTime(time: string): Timestamp {
   return new Timestamp(seconds, Number(fraction.padEnd(9, '0')));
 }
 
+// The commit time of a write is the written document's update time, to the microsecond. A deletion
+// has only the event time, which may be cut to whole seconds (as in the emulator).
+function writeTime(change: Change<DocumentSnapshot>, eventTime: string): Timestamp {
+  return change.after.exists && change.after.updateTime !== undefined ? change.after.updateTime : timestampOfEventTime(eventTime);
+}
+
+/** The time one microsecond after `time`. */
+export function microsecondAfter(time: Timestamp): Timestamp {
+  const nanoseconds = time.nanoseconds + 1000;
+  return nanoseconds >= 1e9 ? new Timestamp(time.seconds + 1, nanoseconds - 1e9) : new Timestamp(time.seconds, nanoseconds);
+}
+
 async function onCatalogueWrite(collection: string, event: WriteEvent): Promise<void> {
   const entry = catalogueCollection(collection);
   if (entry === undefined || event.data === undefined) return;
   const db = getFirestore();
   const lastUpdate = db.collection(LAST_UPDATE_COLLECTION).doc(LAST_UPDATE_DOCUMENT);
-  const time = timestampOfEventTime(event.time);
-  // Triggers may run out of order; the time only ever moves forward.
+  const time = writeTime(event.data, event.time);
+  // Every change must move the time forward, or clients that synchronised since would miss it:
+  // when an earlier trigger (they may run out of order) or a deletion's coarser time left a time at or
+  // past this one, the time moves just past that.
   await db.runTransaction(async (tx) => {
     const current: unknown = (await tx.get(lastUpdate)).get(entry.lastUpdateField);
-    if (current instanceof Timestamp && current.valueOf() >= time.valueOf()) return;
-    tx.set(lastUpdate, { [entry.lastUpdateField]: time }, { merge: true });
+    const next = current instanceof Timestamp && current.valueOf() >= time.valueOf() ? microsecondAfter(current) : time;
+    tx.set(lastUpdate, { [entry.lastUpdateField]: next }, { merge: true });
   });
   const { before, after } = event.data;
   if (!before.exists && after.exists) {
