@@ -22,7 +22,8 @@ const messagingService: PushService = {
 
 function standInService(origin: string, project: string): PushService {
   const post = async (path: string, body: unknown): Promise<void> => {
-    const response = await fetch(new URL(path, origin), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+    // The local backend's messaging endpoint takes its admin credential; no real service sees this.
+    const response = await fetch(new URL(path, origin), { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' }, body: JSON.stringify(body) });
     if (!response.ok) throw new Error(`The messaging stand-in answered ${response.status}.`);
   };
   return {
