@@ -70,11 +70,16 @@ export function checkCatalogueJson(json: unknown): CheckedFile {
   const schema = catalogueDocumentSchema(collection);
   const fields: Record<string, FieldValue> = {};
   for (const [name, value] of Object.entries(rest)) {
+    // The app would ignore it; most likely a field name misspelt.
+    if (!schema.has(name)) {
+      problems.push(`field "${name}": is not a field of a ${kind === 'podcast' ? 'podcast' : 'visual summary'}`);
+      continue;
+    }
     const converted = toFieldValue(value, schema.get(name));
     if (typeof converted === 'string' && converted.startsWith('!')) problems.push(`field "${name}": ${converted.slice(1)}`);
     else fields[name] = converted as FieldValue;
   }
-  const unconverted = new Set(Object.keys(rest).filter((name) => !(name in fields)));
+  const unconverted = new Set(Object.keys(rest).filter((name) => schema.has(name) && !(name in fields)));
   for (const problem of catalogueDocumentProblems(collection, String(id), clientForm(fields))) {
     if (!unconverted.has(problem.field)) problems.push(`field "${problem.field}": ${problem.problem}`);
   }

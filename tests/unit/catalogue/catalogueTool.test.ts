@@ -63,6 +63,7 @@ describe('validate', () => {
       out: [],
       err: [
         'field "dateReleased": must be an ISO 8601 time such as 2024-03-01T08:30:00Z',
+        'field "linkTwiter": is not a field of a visual summary',
         'field "fellowAuthor": is missing',
         'field "guidelineAuthors": has an element 1 that is not text',
         'field "yearGuidelinePublished": must be a whole number, not a fractional number',
