@@ -46,6 +46,15 @@ function launcherJar(installedJar) {
   return launcher;
 }
 
+// The CLI fetches a daily message from the internet unless its settings say it did so lately, and asks
+// about usage statistics once. It gets a settings folder of its own that says both, so a run stays on this machine.
+function quietCliSettings() {
+  const folder = join(root, 'node_modules', '.cache', 'firebase-cli-settings');
+  mkdirSync(join(folder, 'configstore'), { recursive: true });
+  writeFileSync(join(folder, 'configstore', 'firebase-tools.json'), JSON.stringify({ motd: { fetched: Date.now() }, usage: false }));
+  return folder;
+}
+
 async function freePort() {
   return new Promise((resolve, reject) => {
     const server = createServer();
@@ -91,7 +100,17 @@ export async function startEmulators({ project, ports: fixedPorts, env = {}, log
   writeFileSync(configFile, JSON.stringify(config, null, 2));
   const child = spawn(join(root, 'node_modules', '.bin', 'firebase'), ['emulators:start', '--config', configFile, '--project', project, '--only', 'auth,functions,firestore'], {
     cwd: root,
-    env: { ...process.env, ...env, FIRESTORE_EMULATOR_BINARY_PATH: launcherJar(installedJar), NO_UPDATE_NOTIFIER: '1', FIREBASE_CLI_DISABLE_TELEMETRY: '1' },
+    env: {
+      ...process.env,
+      ...env,
+      FIRESTORE_EMULATOR_BINARY_PATH: launcherJar(installedJar),
+      NO_UPDATE_NOTIFIER: '1',
+      XDG_CONFIG_HOME: quietCliSettings(),
+      // No cloud metadata server to ask for credentials, and npm's cache only for the CLI's check of
+      // the latest firebase-functions release: the emulators need neither.
+      METADATA_SERVER_DETECTION: 'none',
+      npm_config_offline: 'true',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });
