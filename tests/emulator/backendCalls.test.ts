@@ -1,8 +1,9 @@
 import 'fake-indexeddb/auto';
 
-import { afterAll, beforeAll, describe, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { resetIsarServiceForTests } from '../../src/store/isarService.ts';
+import type * as feedbackModule from '../../src/sync/feedback.ts';
 import { describeCatalogueSync } from '../helpers/catalogueSyncCases.ts';
 import type { CatalogueSyncCalls } from '../helpers/catalogueSyncCases.ts';
 import { emulatorHosts, eventually } from './emulatorHosts.ts';
@@ -12,6 +13,7 @@ const found = emulatorHosts();
 const hosts = found as EmulatorHosts;
 
 let api: CatalogueSyncCalls;
+let sendFeedback: typeof feedbackModule.addFeedback;
 const sdkCalls: string[] = [];
 
 async function rest(method: string, path: string, body?: unknown): Promise<Response> {
@@ -56,6 +58,7 @@ describe.skipIf(found === null)('against the Firestore, Auth and Functions emula
       return realFetch(input, init);
     });
     api = await import('../../src/sync/catalogueSync.ts');
+    ({ addFeedback: sendFeedback } = await import('../../src/sync/feedback.ts'));
     const { firebaseBackend } = await import('../../src/platform/firebase.ts');
     await firebaseBackend.signInAnonymouslyOnce();
   });
@@ -73,4 +76,18 @@ describe.skipIf(found === null)('against the Firestore, Auth and Functions emula
     api,
     reads: (kind) => sdkCalls.filter((url) => url.includes(`documents:${kind}`)).length,
   }));
+
+  describe('the app’s feedback call to the addFeedback function', () => {
+    const feedback = { email: 'a@b.example', name: 'Ada', institution: 'General Hospital', isFeedback: 'false', detail: 'Found a typo.' };
+
+    it('is sent, and a refusal comes back in the function’s own words', async () => {
+      await expect(sendFeedback(feedback)).resolves.toEqual({ kind: 'sent' });
+      const listing = (await (await rest('GET', 'Feedback')).json()) as { documents?: { fields: Record<string, { stringValue?: string }> }[] };
+      expect(listing.documents?.map((document) => document.fields.detail?.stringValue)).toContain('Found a typo.');
+
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      await expect(sendFeedback({ ...feedback, name: 'x'.repeat(400) })).resolves.toEqual({ kind: 'refused', reason: 'Name is too long: at most 320 characters.' });
+      log.mockRestore();
+    });
+  });
 });
