@@ -76,8 +76,8 @@ export function checkCatalogueJson(json: unknown): CheckedFile {
       continue;
     }
     const converted = toFieldValue(value, schema.get(name));
-    if (typeof converted === 'string' && converted.startsWith('!')) problems.push(`field "${name}": ${converted.slice(1)}`);
-    else fields[name] = converted as FieldValue;
+    if ('problem' in converted) problems.push(`field "${name}": ${converted.problem}`);
+    else fields[name] = converted.value;
   }
   const unconverted = new Set(Object.keys(rest).filter((name) => schema.has(name) && !(name in fields)));
   for (const problem of catalogueDocumentProblems(collection, String(id), clientForm(fields))) {
@@ -88,16 +88,16 @@ export function checkCatalogueJson(json: unknown): CheckedFile {
 }
 
 // A field the schema reads as a timestamp is written in the file as an ISO 8601 time; every other value
-// is taken as it is. A conversion failure comes back as "!" and the problem.
-function toFieldValue(value: unknown, kind: FieldKind | undefined): FieldValue | `!${string}` {
+// is taken as it is.
+function toFieldValue(value: unknown, kind: FieldKind | undefined): { value: FieldValue } | { problem: string } {
   if (kind === 'timestamp' && typeof value === 'string') {
     try {
-      return { timestamp: DateTime.parse(value) };
+      return { value: { timestamp: DateTime.parse(value) } };
     } catch {
-      return '!must be an ISO 8601 time such as 2024-03-01T08:30:00Z';
+      return { problem: 'must be an ISO 8601 time such as 2024-03-01T08:30:00Z' };
     }
   }
-  return plainValue(value);
+  return { value: plainValue(value) };
 }
 
 function plainValue(value: unknown): FieldValue {

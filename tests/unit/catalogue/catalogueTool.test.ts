@@ -77,6 +77,8 @@ describe('validate', () => {
   it.each([
     ['no JSON', '{"kind": "podcast",', /is not JSON/],
     ['an unknown kind and a bad id', '{"kind": "episode", "id": "a/b"}', /^field "kind": must be "podcast" or "visualSummary", not "episode"$/],
+    // A text that happens to start like an error is still just text; this file fails only for its missing fields.
+    ['texts that look like anything', '{"kind": "podcast", "id": "p", "title": "!Important", "date_released": "2024-01-01T00:00:00Z"}', /^field "twitterPodcastLink": is missing$/],
   ])('refuses a file with %s', async (_case, content, line) => {
     const folder = mkdtempSync(join(tmpdir(), 'catalogue-file-'));
     const path = join(folder, 'item.json');
