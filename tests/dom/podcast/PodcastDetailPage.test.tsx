@@ -10,6 +10,7 @@ import { routeIdOf } from '../../../src/pages/common/useRouteId.ts';
 import { favoriteMarkLabel, listenedMarkLabel, noAudioText } from '../../../src/pages/podcast/PodcastDetailPage.tsx';
 import { formatPlayerTime } from '../../../src/pages/podcast/SeekBar.tsx';
 import { chosenSpeedBackground } from '../../../src/pages/podcast/SpeedSheet.tsx';
+import { VisualSummaryDetailPageArguments } from '../../../src/pages/routeNames.ts';
 import { primaryBlue } from '../../../src/theme.ts';
 import { PodcastSchema } from '../../../src/models/podcast.ts';
 import { ObjectDatabase } from '../../../src/store/objectDatabase.ts';
@@ -134,7 +135,7 @@ describe('what the screen shows', () => {
     fireEvent.click(links[1]!);
     expect(app.state.page).toBe(0);
     expect(app.stack()).toEqual(['/', '/home', '/podcast/detail', '/visual-summary/detail']);
-    expect(app.body.topRoute.settings.arguments).toEqual({ id: recorded[1]!.id });
+    expect(app.body.topRoute.settings.arguments).toEqual(new VisualSummaryDetailPageArguments(recorded[1]!.id!));
     act(() => void app.body.pop());
     await waitFor(() => expect(app.state.page).toBe(2));
   });
