@@ -11,12 +11,12 @@ const root = new URL('..', import.meta.url).pathname;
 
 /** What to install when the Firestore emulator is missing. */
 export const MISSING_EMULATOR_MESSAGE =
-  'Skipping the emulator tests: install the Google Cloud CLI with its Firestore emulator (`gcloud components install cloud-firestore-emulator`, or Debian’s google-cloud-cli-firestore-emulator) and a Java runtime.';
+  'Skipping the emulator tests: install the Google Cloud CLI with its Firestore emulator (`gcloud components install cloud-firestore-emulator`, or Debian’s google-cloud-cli-firestore-emulator) and a Java development kit (java and jar).';
 
 /** The installed Firestore emulator's jar, or undefined when the Google Cloud CLI or its emulator is missing. */
 export function installedFirestoreJar() {
   const gcloud = findOnPath('gcloud');
-  if (gcloud === undefined || findOnPath('java') === undefined) return undefined;
+  if (gcloud === undefined || findOnPath('java') === undefined || findOnPath('jar') === undefined) return undefined;
   const sdkRoot = dirname(dirname(realpathSync(gcloud)));
   const jar = join(sdkRoot, 'platform', 'cloud-firestore-emulator', 'cloud-firestore-emulator.jar');
   return existsSync(jar) ? jar : undefined;
