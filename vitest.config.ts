@@ -47,6 +47,19 @@ export default defineConfig({
       },
       {
         extends: true,
+        test: {
+          name: 'emulator',
+          environment: 'node',
+          include: ['tests/emulator/**/*.test.ts'],
+          globalSetup: ['tests/emulator/globalSetup.ts'],
+          // The files share one set of emulators and its collections.
+          fileParallelism: false,
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
+        },
+      },
+      {
+        extends: true,
         plugins: [testFilesServer()],
         test: {
           name: 'browser',

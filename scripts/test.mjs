@@ -15,6 +15,7 @@ const steps = [
   ['lint', 'npx', ['eslint', '--max-warnings=0', '.']],
   ['type check', 'npx', ['tsc', '-b']],
   ['unit tests', 'npx', ['vitest', 'run', '--project', 'unit', '--project', 'dom']],
+  ['emulator tests', 'npx', ['vitest', 'run', '--project', 'emulator']],
   ['build', 'npm', ['run', 'build']],
   ['browser tests', 'npx', ['vitest', 'run', '--project', 'browser']],
   ['end-to-end tests', 'npx', ['playwright', 'test']],

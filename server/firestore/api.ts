@@ -154,7 +154,9 @@ function runQuery(body: Record<string, unknown>, ctx: FirestoreContext): unknown
   if (problem !== undefined) throw invalid(`Invalid query: ${problem}.`);
   const readTime = ctx.clock();
   const documents = runCollectionQuery(query, ctx.store.list(query.collectionId));
-  return documents.length === 0 ? [{ readTime }] : documents.map((document) => ({ document, readTime }));
+  // As Firestore does, the last answer says the query is done.
+  if (documents.length === 0) return [{ readTime, done: true }];
+  return documents.map((document, index) => (index === documents.length - 1 ? { document, readTime, done: true } : { document, readTime }));
 }
 
 async function patchDocument(body: Record<string, unknown>, key: DocumentKey, mask: string[][], ctx: FirestoreContext): Promise<StoredDocument> {

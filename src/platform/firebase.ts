@@ -31,6 +31,12 @@ function localBackendUrl(): URL {
   return new URL(globalThis.location.origin);
 }
 
+/** Where `service` of the backend is reached when it is not the real project: an emulator, or the page's own origin. */
+function emulatorUrl(settings: BackendSettings, service: keyof NonNullable<BackendSettings['emulators']>): URL | undefined {
+  if (settings.emulators !== undefined) return new URL(`http://${settings.emulators[service]}`);
+  return settings.useLocalBackend ? localBackendUrl() : undefined;
+}
+
 /** Port of a URL, with the scheme's default when the URL has none. */
 function portOf(url: URL): number {
   if (url.port !== '') return Number(url.port);
@@ -51,7 +57,8 @@ export function createFirebaseBackend(settings: BackendSettings): FirebaseBacken
       if (authInstance === undefined) {
         // initializeAuth with IndexedDB persistence, unlike getAuth, loads no remote script on mobile browsers.
         authInstance = initializeAuth(app(), { persistence: indexedDBLocalPersistence });
-        if (settings.useLocalBackend) connectAuthEmulator(authInstance, localBackendUrl().origin, { disableWarnings: true });
+        const url = emulatorUrl(settings, 'auth');
+        if (url !== undefined) connectAuthEmulator(authInstance, url.origin, { disableWarnings: true });
       }
       return authInstance;
     },
@@ -64,10 +71,8 @@ export function createFirebaseBackend(settings: BackendSettings): FirebaseBacken
     firestore() {
       if (firestoreInstance === undefined) {
         firestoreInstance = getFirestore(app());
-        if (settings.useLocalBackend) {
-          const url = localBackendUrl();
-          connectFirestoreEmulator(firestoreInstance, url.hostname, portOf(url));
-        }
+        const url = emulatorUrl(settings, 'firestore');
+        if (url !== undefined) connectFirestoreEmulator(firestoreInstance, url.hostname, portOf(url));
       }
       return firestoreInstance;
     },
@@ -75,10 +80,8 @@ export function createFirebaseBackend(settings: BackendSettings): FirebaseBacken
       let functions = functionsByRegion.get(region);
       if (functions === undefined) {
         functions = getFunctions(app(), region);
-        if (settings.useLocalBackend) {
-          const url = localBackendUrl();
-          connectFunctionsEmulator(functions, url.hostname, portOf(url));
-        }
+        const url = emulatorUrl(settings, 'functions');
+        if (url !== undefined) connectFunctionsEmulator(functions, url.hostname, portOf(url));
         functionsByRegion.set(region, functions);
       }
       return functions;

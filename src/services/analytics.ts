@@ -44,5 +44,5 @@ export function createAnalytics(loadSink: () => Promise<AnalyticsSink>): Analyti
 
 /** The process-wide handle: the local backend logs to the debug log, a real project to Firebase Analytics. */
 export const analytics: Analytics = createAnalytics(async () =>
-  backendSettings.useLocalBackend ? debugLogAnalyticsSink : (await import('../platform/firebaseAnalytics.ts')).firebaseAnalyticsSink,
+  backendSettings.useLocalBackend || backendSettings.emulators !== undefined ? debugLogAnalyticsSink : (await import('../platform/firebaseAnalytics.ts')).firebaseAnalyticsSink,
 );

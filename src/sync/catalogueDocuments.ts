@@ -41,46 +41,65 @@ export function dateTimeFromTimestamp(timestamp: RemoteTimestamp): DateTime {
   return DateTime.fromMicrosecondsSinceEpoch(timestamp.seconds * 1_000_000 + Math.floor(timestamp.nanoseconds / 1000));
 }
 
-/** Reads typed fields of one document, failing with the document's id and the field's name. */
+/** What a field of a catalogue document must hold. */
+export type FieldKind = 'text' | 'optional text' | 'whole number' | 'list of texts' | 'timestamp';
+
+/**
+ * Reads typed fields of one document, failing with the document's id and the field's name. Given a list
+ * of problems, it records each failure there instead and goes on with a placeholder, so that every wrong
+ * field of a document is found in one pass; given a map of kinds, it notes what each field must hold.
+ */
 class FieldReader {
   constructor(
     private readonly collection: string,
     private readonly documentId: string,
     private readonly fields: RemoteFields,
+    private readonly problems?: DocumentFieldError[],
+    private readonly kinds?: Map<string, FieldKind>,
   ) {}
 
   text(field: string): string {
+    this.kinds?.set(field, 'text');
     const value = this.fields[field];
-    if (typeof value !== 'string') throw this.fail(field, value, 'text');
+    if (typeof value !== 'string') return this.failed(this.fail(field, value, 'text'), '');
     return value;
   }
 
   optionalText(field: string): string | undefined {
+    this.kinds?.set(field, 'optional text');
     const value = this.fields[field];
     if (value === undefined || value === null) return undefined;
-    if (typeof value !== 'string') throw this.fail(field, value, 'text');
+    if (typeof value !== 'string') return this.failed(this.fail(field, value, 'text'), undefined);
     return value;
   }
 
   integer(field: string): number {
+    this.kinds?.set(field, 'whole number');
     const value = this.fields[field];
-    if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw this.fail(field, value, 'a whole number');
+    if (typeof value !== 'number' || !Number.isSafeInteger(value)) return this.failed(this.fail(field, value, 'a whole number'), 0);
     return value;
   }
 
   texts(field: string): string[] {
+    this.kinds?.set(field, 'list of texts');
     const value = this.fields[field];
-    if (!Array.isArray(value)) throw this.fail(field, value, 'an array of text');
-    return value.map((element: unknown, index) => {
-      if (typeof element !== 'string') throw new DocumentFieldError(this.collection, this.documentId, field, `has an element ${index} that is not text`);
-      return element;
-    });
+    if (!Array.isArray(value)) return this.failed(this.fail(field, value, 'an array of text'), []);
+    const index = value.findIndex((element: unknown) => typeof element !== 'string');
+    if (index >= 0) return this.failed(new DocumentFieldError(this.collection, this.documentId, field, `has an element ${index} that is not text`), []);
+    return value as string[];
   }
 
   dateTime(field: string): DateTime {
+    this.kinds?.set(field, 'timestamp');
     const value = this.fields[field];
-    if (!isTimestamp(value)) throw this.fail(field, value, 'a timestamp');
+    if (!isTimestamp(value)) return this.failed(this.fail(field, value, 'a timestamp'), DateTime.epoch);
     return dateTimeFromTimestamp(value);
+  }
+
+  private failed<T>(error: DocumentFieldError, placeholder: T): T {
+    if (this.problems === undefined) throw error;
+    this.problems.push(error);
+    return placeholder;
   }
 
   private fail(field: string, value: unknown, expected: string): DocumentFieldError {
@@ -99,7 +118,10 @@ function describe(value: unknown): string {
 
 /** Builds a podcast from its document; local-only fields keep their initial values. */
 export function podcastFromDocument(documentId: string, fields: RemoteFields): Podcast {
-  const read = new FieldReader('Podcasts', documentId, fields);
+  return buildPodcast(new FieldReader('Podcasts', documentId, fields), documentId);
+}
+
+function buildPodcast(read: FieldReader, documentId: string): Podcast {
   return Object.assign(new Podcast(), {
     id: documentId,
     title: read.text('title'),
@@ -119,7 +141,10 @@ export function podcastFromDocument(documentId: string, fields: RemoteFields): P
 
 /** Builds a visual summary from its document; local-only fields keep their initial values. */
 export function visualSummaryFromDocument(documentId: string, fields: RemoteFields): VisualSummary {
-  const read = new FieldReader('Visual Summaries', documentId, fields);
+  return buildVisualSummary(new FieldReader('Visual Summaries', documentId, fields), documentId);
+}
+
+function buildVisualSummary(read: FieldReader, documentId: string): VisualSummary {
   return Object.assign(new VisualSummary(), {
     id: documentId,
     title: read.text('title'),
@@ -140,6 +165,28 @@ export function visualSummaryFromDocument(documentId: string, fields: RemoteFiel
     linkVisualSummaryThumbnailStorage: read.optionalText('linkVisualSummaryThumbnailStorage'),
     linkVisualSummaryThumbnailSource: read.optionalText('linkVisualSummaryThumbnailSource'),
   });
+}
+
+/** The catalogue collections whose documents become records. */
+export type CatalogueCollectionName = 'Podcasts' | 'Visual Summaries';
+
+const BUILDERS: Readonly<Record<CatalogueCollectionName, (read: FieldReader, documentId: string) => unknown>> = {
+  Podcasts: buildPodcast,
+  'Visual Summaries': buildVisualSummary,
+};
+
+/** Every wrong field of a document, one error each, as the conversion above judges them; empty when it converts. */
+export function catalogueDocumentProblems(collection: CatalogueCollectionName, documentId: string, fields: RemoteFields): DocumentFieldError[] {
+  const problems: DocumentFieldError[] = [];
+  BUILDERS[collection](new FieldReader(collection, documentId, fields, problems), documentId);
+  return problems;
+}
+
+/** What each field the conversion reads must hold, in the order it reads them: the documents' schema. */
+export function catalogueDocumentSchema(collection: CatalogueCollectionName): ReadonlyMap<string, FieldKind> {
+  const kinds = new Map<string, FieldKind>();
+  BUILDERS[collection](new FieldReader(collection, '', {}, [], kinds), '');
+  return kinds;
 }
 
 /** The remote update time of one kind from the "lastUpdate" document's fields. */

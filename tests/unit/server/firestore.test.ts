@@ -60,15 +60,20 @@ describe('reads through the Lite SDK', () => {
     expect((await getDoc(doc(client.db, 'Podcasts', 'no-such-episode'))).exists()).toBe(false);
   });
 
-  it('refuses filters rather than ignoring them', async () => {
-    await expect(getDocs(query(collection(client.db, 'Podcasts'), where('durationSeconds', '>', 1500)))).rejects.toThrow(/not supported/);
-    const raw = await rest(':runQuery', {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${userToken}` },
-      body: JSON.stringify({ structuredQuery: { from: [{ collectionId: 'Podcasts' }], where: {} } }),
-    });
-    expect(raw.status).toBe(400);
-    expect(((await raw.json()) as { error: { status: string } }).error.status).toBe('INVALID_ARGUMENT');
+  it('answers filtered queries ordered by a field, and refuses what it cannot answer rather than ignoring it', async () => {
+    const longer = await getDocs(query(collection(client.db, 'Podcasts'), where('durationSeconds', '>', 1500)));
+    expect(longer.docs.map((d) => d.id)).toEqual(['heart-failure-2024']);
+    const byLength = await getDocs(query(collection(client.db, 'Podcasts'), orderBy('durationSeconds', 'desc'), limit(2)));
+    expect(byLength.docs.map((d) => d.id)).toEqual(['heart-failure-2024', 'asthma-2023']);
+    for (const structuredQuery of [{ where: {} }, { startAt: { values: [] } }]) {
+      const raw = await rest(':runQuery', {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${userToken}` },
+        body: JSON.stringify({ structuredQuery: { from: [{ collectionId: 'Podcasts' }], ...structuredQuery } }),
+      });
+      expect(raw.status).toBe(400);
+      expect(((await raw.json()) as { error: { status: string } }).error.status).toBe('INVALID_ARGUMENT');
+    }
   });
 
   it('refuses readers who are not signed in', async () => {

@@ -1,0 +1,60 @@
+import { getFirestore, Timestamp } from 'firebase-admin/firestore';
+import { onDocumentWritten } from 'firebase-functions/v2/firestore';
+import type { FirestoreEvent, Change, DocumentSnapshot } from 'firebase-functions/v2/firestore';
+
+import { catalogueCollection, LAST_UPDATE_COLLECTION, LAST_UPDATE_DOCUMENT } from '../../src/models/catalogueChanges.ts';
+import { buildTopicMessage } from '../../src/models/topicMessage.ts';
+import { FUNCTIONS_REGION } from './callers.ts';
+import { pushService } from './pushService.ts';
+
+type WriteEvent = FirestoreEvent<Change<DocumentSnapshot> | undefined, { id: string }>;
+
+/** The instant of an event time such as `2026-01-02T03:04:05.123456789Z`, to the nanosecond. */
+export function timestampOfEventTime(time: string): Timestamp {
+  const match = /^(.*T\d\d:\d\d:\d\d)(?:\.(\d{1,9}))?(Z|[+-]\d\d:\d\d)$/.exec(time);
+  if (match === null) throw new Error(`Not an event time: ${time}`);
+  const [, wholeSeconds = '', fraction = '', zone = ''] = match;
+  const seconds = Math.floor(Date.parse(`${wholeSeconds}${zone}`) / 1000);
+  return new Timestamp(seconds, Number(fraction.padEnd(9, '0')));
+}
+
+// The commit time of a write is the written document's update time, to the microsecond. A deletion
+// has only the event time, which may be cut to whole seconds (as in the emulator).
+function writeTime(change: Change<DocumentSnapshot>, eventTime: string): Timestamp {
+  return change.after.exists && change.after.updateTime !== undefined ? change.after.updateTime : timestampOfEventTime(eventTime);
+}
+
+/** The time one microsecond after `time`. */
+export function microsecondAfter(time: Timestamp): Timestamp {
+  const nanoseconds = time.nanoseconds + 1000;
+  return nanoseconds >= 1e9 ? new Timestamp(time.seconds + 1, nanoseconds - 1e9) : new Timestamp(time.seconds, nanoseconds);
+}
+
+async function onCatalogueWrite(collection: string, event: WriteEvent): Promise<void> {
+  const entry = catalogueCollection(collection);
+  if (entry === undefined || event.data === undefined) return;
+  const db = getFirestore();
+  const lastUpdate = db.collection(LAST_UPDATE_COLLECTION).doc(LAST_UPDATE_DOCUMENT);
+  const time = writeTime(event.data, event.time);
+  // Every change must move the time forward, or clients that synchronised since would miss it:
+  // when an earlier trigger (they may run out of order) or a deletion's coarser time left a time at or
+  // past this one, the time moves just past that.
+  await db.runTransaction(async (tx) => {
+    const current: unknown = (await tx.get(lastUpdate)).get(entry.lastUpdateField);
+    const next = current instanceof Timestamp && current.valueOf() >= time.valueOf() ? microsecondAfter(current) : time;
+    tx.set(lastUpdate, { [entry.lastUpdateField]: next }, { merge: true });
+  });
+  const { before, after } = event.data;
+  if (!before.exists && after.exists) {
+    const title: unknown = after.get('title');
+    await pushService().send(buildTopicMessage(entry.kind, event.params.id, typeof title === 'string' ? title : ''));
+  }
+}
+
+/** On every write in "Podcasts": moves "podcasts" of "lastUpdate" to the write's time; a new podcast is announced on "NewPodcast". */
+export const onPodcastWritten = onDocumentWritten({ document: 'Podcasts/{id}', region: FUNCTIONS_REGION }, (event) => onCatalogueWrite('Podcasts', event));
+
+/** On every write in "Visual Summaries": the same for "visualSummaries", announced on "NewVisualSummary". */
+export const onVisualSummaryWritten = onDocumentWritten({ document: 'Visual Summaries/{id}', region: FUNCTIONS_REGION }, (event) =>
+  onCatalogueWrite('Visual Summaries', event),
+);

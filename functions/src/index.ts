@@ -1,0 +1,8 @@
+// The backend's Cloud Functions, as deployed: what is exported here is what runs.
+import { initializeApp } from 'firebase-admin/app';
+
+initializeApp();
+
+export { addFeedback } from './feedback.ts';
+export { subscribeToTopic } from './topics.ts';
+export { onPodcastWritten, onVisualSummaryWritten } from './catalogueTriggers.ts';

@@ -1,0 +1,154 @@
+// Starts Firebase's own emulators (Firestore, Auth, Functions with our functions) on free ports of
+// this machine. The Firestore emulator is the one the Google Cloud CLI installed; nothing is downloaded.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { delimiter, dirname, join } from 'node:path';
+
+import { buildFunctions } from './buildFunctions.mjs';
+
+const root = new URL('..', import.meta.url).pathname;
+
+/** What to install when the Firestore emulator is missing. */
+export const MISSING_EMULATOR_MESSAGE =
+  'Skipping the emulator tests: install the Google Cloud CLI with its Firestore emulator (`gcloud components install cloud-firestore-emulator`, or Debian’s google-cloud-cli-firestore-emulator) and a Java development kit (java and jar).';
+
+/** The installed Firestore emulator's jar, or undefined when the Google Cloud CLI or its emulator is missing. */
+export function installedFirestoreJar() {
+  const gcloud = findOnPath('gcloud');
+  if (gcloud === undefined || findOnPath('java') === undefined || findOnPath('jar') === undefined) return undefined;
+  const sdkRoot = dirname(dirname(realpathSync(gcloud)));
+  const jar = join(sdkRoot, 'platform', 'cloud-firestore-emulator', 'cloud-firestore-emulator.jar');
+  return existsSync(jar) ? jar : undefined;
+}
+
+function findOnPath(command) {
+  for (const folder of (process.env.PATH ?? '').split(delimiter)) {
+    const candidate = join(folder, command);
+    if (folder !== '' && existsSync(candidate)) return candidate;
+  }
+  return undefined;
+}
+
+// The Firebase CLI starts the Firestore emulator with `java -jar`; the installed jar has no main class
+// of its own, so a jar that holds only a manifest names the class and puts the installed jar on the class path.
+function launcherJar(installedJar) {
+  const folder = join(root, 'node_modules', '.cache', 'firestore-emulator');
+  const launcher = join(folder, 'launcher.jar');
+  const manifest = join(folder, 'MANIFEST.MF');
+  const text = `Main-Class: com.google.cloud.datastore.emulator.firestore.CloudFirestore\nClass-Path: file:${installedJar}\n`;
+  if (existsSync(launcher) && existsSync(manifest) && readFileSync(manifest, 'utf8') === text) return launcher;
+  mkdirSync(folder, { recursive: true });
+  writeFileSync(manifest, text);
+  rmSync(launcher, { force: true });
+  const made = spawnSync('jar', ['cfm', launcher, manifest], { cwd: folder, encoding: 'utf8' });
+  if (made.status !== 0) throw new Error(`Could not make the Firestore emulator's launcher: ${made.stderr || made.error?.message}`);
+  return launcher;
+}
+
+// The CLI fetches a daily message from the internet unless its settings say it did so lately, and asks
+// about usage statistics once. It gets a settings folder of its own that says both, so a run stays on this machine.
+function quietCliSettings() {
+  const folder = join(root, 'node_modules', '.cache', 'firebase-cli-settings');
+  mkdirSync(join(folder, 'configstore'), { recursive: true });
+  writeFileSync(join(folder, 'configstore', 'firebase-tools.json'), JSON.stringify({ motd: { fetched: Date.now() }, usage: false }));
+  return folder;
+}
+
+async function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function pickPorts(fixed) {
+  const names = ['hub', 'logging', 'auth', 'functions', 'firestore', 'firestoreWebsocket', 'eventarc', 'tasks'];
+  const ports = {};
+  for (const name of names) ports[name] = fixed?.[name] ?? (await freePort());
+  return ports;
+}
+
+/**
+ * Starts the emulators for `project` (a `demo-` project, which reaches no real service) and resolves
+ * once all of them answer. `env` goes to the functions too. Returns their addresses and `stop()`.
+ */
+export async function startEmulators({ project, ports: fixedPorts, env = {}, log = () => undefined }) {
+  const installedJar = installedFirestoreJar();
+  if (installedJar === undefined) throw new Error(MISSING_EMULATOR_MESSAGE);
+  await buildFunctions();
+  const ports = await pickPorts(fixedPorts);
+  const config = JSON.parse(readFileSync(join(root, 'firebase.json'), 'utf8'));
+  const host = '127.0.0.1';
+  config.emulators = {
+    singleProjectMode: true,
+    ui: { enabled: false },
+    hub: { host, port: ports.hub },
+    logging: { host, port: ports.logging },
+    auth: { host, port: ports.auth },
+    functions: { host, port: ports.functions },
+    firestore: { host, port: ports.firestore, websocketPort: ports.firestoreWebsocket },
+    eventarc: { host, port: ports.eventarc },
+    tasks: { host, port: ports.tasks },
+  };
+  // Beside firebase.json, so that the paths in it mean the same.
+  const configFile = join(root, `firebase.test-${process.pid}-${ports.hub}.json`);
+  writeFileSync(configFile, JSON.stringify(config, null, 2));
+  const child = spawn(join(root, 'node_modules', '.bin', 'firebase'), ['emulators:start', '--config', configFile, '--project', project, '--only', 'auth,functions,firestore'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      ...env,
+      FIRESTORE_EMULATOR_BINARY_PATH: launcherJar(installedJar),
+      NO_UPDATE_NOTIFIER: '1',
+      XDG_CONFIG_HOME: quietCliSettings(),
+      // No cloud metadata server to ask for credentials, and npm's cache only for the CLI's check of
+      // the latest firebase-functions release: the emulators need neither.
+      METADATA_SERVER_DETECTION: 'none',
+      npm_config_offline: 'true',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  let output = '';
+  const exited = new Promise((resolve) => child.once('exit', (code) => resolve(code)));
+  for (const stream of [child.stdout, child.stderr]) {
+    stream.setEncoding('utf8');
+    stream.on('data', (chunk) => {
+      output += chunk;
+      for (const line of chunk.split('\n')) if (line.trim() !== '') log(line);
+    });
+  }
+  const ready = new Promise((resolve) => {
+    const check = () => (output.includes('All emulators ready') ? resolve(true) : undefined);
+    child.stdout.on('data', check);
+  });
+  const outcome = await Promise.race([ready, exited.then(() => false), new Promise((resolve) => setTimeout(() => resolve(false), 120_000).unref())]);
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      try {
+        process.kill(-child.pid, 'SIGINT');
+      } catch {
+        // Already gone.
+      }
+      const stopped = await Promise.race([exited.then(() => true), new Promise((resolve) => setTimeout(() => resolve(false), 20_000).unref())]);
+      if (!stopped) process.kill(-child.pid, 'SIGKILL');
+    }
+    rmSync(configFile, { force: true });
+  };
+  if (!outcome) {
+    await stop();
+    throw new Error(`The emulators did not start:\n${output.split('\n').slice(-30).join('\n')}`);
+  }
+  return {
+    project,
+    firestore: `${host}:${ports.firestore}`,
+    auth: `${host}:${ports.auth}`,
+    functions: `${host}:${ports.functions}`,
+    stop,
+  };
+}

@@ -1,0 +1,134 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+
+import { buildTopicMessage } from '../../src/models/topicMessage.ts';
+import { callFunction, emulatorHosts, eventually, signInAnonymously } from './emulatorHosts.ts';
+import type { EmulatorHosts } from './emulatorHosts.ts';
+import { clearEmulatorDatabase, ownerRest } from './firestoreRest.ts';
+
+const found = emulatorHosts();
+const hosts = found as EmulatorHosts;
+
+const feedback = { email: 'a@b.example', name: 'Ada', institution: 'General Hospital', isFeedback: 'true', detail: 'Lovely app.' };
+
+interface Recorded {
+  path: string;
+  body: Record<string, unknown>;
+}
+
+async function recordedPushCalls(): Promise<Recorded[]> {
+  return (await (await fetch(`${hosts.pushStandIn}/`)).json()) as Recorded[];
+}
+
+async function storedFeedback(): Promise<Record<string, Record<string, string>>[]> {
+  const { json } = await ownerRest(hosts, 'GET', 'Feedback');
+  return ((json.documents ?? []) as { fields: Record<string, Record<string, string>> }[]).map((document) => document.fields);
+}
+
+async function lastUpdateTimes(): Promise<Record<string, string | undefined>> {
+  const { json } = await ownerRest(hosts, 'GET', 'Last%20Update/lastUpdate');
+  const fields = (json.fields ?? {}) as Record<string, { timestampValue: string }>;
+  return { podcasts: fields.podcasts?.timestampValue, visualSummaries: fields.visualSummaries?.timestampValue };
+}
+
+/** Microseconds since the epoch of a REST timestamp, so that differently cut fractions compare. */
+function micros(time: string | undefined): number {
+  if (time === undefined) return -1;
+  const [whole = '', fraction = ''] = time.replace('Z', '').split('.');
+  return Date.parse(`${whole}Z`) * 1000 + Number(fraction.padEnd(6, '0').slice(0, 6));
+}
+
+describe.skipIf(found === null)('the Cloud Functions in the emulators', () => {
+  beforeEach(async () => {
+    await clearEmulatorDatabase(hosts);
+    await fetch(`${hosts.pushStandIn}/`, { method: 'DELETE' });
+  });
+
+  describe('addFeedback', () => {
+    it('stores a signed-in caller’s message with its uid and time, and nothing for a caller not signed in', async () => {
+      const user = await signInAnonymously(hosts);
+      const before = Date.now();
+      expect(await callFunction(hosts, 'addFeedback', feedback, user.idToken)).toEqual({ status: 200, body: { result: null } });
+      const refused = await callFunction(hosts, 'addFeedback', feedback);
+      expect(refused.body.error?.status).toBe('UNAUTHENTICATED');
+
+      const stored = await storedFeedback();
+      expect(stored).toHaveLength(1);
+      const [message] = stored;
+      expect(message).toMatchObject({ uid: { stringValue: user.uid }, detail: { stringValue: 'Lovely app.' }, isFeedback: { stringValue: 'true' } });
+      expect(micros(message?.time?.timestampValue) / 1000).toBeGreaterThanOrEqual(before - 1000);
+    });
+
+    it.each([
+      ['a missing field', { ...feedback, detail: undefined }, 'Detail is missing.'],
+      ['a field that is not text', { ...feedback, isFeedback: true }, 'Feedback type must be text.'],
+      ['a field too long', { ...feedback, email: 'x'.repeat(321) }, 'Email is too long: at most 320 characters.'],
+      ['a key the form does not send', { ...feedback, phone: '123' }, 'The form sent more than it asks for. Please reload the page and try again.'],
+    ])('refuses %s with the reason in words for the user, storing nothing', async (_case, data, reason) => {
+      const user = await signInAnonymously(hosts);
+      const answer = await callFunction(hosts, 'addFeedback', data, user.idToken);
+      expect(answer).toMatchObject({ status: 400, body: { error: { status: 'INVALID_ARGUMENT', message: reason } } });
+      expect(await storedFeedback()).toEqual([]);
+    });
+
+    it('refuses the eleventh message of one caller within the hour, and not another caller’s first', async () => {
+      const [busy, other] = await Promise.all([signInAnonymously(hosts), signInAnonymously(hosts)]);
+      for (let sent = 0; sent < 10; sent += 1) expect((await callFunction(hosts, 'addFeedback', feedback, busy.idToken)).status).toBe(200);
+      const eleventh = await callFunction(hosts, 'addFeedback', feedback, busy.idToken);
+      expect(eleventh).toMatchObject({ status: 429, body: { error: { status: 'RESOURCE_EXHAUSTED' } } });
+      expect((await callFunction(hosts, 'addFeedback', feedback, other.idToken)).status).toBe(200);
+      expect(await storedFeedback()).toHaveLength(11);
+    });
+  });
+
+  describe('subscribeToTopic', () => {
+    it('subscribes the device token to each announcement topic through the messaging service', async () => {
+      const user = await signInAnonymously(hosts);
+      for (const topic of ['NewVisualSummary', 'NewPodcast']) {
+        expect((await callFunction(hosts, 'subscribeToTopic', { token: 'device-token', topic }, user.idToken)).status).toBe(200);
+      }
+      expect(await recordedPushCalls()).toEqual([
+        { path: '/iid/v1:batchAdd', body: { to: '/topics/NewVisualSummary', registration_tokens: ['device-token'] } },
+        { path: '/iid/v1:batchAdd', body: { to: '/topics/NewPodcast', registration_tokens: ['device-token'] } },
+      ]);
+    });
+
+    it.each([
+      ['another topic', { token: 'device-token', topic: 'Everything' }, 'INVALID_ARGUMENT'],
+      ['no token', { topic: 'NewPodcast' }, 'INVALID_ARGUMENT'],
+    ])('refuses %s and subscribes nothing', async (_case, data, status) => {
+      const user = await signInAnonymously(hosts);
+      expect((await callFunction(hosts, 'subscribeToTopic', data, user.idToken)).body.error?.status).toBe(status);
+      expect(await recordedPushCalls()).toEqual([]);
+    });
+
+    it('refuses a caller not signed in', async () => {
+      const answer = await callFunction(hosts, 'subscribeToTopic', { token: 'device-token', topic: 'NewPodcast' });
+      expect(answer.body.error?.status).toBe('UNAUTHENTICATED');
+      expect(await recordedPushCalls()).toEqual([]);
+    });
+  });
+
+  describe('the catalogue triggers', () => {
+    it.each([
+      ['Podcasts', 'podcasts', 'podcast'],
+      ['Visual Summaries', 'visualSummaries', 'visualSummary'],
+    ] as const)('in "%s" move "%s" to each write’s time and announce only a new item', async (collectionName, field, kind) => {
+      const collection = encodeURIComponent(collectionName);
+      const created = await ownerRest(hosts, 'PATCH', `${collection}/item-1`, { fields: { title: { stringValue: 'Colon screening' } } });
+      const createdTime = created.json.updateTime as string;
+      await eventually(lastUpdateTimes, (times) => micros(times[field]) >= micros(createdTime));
+      expect(micros((await lastUpdateTimes())[field])).toBe(micros(createdTime));
+      const message = buildTopicMessage(kind, 'item-1', 'Colon screening');
+      await eventually(recordedPushCalls, (calls) => calls.length > 0);
+
+      const changed = await ownerRest(hosts, 'PATCH', `${collection}/item-1`, { fields: { title: { stringValue: 'Colon screening, revised' } } });
+      await eventually(lastUpdateTimes, (times) => micros(times[field]) >= micros(changed.json.updateTime as string));
+      await ownerRest(hosts, 'DELETE', `${collection}/item-1`);
+      await eventually(lastUpdateTimes, (times) => micros(times[field]) > micros(changed.json.updateTime as string));
+
+      expect(await recordedPushCalls()).toEqual([{ path: `/v1/projects/${hosts.project}/messages:send`, body: { message } }]);
+      const other = field === 'podcasts' ? 'visualSummaries' : 'podcasts';
+      expect((await lastUpdateTimes())[other]).toBeUndefined();
+    });
+  });
+});

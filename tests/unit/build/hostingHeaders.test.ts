@@ -1,0 +1,40 @@
+import { readFileSync } from 'node:fs';
+
+import { describe, expect, it } from 'vitest';
+
+import { contentSecurityPolicy } from '../../../server/securityHeaders.ts';
+
+interface HeaderRule {
+  source?: string;
+  regex?: string;
+  headers: { key: string; value: string }[];
+}
+
+const hosting = (JSON.parse(readFileSync('firebase.json', 'utf8')) as { hosting: { headers: HeaderRule[] } }).hosting;
+
+// What a request gets: every matching rule applies, a later one over an earlier one.
+function headersFor(path: string): Record<string, string> {
+  const matching = hosting.headers.filter((rule) => (rule.regex !== undefined ? new RegExp(rule.regex).test(path) : rule.source === '**'));
+  return Object.fromEntries(matching.flatMap((rule) => rule.headers.map(({ key, value }) => [key, value])));
+}
+
+describe('the hosting headers of a Firebase project', () => {
+  it('send the app’s own page policy, opened to the Firebase services and to catalogue media on any https host', () => {
+    const policy = contentSecurityPolicy({
+      publicOrigin: 'https:',
+      connectSources: ['https://*.googleapis.com', 'https://*.firebaseio.com', 'https://*.cloudfunctions.net', 'https://www.google-analytics.com', 'https://*.google-analytics.com', 'https://*.analytics.google.com', 'https://www.googletagmanager.com'],
+      scriptSources: ['https://www.googletagmanager.com'],
+    });
+    expect(headersFor('/index.html')).toMatchObject({ 'Content-Security-Policy': policy, 'X-Content-Type-Options': 'nosniff', 'Referrer-Policy': 'strict-origin-when-cross-origin' });
+  });
+
+  it.each([
+    ['/index.html', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/assets/logo.png', 'no-cache'],
+    ['/assets/PdfView-Ch3nfJ2_.js', 'public, max-age=31536000, immutable'],
+    ['/assets/index-B1a2c3D4.css', 'public, max-age=31536000, immutable'],
+  ])('cache %s as %s', (path, cacheControl) => {
+    expect(headersFor(path)['Cache-Control']).toBe(cacheControl);
+  });
+});
