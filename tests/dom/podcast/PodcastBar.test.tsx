@@ -87,7 +87,7 @@ describe('PodcastBar', () => {
     fireEvent.click(within(bar).getByRole('button', { name: `${podcast.title}, open the podcast` }));
     expect(app.state.page).toBe(2);
     expect(app.stack()).toEqual(['/', '/home', '/podcast/detail']);
-    expect(app.body.topRoute.settings.arguments).toEqual({ id: 'bar-3' });
+    expect(app.body.topRoute.settings.arguments).toEqual({ id: 'bar-3', linkParameters: {} });
     expect(await screen.findByRole('button', { name: 'Forward 10 seconds' })).toBeInTheDocument();
 
     act(() => void app.body.pop());

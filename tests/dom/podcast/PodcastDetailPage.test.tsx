@@ -134,7 +134,7 @@ describe('what the screen shows', () => {
     fireEvent.click(links[1]!);
     expect(app.state.page).toBe(0);
     expect(app.stack()).toEqual(['/', '/home', '/podcast/detail', '/visual-summary/detail']);
-    expect(app.body.topRoute.settings.arguments).toEqual({ id: recorded[1]!.id });
+    expect(app.body.topRoute.settings.arguments).toEqual({ id: recorded[1]!.id, linkParameters: {} });
     act(() => void app.body.pop());
     await waitFor(() => expect(app.state.page).toBe(2));
   });

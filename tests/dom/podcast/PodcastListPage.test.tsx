@@ -284,7 +284,7 @@ describe('opening a podcast', () => {
     await openPodcastTab();
     fireEvent.click(within(topScreen()).getByRole('button', { name: 'Alpha: ascites in cirrhosis' }));
     expect(app.stack()).toEqual(['/', '/podcast', '/podcast/detail']);
-    expect(app.body.topRoute.settings.arguments).toEqual({ id: 'alpha' });
+    expect(app.body.topRoute.settings.arguments).toEqual({ id: 'alpha', linkParameters: {} });
 
     const alpha = store.getPodcast('alpha')!;
     alpha.isFavorite = true;
