@@ -27,6 +27,7 @@ export const routeTable: Readonly<Record<string, ScreenFactory>> = {
   [routeNames.feedback]: loadedLater(() => import('./feedback/FeedBackPage.tsx').then((module) => module.FeedBackPage)),
   [routeNames.podcast]: loadedLater(() => import('./podcast/PodcastListPage.tsx').then((module) => module.PodcastListPage)),
   [routeNames.visualSummary]: loadedLater(() => import('./visualSummary/VisualSummaryListPage.tsx').then((module) => module.VisualSummaryListPage)),
+  [routeNames.settings]: loadedLater(() => import('./settings/SettingsPage.tsx').then((module) => module.SettingsPage)),
   [routeNames.search]: loadedLater(() => import('./search/SearchPage.tsx').then((module) => module.SearchPage)),
   [routeNames.podcastDetail]: loadedLater(() => import('./podcast/PodcastDetailPage.tsx').then((module) => module.PodcastDetailPage)),
   [routeNames.visualSummaryDetail]: loadedLater(() => import('./visualSummary/VisualSummaryDetailPage.tsx').then((module) => module.VisualSummaryDetailPage)),
