@@ -8,6 +8,16 @@ import { IsarService } from '../store/isarService.ts';
 
 const millisecondsPerMinute = 60_000;
 
+// The log is listed by time, and the clock gives milliseconds: an entry in the same millisecond as this page's last
+// one (marked read, then opened) is stamped a microsecond after it, so the two keep the order they happened in.
+let lastStamp = Number.NEGATIVE_INFINITY;
+
+function stampAfterLast(now: DateTime): DateTime {
+  const micros = now.microsecondsSinceEpoch;
+  lastStamp = micros <= lastStamp && lastStamp - micros < 1000 ? lastStamp + 1 : micros;
+  return DateTime.fromMicrosecondsSinceEpoch(lastStamp);
+}
+
 /** The podcast or visual summary an entry is about: the fields the log keeps of it. */
 export type LoggedItem = Pick<Podcast | VisualSummary, 'id' | 'title' | 'yearGuidelinePublished' | 'giSocietyJournal'>;
 
@@ -15,7 +25,7 @@ export type LoggedItem = Pick<Podcast | VisualSummary, 'id' | 'title' | 'yearGui
 export function recordLearning(activity: LearningActivity, item: Readonly<LoggedItem>, listened?: number, now: DateTime = DateTime.now()): void {
   const entry = new LearningLogEntry();
   entry.id = crypto.randomUUID();
-  entry.at = now;
+  entry.at = stampAfterLast(now);
   entry.activity = activity;
   entry.itemId = item.id ?? '';
   entry.title = item.title;
