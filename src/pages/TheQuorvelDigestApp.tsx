@@ -159,7 +159,8 @@ export function TheQuorvelDigestApp({ title, miniPlayer = podcastMiniPlayer }: T
       />
 
       <Paper component="nav" aria-label="Sections" square elevation={8} sx={{ pb: 'env(safe-area-inset-bottom)', zIndex: 1 }}>
-        <BottomNavigation showLabels value={state.page} onChange={(_event, index: number) => onNavButtonTapped(state, navigatorKey, index)}>
+        {/* The bar grows with larger text, so that a label on two lines stays whole. */}
+        <BottomNavigation showLabels value={state.page} onChange={(_event, index: number) => onNavButtonTapped(state, navigatorKey, index)} sx={{ height: 'auto', minHeight: 56 }}>
           {tabs.map((tab) => (
             <BottomNavigationAction
               key={tab.page}
@@ -167,7 +168,7 @@ export function TheQuorvelDigestApp({ title, miniPlayer = podcastMiniPlayer }: T
               label={tab.label}
               icon={tabIcons[tab.page]}
               aria-current={tab.page === state.page ? 'page' : undefined}
-              sx={{ px: 0.5, minWidth: 0 }}
+              sx={{ px: 0.5, py: 0.75, minWidth: 0, '& .MuiBottomNavigationAction-label': { textAlign: 'center', lineHeight: 1.2 } }}
             />
           ))}
         </BottomNavigation>
