@@ -98,6 +98,19 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expectNoSeriousFindings(page, 'the visual-summary list');
     });
 
+    test('a visual summary and its PDF', async ({ page }) => {
+      const title = "Barrett's esophagus: surveillance intervals and endoscopic eradication therapy";
+      await page.goto('/');
+      await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'Visual Summaries' }).click();
+      await page.getByRole('list', { name: 'Visual Summaries' }).getByRole('button', { name: title }).first().click();
+      await expect(page.getByRole('heading', { name: title })).toBeVisible();
+      await expectNoSeriousFindings(page, 'the visual-summary detail screen');
+
+      await page.getByRole('button', { name: `Open the PDF of ${title}` }).click();
+      await expect(page.locator('[data-route="/visual-summary/detail/pdf"] canvas').first()).toBeVisible({ timeout: 20_000 });
+      await expectNoSeriousFindings(page, 'the PDF screen');
+    });
+
     test('the settings screen and its confirmation', async ({ page }) => {
       await page.goto('/');
       await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'Podcasts' }).click();

@@ -105,3 +105,27 @@ test('an exported learning log holds a podcast marked listened', async ({ page }
   expect(lines[1]).toContain(`,Podcast marked listened,"${barretts}",`);
   expect(lines[2]).toBe('');
 });
+
+test('a downloaded summary is listed with its size and freed with "Delete all downloads" after a confirmation', async ({ page }) => {
+  const summary = "Barrett's esophagus: surveillance intervals and endoscopic eradication therapy";
+  await openApp(page);
+  await tab(page, 'Visual Summaries').click();
+  await page.getByRole('list', { name: 'Visual Summaries' }).getByRole('button', { name: summary }).first().click();
+  await page.getByRole('button', { name: 'Download visual summary' }).click();
+  await expect(page.getByRole('button', { name: 'Delete download' })).toBeVisible({ timeout: 20_000 });
+
+  await openSettings(page);
+  const downloads = settingsScreen(page).getByRole('list', { name: 'Downloads' });
+  await expect(downloads.getByRole('listitem')).toHaveCount(1);
+  await expect(downloads.getByRole('listitem')).toContainText(summary);
+  await expect(downloads.getByRole('listitem')).toContainText(/Visual summary · \d+(\.\d)? (KB|MB)/);
+  await expect(settingsScreen(page).getByText(/^The app stores .+ of .+ available\.$/)).toBeVisible();
+
+  await settingsScreen(page).getByRole('button', { name: 'Delete all downloads' }).click();
+  await page.getByRole('dialog', { name: 'Delete all downloads?' }).getByRole('button', { name: 'Delete all' }).click();
+  await expect(settingsScreen(page).getByText('No episodes or visual summaries are downloaded.')).toBeVisible();
+  await expect(settingsScreen(page).getByText('Space used by downloads: 0 B')).toBeVisible();
+
+  await page.goBack();
+  await expect(page.getByRole('button', { name: 'Download visual summary' })).toBeVisible();
+});
