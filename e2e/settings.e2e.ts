@@ -44,6 +44,24 @@ test('a dark system gives a dark app; "Light" wins over it and is kept after a r
   expect(await colours(page)).toEqual(light);
 });
 
+test('an appearance and a text size chosen in one tab apply in another at once', async ({ page, context }) => {
+  await openApp(page);
+  const other = await context.newPage();
+  await openApp(other);
+  const rootFontSize = (tab: Page) => tab.evaluate(() => getComputedStyle(document.documentElement).fontSize);
+  const before = await rootFontSize(other);
+
+  await openSettings(page);
+  await settingsScreen(page).getByRole('radio', { name: 'Dark' }).check();
+  const slider = settingsScreen(page).getByRole('slider', { name: /Text size/ });
+  await slider.focus();
+  await page.keyboard.press('ArrowRight');
+  await expect(slider).toHaveAttribute('aria-valuetext', '110%');
+
+  await expect.poll(() => colours(other)).toEqual(dark);
+  await expect.poll(() => rootFontSize(other)).toBe(`${parseFloat(before) * 1.1}px`);
+});
+
 test('"System" follows the system as it changes, without a reload', async ({ page }) => {
   await page.emulateMedia({ colorScheme: 'light' });
   await openApp(page);
