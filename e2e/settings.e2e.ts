@@ -124,6 +124,39 @@ test('an exported learning log holds a podcast marked listened', async ({ page }
   expect(lines[2]).toBe('');
 });
 
+test('with "Mark as listened when finished" on, a podcast played to its end is marked listened and logged', async ({ page }) => {
+  // The player's audio element is not in the document; keep a handle on it to move it near the end.
+  await page.addInitScript(() => {
+    const PageAudio = window.Audio;
+    window.Audio = function (source?: string) {
+      const element = new PageAudio(source);
+      (window as unknown as { podcastAudio: HTMLAudioElement }).podcastAudio = element;
+      return element;
+    } as unknown as typeof Audio;
+  });
+  await openApp(page);
+  await openSettings(page);
+  await settingsScreen(page).getByRole('switch', { name: 'Mark as listened when finished' }).check();
+
+  await tab(page, 'Podcasts').click();
+  await page.getByRole('button', { name: barretts, exact: true }).click();
+  await expect(page.getByRole('button', { name: listenedMark })).toHaveAttribute('aria-pressed', 'false');
+  await page.getByRole('button', { name: 'Play', exact: true }).click();
+  await expect(page.getByRole('region', { name: 'Mini player' }).getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
+  await page.evaluate(() => {
+    const audio = (window as unknown as { podcastAudio: HTMLAudioElement }).podcastAudio;
+    audio.currentTime = audio.duration - 0.5;
+  });
+  await expect(page.getByRole('button', { name: listenedMark })).toHaveAttribute('aria-pressed', 'true');
+
+  await openSettings(page);
+  await expect(settingsScreen(page).getByText('1 entry')).toBeVisible();
+  const downloaded = page.waitForEvent('download');
+  await settingsScreen(page).getByRole('button', { name: 'Export learning log' }).click();
+  const lines = (await readFile(await (await downloaded).path(), 'utf8')).split('\r\n');
+  expect(lines[1]).toMatch(new RegExp(`,Podcast listened to the end,".+",\\d{4},[^,]*,2$`));
+});
+
 test('a downloaded summary is listed with its size and freed with "Delete all downloads" after a confirmation', async ({ page }) => {
   const summary = "Barrett's esophagus: surveillance intervals and endoscopic eradication therapy";
   await openApp(page);
