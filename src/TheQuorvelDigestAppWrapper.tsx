@@ -8,7 +8,7 @@ import type { ReactNode } from 'react';
 import { appearanceOf } from './models/appSettings.ts';
 import { AppNavigation, TheQuorvelDigestApp, createGlobalNavigationState } from './pages/TheQuorvelDigestApp.tsx';
 import { useAppSettings } from './pages/settings/useAppSettings.ts';
-import { createAppTheme, paletteModeFor, rootFontSize, titleBarColour } from './theme.ts';
+import { appThemes, paletteModeFor, rootFontSize, titleBarColour } from './theme.ts';
 import type { PaletteMode } from './theme.ts';
 
 /** The one supported locale. */
@@ -19,11 +19,9 @@ export interface TheQuorvelDigestAppWrapperProps {
   readonly title: string;
 }
 
-const themes: Readonly<Record<PaletteMode, ReturnType<typeof createAppTheme>>> = { light: createAppTheme('light'), dark: createAppTheme('dark') };
-
 // The mini player sets a light background of its own; on the dark palette it takes the player's dark surface, which
 // this selector (an attribute beside the class) puts above its class. Remove once it takes its colour from the palette.
-const darkMiniPlayer = { 'section[aria-label="Mini player"]': { backgroundColor: themes.dark.palette.playerSurface.main } };
+const darkMiniPlayer = { 'section[aria-label="Mini player"]': { backgroundColor: appThemes.dark.palette.playerSurface.main } };
 
 /** Makes the browser's own chrome (the address bar, the task switcher) take the title bar's colour. */
 function useThemeColour(mode: PaletteMode): void {
@@ -53,7 +51,7 @@ export function TheQuorvelDigestAppWrapper({ title }: TheQuorvelDigestAppWrapper
     document.documentElement.lang = appLocale;
   }, [title]);
   return (
-    <ThemeProvider theme={themes[mode]}>
+    <ThemeProvider theme={appThemes[mode]}>
       <CssBaseline />
       <GlobalStyles styles={rootStyles} />
       <AppNavigation state={navigationState} />

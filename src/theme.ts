@@ -60,8 +60,11 @@ export function createAppTheme(mode: PaletteMode): Theme {
   });
 }
 
+/** The app's two material themes, made once. */
+export const appThemes: Readonly<Record<PaletteMode, Theme>> = { light: createAppTheme('light'), dark: createAppTheme('dark') };
+
 /** The light material theme of the whole app. */
-export const theme = createAppTheme('light');
+export const theme = appThemes.light;
 
 
 /** The palette the app is drawn in for the user's `choice`, when the system asks for a dark one or not. */
