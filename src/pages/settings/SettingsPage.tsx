@@ -167,7 +167,9 @@ function useDownloads(listed: number): Download[] | undefined {
       (found) => {
         if (current) setDownloads(found);
       },
-      (error: unknown) => debugLog(`The downloads could not be listed: ${errorText(error)}`),
+      (error: unknown) => {
+        if (current) debugLog(`The downloads could not be listed: ${errorText(error)}`);
+      },
     );
     return () => {
       current = false;
