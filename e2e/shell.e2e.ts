@@ -53,7 +53,7 @@ test('the drawer opens from its button and from a swipe at the left edge', async
   const menu = page.getByRole('dialog', { name: 'Navigation menu' });
   await page.getByRole('button', { name: 'Open navigation menu' }).click();
   await expect(menu).toBeVisible();
-  await expect(menu.getByRole('button')).toHaveText(['About', 'Privacy Policy', 'Feedback']);
+  await expect(menu.getByRole('button')).toHaveText(['About', 'Privacy Policy', 'Feedback', 'Settings']);
   expect((await menu.boundingBox())?.width).toBeCloseTo(250, 0);
   await test.info().attach('drawer', { body: await page.screenshot(), contentType: 'image/png' });
 

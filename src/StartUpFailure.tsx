@@ -4,10 +4,11 @@ import CircularProgress from '@mui/material/CircularProgress';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
+import useMediaQuery from '@mui/material/useMediaQuery';
 import { useState } from 'react';
 import type { ReactNode } from 'react';
 
-import { theme } from './theme.ts';
+import { appThemes } from './theme.ts';
 
 /** The one button of the failure screen. */
 export interface StartUpFailureAction {
@@ -27,13 +28,15 @@ export interface StartUpFailureProps {
 /** Full-screen message shown when a start-up step fails, with what the user can do about it. */
 export function StartUpFailure({ message, action }: StartUpFailureProps): ReactNode {
   const [running, setRunning] = useState(false);
+  // The settings are in the store, which may be what failed to open; the system's palette is what is known.
+  const systemPrefersDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const run = (): void => {
     if (action === undefined) return;
     setRunning(true);
     void action.run().finally(() => setRunning(false));
   };
   return (
-    <ThemeProvider theme={theme}>
+    <ThemeProvider theme={appThemes[systemPrefersDark ? 'dark' : 'light']}>
       <CssBaseline />
       <Box
         component="main"

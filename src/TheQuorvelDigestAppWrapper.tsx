@@ -1,10 +1,15 @@
 import CssBaseline from '@mui/material/CssBaseline';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
-import { useEffect, useState } from 'react';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { useEffect, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 
+import { appearanceOf } from './models/appSettings.ts';
 import { AppNavigation, TheQuorvelDigestApp, createGlobalNavigationState } from './pages/TheQuorvelDigestApp.tsx';
-import { theme } from './theme.ts';
+import { useAppSettings } from './pages/settings/useAppSettings.ts';
+import { appThemes, paletteModeFor, rootFontSize, titleBarColour } from './theme.ts';
+import type { PaletteMode } from './theme.ts';
 
 /** The one supported locale. */
 export const appLocale = 'en-US';
@@ -14,17 +19,41 @@ export interface TheQuorvelDigestAppWrapperProps {
   readonly title: string;
 }
 
-/** The application object: title, theme and locale around the shell, with the shared navigation state. */
+// The mini player sets a light background of its own; on the dark palette it takes the player's dark surface, which
+// this selector (an attribute beside the class) puts above its class. Remove once it takes its colour from the palette.
+const darkMiniPlayer = { 'section[aria-label="Mini player"]': { backgroundColor: appThemes.dark.palette.playerSurface.main } };
+
+/** Makes the browser's own chrome (the address bar, the task switcher) take the title bar's colour. */
+function useThemeColour(mode: PaletteMode): void {
+  useEffect(() => {
+    let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+    if (meta === null) {
+      meta = document.createElement('meta');
+      meta.name = 'theme-color';
+      document.head.append(meta);
+    }
+    meta.content = titleBarColour[mode];
+  }, [mode]);
+}
+
+/** The application object: title, theme, text size and locale around the shell, with the shared navigation state. */
 export function TheQuorvelDigestAppWrapper({ title }: TheQuorvelDigestAppWrapperProps): ReactNode {
   // The shell is the bottom route of the application navigator; the state lives as long as the UI.
   const [navigationState] = useState(() => createGlobalNavigationState(() => <TheQuorvelDigestApp title={title} />));
+  const settings = useAppSettings();
+  const systemPrefersDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const mode = paletteModeFor(appearanceOf(settings.appearance), systemPrefersDark);
+  useThemeColour(mode);
+  const fontSize = rootFontSize(settings.textSizePercent);
+  const rootStyles = useMemo(() => ({ html: { fontSize, colorScheme: mode }, ...(mode === 'dark' ? darkMiniPlayer : {}) }), [fontSize, mode]);
   useEffect(() => {
     document.title = title;
     document.documentElement.lang = appLocale;
   }, [title]);
   return (
-    <ThemeProvider theme={theme}>
+    <ThemeProvider theme={appThemes[mode]}>
       <CssBaseline />
+      <GlobalStyles styles={rootStyles} />
       <AppNavigation state={navigationState} />
     </ThemeProvider>
   );

@@ -1,14 +1,79 @@
 import { blue } from '@mui/material/colors';
 import { createTheme } from '@mui/material/styles';
+import type { Theme } from '@mui/material/styles';
+
+import { textSizeOf } from './models/appSettings.ts';
+import type { AppearanceChoice } from './models/appSettings.ts';
 
 /** The app's primary and secondary colour: shade 800 of the blue swatch. */
 export const primaryBlue = blue[800];
 
+/** Light or dark: the two palettes the app is drawn in. */
+export type PaletteMode = 'light' | 'dark';
+
+/** The browser's default root font size, on which rem sizes are counted. */
+const browserFontSize = 16;
+
+declare module '@mui/material/styles' {
+  interface Palette {
+    /** Full black on the light palette and white on the dark one, for icons and texts meant to stand out fully ("ink.main"). */
+    ink: Palette['primary'];
+    /** The background of the player on the podcast screen ("playerSurface.main"). */
+    playerSurface: Palette['primary'];
+  }
+  interface PaletteOptions {
+    ink?: PaletteOptions['primary'];
+    playerSurface?: PaletteOptions['primary'];
+  }
+}
+
+/** The colour of the title bar in each palette, which the browser's own chrome (`theme-color`) follows. */
+export const titleBarColour: Readonly<Record<PaletteMode, string>> = { light: '#1565C0', dark: '#1E2630' };
+
+/**
+ * The material theme of the whole app in `mode`. A number given as a font size in `sx` is read as pixels at the
+ * browser's default size and written in rem, so every text follows the root font size that the text-size setting
+ * (and the browser's own font-size setting) scales.
+ */
+export function createAppTheme(mode: PaletteMode): Theme {
+  const dark = mode === 'dark';
+  // On dark surfaces the 800 shade is too dark for text and icons; a light shade keeps AA contrast.
+  const main = dark ? blue[200] : primaryBlue;
+  return createTheme({
+    palette: {
+      mode,
+      primary: { main },
+      secondary: { main },
+      ink: { main: dark ? '#FFFFFF' : '#000000' },
+      playerSurface: { main: dark ? '#1F2A36' : '#F1F6FC' },
+      ...(dark ? { background: { default: '#121212', paper: '#1A1A1A' } } : {}),
+    },
+    components: {
+      MuiAppBar: { styleOverrides: { root: { backgroundColor: titleBarColour[mode], backgroundImage: 'none', color: '#fff' } } },
+    },
+    unstable_sxConfig: {
+      fontSize: {
+        themeKey: 'typography',
+        transform: (value: unknown) => (typeof value === 'number' ? `${value / browserFontSize}rem` : (value as string)),
+      },
+    },
+  });
+}
+
+/** The app's two material themes, made once. */
+export const appThemes: Readonly<Record<PaletteMode, Theme>> = { light: createAppTheme('light'), dark: createAppTheme('dark') };
+
 /** The light material theme of the whole app. */
-export const theme = createTheme({
-  palette: {
-    mode: 'light',
-    primary: { main: primaryBlue },
-    secondary: { main: primaryBlue },
-  },
-});
+export const theme = appThemes.light;
+
+
+/** The palette the app is drawn in for the user's `choice`, when the system asks for a dark one or not. */
+export function paletteModeFor(choice: AppearanceChoice, systemPrefersDark: boolean): PaletteMode {
+  if (choice === 'system') return systemPrefersDark ? 'dark' : 'light';
+  return choice;
+}
+
+/** The root font size for a text size of `percent`, relative to the browser's own font size so that its setting still counts. */
+export function rootFontSize(percent: number): string {
+  return `${textSizeOf(percent)}%`;
+}

@@ -168,7 +168,8 @@ export function TheQuorvelDigestApp({ title, miniPlayer = podcastMiniPlayer }: T
       />
 
       <Paper component="nav" aria-label="Sections" square elevation={8} sx={{ pb: 'env(safe-area-inset-bottom)', zIndex: 1 }}>
-        <BottomNavigation showLabels value={state.page} onChange={(_event, index: number) => onNavButtonTapped(state, navigatorKey, index)}>
+        {/* The bar grows with larger text, so that a label on two lines stays whole. */}
+        <BottomNavigation showLabels value={state.page} onChange={(_event, index: number) => onNavButtonTapped(state, navigatorKey, index)} sx={{ height: 'auto', minHeight: 56 }}>
           {tabs.map((tab) => (
             <BottomNavigationAction
               key={tab.page}
@@ -176,12 +177,13 @@ export function TheQuorvelDigestApp({ title, miniPlayer = podcastMiniPlayer }: T
               label={tab.label}
               icon={tabIcons[tab.page]}
               aria-current={tab.page === state.page ? 'page' : undefined}
-              // The selected label is set in bold instead of larger, so "Visual Summaries" fits a 360 px screen
-              // whole; with large text a label is cut with an ellipsis rather than wrapped.
+              // The selected label is set in bold instead of larger, so "Visual Summaries" fits a 360 px screen on
+              // one line; with large text a label may take two lines, never cut.
               sx={{
                 px: 0.5,
+                py: 0.75,
                 minWidth: 0,
-                '& .MuiBottomNavigationAction-label': { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' },
+                '& .MuiBottomNavigationAction-label': { textAlign: 'center', lineHeight: 1.2 },
                 '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: '0.75rem', fontWeight: 700 },
               }}
             />

@@ -12,6 +12,7 @@ export const routeNames = {
   notification: '/notification',
   search: '/search',
   feedback: '/feedback',
+  settings: '/settings',
 } as const;
 
 /** The pages of the bottom navigation bar, by their index in it. */

@@ -28,6 +28,7 @@ export const routeTable: Readonly<Record<string, ScreenFactory>> = {
   [routeNames.podcast]: loadedLater(() => import('./podcast/PodcastListPage.tsx').then((module) => module.PodcastListPage)),
   [routeNames.visualSummary]: loadedLater(() => import('./visualSummary/VisualSummaryListPage.tsx').then((module) => module.VisualSummaryListPage)),
   [routeNames.notification]: loadedLater(() => import('./notification/NotificationPage.tsx').then((module) => module.NotificationPage)),
+  [routeNames.settings]: loadedLater(() => import('./settings/SettingsPage.tsx').then((module) => module.SettingsPage)),
   [routeNames.search]: loadedLater(() => import('./search/SearchPage.tsx').then((module) => module.SearchPage)),
   [routeNames.podcastDetail]: loadedLater(() => import('./podcast/PodcastDetailPage.tsx').then((module) => module.PodcastDetailPage)),
   [routeNames.visualSummaryDetail]: loadedLater(() => import('./visualSummary/VisualSummaryDetailPage.tsx').then((module) => module.VisualSummaryDetailPage)),

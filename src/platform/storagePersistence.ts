@@ -12,6 +12,8 @@ export interface StoragePersistence {
   requestPersistentStorage(): Promise<boolean>;
   /** How much the app stores and may store; undefined where the browser cannot say. */
   storageEstimate(): Promise<StorageEstimate | undefined>;
+  /** Whether the browser keeps the app's storage now, without asking for it; false where it cannot say. */
+  isPersisted(): Promise<boolean>;
 }
 
 /** The part of `navigator.storage` used here; each method may be missing in older browsers. */
@@ -39,6 +41,14 @@ export function createStoragePersistence(storage: StorageManagerLike | undefined
     async storageEstimate(): Promise<StorageEstimate | undefined> {
       const estimate = await storage?.estimate?.();
       return estimate && { usage: estimate.usage, quota: estimate.quota };
+    },
+
+    async isPersisted(): Promise<boolean> {
+      try {
+        return (await storage?.persisted?.()) === true;
+      } catch {
+        return false;
+      }
     },
   } satisfies StoragePersistence;
   return persistence;

@@ -1,9 +1,12 @@
 import { Subject } from 'rxjs';
 import type { Observable } from 'rxjs';
 
+import { AppSettings, AppSettingsSchema } from '../models/appSettings.ts';
 import type { CollectionSchema } from '../models/collectionSchema.ts';
 import { fastHash } from '../models/fastHash.ts';
 import { LastUpdate, LastUpdateSchema } from '../models/lastUpdate.ts';
+import { LearningLogEntrySchema } from '../models/learningLogEntry.ts';
+import type { LearningLogEntry } from '../models/learningLogEntry.ts';
 import { MessageSchema } from '../models/message.ts';
 import type { Message } from '../models/message.ts';
 import { PodcastSchema } from '../models/podcast.ts';
@@ -23,10 +26,10 @@ export const catalogueDatabaseName = 'quorvel-digest';
 /** Channel on which contexts (tabs, the service worker) announce the records they persisted. */
 export const catalogueChannelName = 'quorvel-digest-store';
 /** The catalogue's collections, in the order they are declared; every context opens all of them, since the stored version follows them all. */
-export const catalogueSchemas = [VisualSummarySchema, PodcastSchema, LastUpdateSchema, MessageSchema] as const;
+export const catalogueSchemas = [VisualSummarySchema, PodcastSchema, LastUpdateSchema, MessageSchema, AppSettingsSchema, LearningLogEntrySchema] as const;
 
 /** The kinds of stored records, as screens name them. */
-export type RecordKind = 'podcast' | 'visualSummary' | 'message' | 'lastUpdate';
+export type RecordKind = 'podcast' | 'visualSummary' | 'message' | 'lastUpdate' | 'settings' | 'learningLog';
 
 /** The two kinds of catalogue entries, each with its own list and detail screen. */
 export type CatalogueKind = 'podcast' | 'visualSummary';
@@ -323,6 +326,43 @@ export class IsarService {
     return lastUpdates.get(0n) as LastUpdate;
   }
 
+  // The user's settings and learning log: records of the device alone, never synchronised.
+
+  /** The stored settings, or the defaults while none were saved; a fresh copy to change and save. */
+  getSettings(): AppSettings {
+    return this.settings().get(0n) ?? new AppSettings();
+  }
+
+  /** Stores the settings, replacing the saved ones. */
+  saveSettings(settings: AppSettings): void {
+    this.settings().put(settings);
+  }
+
+  /** Adds one entry to the learning log. */
+  addLearningLogEntry(entry: LearningLogEntry): void {
+    this.learningLog().put(entry);
+  }
+
+  /** Every learning-log entry, oldest first. */
+  getLearningLog(): LearningLogEntry[] {
+    return this.learningLog()
+      .getAll()
+      .sort((a, b) => a.at.compareTo(b.at));
+  }
+
+  /** Removes every learning-log entry in one transaction. */
+  clearLearningLog(): void {
+    this.learningLog().clear();
+  }
+
+  private settings(): Collection<AppSettings> {
+    return this.database().collection(AppSettingsSchema);
+  }
+
+  private learningLog(): Collection<LearningLogEntry> {
+    return this.database().collection(LearningLogEntrySchema);
+  }
+
   private database(): ObjectDatabase {
     if (this.db === undefined) throw new Error('IsarService.init has not completed');
     return this.db;
@@ -355,6 +395,10 @@ function schemaOf(kind: RecordKind): CollectionSchema<object> {
       return MessageSchema;
     case 'lastUpdate':
       return LastUpdateSchema;
+    case 'settings':
+      return AppSettingsSchema;
+    case 'learningLog':
+      return LearningLogEntrySchema;
   }
 }
 

@@ -15,8 +15,9 @@ import type { ComponentType, MouseEvent, ReactNode } from 'react';
 export const doneColor = green[600];
 /** Colour of the filled heart of a favourite. */
 export const favoriteColor = pink[500];
-const unmarkedColor = '#000';
-const markSize = 25;
+const unmarkedColor = 'ink.main';
+// The marks keep their size at every text size, so that the title beside them keeps its room on a narrow screen.
+const markSize = '25px';
 
 /** The fields of a record that its card shows. */
 export interface CardRecord {

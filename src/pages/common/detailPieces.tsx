@@ -104,7 +104,7 @@ interface MarkProps {
 export function SeenMark({ Icon, markedColor, label, marked, size, onToggle }: MarkProps & { readonly Icon: ComponentType<{ sx?: object }>; readonly markedColor: string }): ReactNode {
   return (
     <IconButton aria-label={label} aria-pressed={marked} onClick={onToggle}>
-      <Icon sx={{ fontSize: size, color: marked ? markedColor : '#000' }} />
+      <Icon sx={{ fontSize: size, color: marked ? markedColor : 'ink.main' }} />
     </IconButton>
   );
 }
@@ -113,7 +113,7 @@ export function SeenMark({ Icon, markedColor, label, marked, size, onToggle }: M
 export function FavoriteMark({ label, marked, size, onToggle }: MarkProps): ReactNode {
   return (
     <IconButton aria-label={label} aria-pressed={marked} onClick={onToggle}>
-      {marked ? <FavoriteIcon sx={{ fontSize: size, color: favoriteColor }} /> : <FavoriteBorderIcon sx={{ fontSize: size, color: '#000' }} />}
+      {marked ? <FavoriteIcon sx={{ fontSize: size, color: favoriteColor }} /> : <FavoriteBorderIcon sx={{ fontSize: size, color: 'ink.main' }} />}
     </IconButton>
   );
 }
@@ -128,7 +128,7 @@ export function ShareButton({ content, size }: { readonly content: () => ShareCo
   };
   return (
     <IconButton aria-label="Share" onClick={() => share().catch((error: unknown) => debugLog(`Error occurred: ${errorText(error)}`))}>
-      <ShareIcon sx={{ fontSize: size, color: '#000' }} />
+      <ShareIcon sx={{ fontSize: size, color: 'ink.main' }} />
     </IconButton>
   );
 }

@@ -1,6 +1,7 @@
 import FeedbackOutlined from '@mui/icons-material/FeedbackOutlined';
 import PrivacyTipOutlined from '@mui/icons-material/PrivacyTipOutlined';
 import QuestionMark from '@mui/icons-material/QuestionMark';
+import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
@@ -14,7 +15,7 @@ import type { ReactNode } from 'react';
 import { launchURL } from '../../platform/urlLauncher.ts';
 import { getPrivacyPolicyURLFromFirestore } from '../../sync/privacyPolicy.ts';
 import type { ScreenNavigator } from '../navigation/routeContext.ts';
-import { openFeedback } from '../navigation/shellNavigation.ts';
+import { openFeedback, openSettings } from '../navigation/shellNavigation.ts';
 import { useGlobalNavigationStateHandle } from '../navigation/useGlobalNavigationState.ts';
 import { showAboutBox } from './AboutBox.tsx';
 import { aboutTheApp } from './AppIdentity.tsx';
@@ -36,7 +37,7 @@ export interface HomePageDrawerProps {
 // The OS opens a drawer of its own from the edge on iOS; there, swiping only opens ours from the open strip.
 const isIOS = typeof navigator !== 'undefined' && /iPad|iPhone|iPod/.test(navigator.userAgent);
 
-/** The shell's side drawer: the about box, the privacy policy and the feedback form. */
+/** The shell's side drawer: the about box, the privacy policy, the feedback form and the settings. */
 export function HomePageDrawer({ open, onOpen, onClose, navigatorKeyBody, swipeToOpen }: HomePageDrawerProps): ReactNode {
   const state = useGlobalNavigationStateHandle();
 
@@ -54,6 +55,10 @@ export function HomePageDrawer({ open, onOpen, onClose, navigatorKeyBody, swipeT
   const chooseFeedback = (): void => {
     onClose();
     void openFeedback(state, navigatorKeyBody);
+  };
+  const chooseSettings = (): void => {
+    onClose();
+    void openSettings(state, navigatorKeyBody);
   };
 
   return (
@@ -78,6 +83,7 @@ export function HomePageDrawer({ open, onOpen, onClose, navigatorKeyBody, swipeT
           <DrawerEntry icon={<QuestionMark sx={{ fontSize: 20 }} />} title="About" onClick={openAbout} />
           <DrawerEntry icon={<PrivacyTipOutlined sx={{ fontSize: 20 }} />} title="Privacy Policy" onClick={openPrivacyPolicy} />
           <DrawerEntry icon={<FeedbackOutlined sx={{ fontSize: 20 }} />} title="Feedback" onClick={chooseFeedback} />
+          <DrawerEntry icon={<SettingsOutlined sx={{ fontSize: 20 }} />} title="Settings" onClick={chooseSettings} />
         </List>
       </Box>
     </SwipeableDrawer>

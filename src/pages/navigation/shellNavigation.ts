@@ -39,9 +39,18 @@ export function handleBackButton(state: GlobalNavigationState, body: ScreenNavig
 }
 
 /** The drawer's "Feedback": selects Home, opens the feedback form and, once it is closed, selects the tab of the route then on top. */
-export async function openFeedback(state: GlobalNavigationState, body: ScreenNavigator): Promise<void> {
+export function openFeedback(state: GlobalNavigationState, body: ScreenNavigator): Promise<void> {
+  return openFromDrawer(state, body, routeNames.feedback);
+}
+
+/** The drawer's "Settings": selects Home, opens the settings screen and, once it is closed, selects the tab of the route then on top. */
+export function openSettings(state: GlobalNavigationState, body: ScreenNavigator): Promise<void> {
+  return openFromDrawer(state, body, routeNames.settings);
+}
+
+async function openFromDrawer(state: GlobalNavigationState, body: ScreenNavigator, route: string): Promise<void> {
   state.page = Page.home;
-  await body.push(routeNames.feedback);
+  await body.push(route);
   state.updateBasedOnRoute();
 }
 

@@ -8,6 +8,7 @@ import { useCallback, useId, useState } from 'react';
 import type { ReactNode } from 'react';
 
 import type { Podcast } from '../../models/podcast.ts';
+import { recordMarkedListened } from '../../services/learningLog.ts';
 import { IsarService } from '../../store/isarService.ts';
 import { DetailField, DetailTextField, DetailTitle, FavoriteMark, GoBackButton, LinkButton, guidelineDetailFields, SeenMark, ShareButton, UnknownIdView, releaseDateText, socialLinkBlue } from '../common/detailPieces.tsx';
 import { openOnTab } from '../common/openOnTab.ts';
@@ -68,13 +69,14 @@ function PodcastDetail({ id, podcast }: PodcastDetailProps): ReactNode {
     if (fresh === undefined) return;
     fresh[field] = !fresh[field];
     store.savePodcast(fresh);
+    if (field === 'hasListened' && fresh.hasListened) recordMarkedListened(fresh);
   };
 
   return (
     <Box component="article" aria-labelledby={titleId} sx={{ maxWidth: 640, mx: 'auto', px: 2, pt: 2, pb: 3 }}>
       <DetailTitle id={titleId} title={podcast.title} />
 
-      <Box component="section" aria-label="Player" sx={{ mb: 1.5, px: 1, pt: 1, pb: 0.5, borderRadius: 4, bgcolor: '#F1F6FC' }}>
+      <Box component="section" aria-label="Player" sx={{ mb: 1.5, px: 1, pt: 1, pb: 0.5, borderRadius: 4, bgcolor: 'playerSurface.main' }}>
         {pageManager === undefined ? (
           <>
             <SeekBar position={startPosition} buffered={0} total={podcast.totalDuration ?? 0} onSeek={setStartPosition} />
@@ -156,7 +158,7 @@ function MarksAndLinks({ podcast, id, onToggle }: MarksAndLinksProps): ReactNode
         <TwitterIcon sx={{ fontSize: markSize, color: socialLinkBlue }} />
       </LinkButton>
       <LinkButton label="Open the guest’s page" address={podcast.linkGuest}>
-        <PersonIcon sx={{ fontSize: markSize, color: '#000' }} />
+        <PersonIcon sx={{ fontSize: markSize, color: 'ink.main' }} />
       </LinkButton>
     </Box>
   );

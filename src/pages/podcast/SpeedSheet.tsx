@@ -19,9 +19,9 @@ export const speedChoices: readonly number[] = [0.5, 0.8, 1, 1.2, 1.5, 1.8, 2, 2
 /** Background of the current speed in the sheet. */
 export const chosenSpeedBackground = '#D4E7F6';
 
-/** The colour of a speed's text: blue for any speed other than normal. */
+/** The palette colour of a speed's text: blue for any speed other than normal. */
 export function speedColor(speed: number): string {
-  return speed === 1 ? '#000' : primaryBlue;
+  return speed === 1 ? 'ink.main' : 'primary.main';
 }
 
 const speedSheetRoute = `${routeNames.podcastDetail}/speed`;
@@ -70,7 +70,7 @@ function SpeedSheet(): ReactNode {
                   py: 1.25,
                   fontSize: 25,
                   fontWeight: chosen ? 900 : 500,
-                  color: chosen ? primaryBlue : '#000',
+                  color: chosen ? primaryBlue : 'ink.main',
                   bgcolor: chosen ? chosenSpeedBackground : 'transparent',
                   '&:hover': { bgcolor: chosen ? chosenSpeedBackground : 'action.hover' },
                   '&.Mui-focusVisible': { outline: 2, outlineColor: 'primary.main', outlineOffset: -2 },

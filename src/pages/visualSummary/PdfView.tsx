@@ -165,7 +165,7 @@ function PdfDocumentView({ source, height, zoom: zoomEnabled, onLoadError }: Pdf
   const pixelRatio = useDevicePixelRatio();
 
   return (
-    <Box sx={{ position: 'relative', height: height ?? '100%', bgcolor: 'grey.200' }}>
+    <Box sx={{ position: 'relative', height: height ?? '100%', bgcolor: (theme) => theme.palette.grey[theme.palette.mode === 'dark' ? 900 : 200] }}>
       <Box
         ref={setScroller}
         tabIndex={zoomEnabled ? 0 : undefined}

@@ -21,6 +21,7 @@ import type { FileSystem } from '../../platform/fileSystem.ts';
 import { browserUrlLauncher } from '../../platform/urlLauncher.ts';
 import type { UrlLauncher } from '../../platform/urlLauncher.ts';
 import { analytics, cutTitle } from '../../services/analytics.ts';
+import { recordMarkedRead, recordVisualSummaryOpened } from '../../services/learningLog.ts';
 import { IsarService } from '../../store/isarService.ts';
 import { LocalFileSystem } from '../../store/localFile.ts';
 import { CenteredProgress } from '../common/CenteredProgress.tsx';
@@ -90,6 +91,7 @@ function toggleMark(id: string, field: 'hasRead' | 'isFavorite'): void {
   if (fresh === undefined) return;
   fresh[field] = !fresh[field];
   store.saveVisualSummary(fresh);
+  if (field === 'hasRead' && fresh.hasRead) recordMarkedRead(fresh);
 }
 
 /** The manuscript's launcher: it logs "view_original_manuscript" once the address is known to open, then opens it. */
@@ -175,13 +177,17 @@ function VisualSummaryDetail({ id, summary }: VisualSummaryDetailProps): ReactNo
     if (!summary.isFavorite) void logTitleEvent('visual_summary_favorite', 'visual_summary_favorite', summary.title);
     toggleMark(id, 'isFavorite');
   };
+  const openPDF = (): void => {
+    recordVisualSummaryOpened(summary);
+    void openVisualSummaryPDFPage(navigationState, id);
+  };
   const actionGap = isDownloading ? 21.5 : 8;
 
   return (
     <Box component="article" aria-labelledby={titleId} sx={{ maxWidth: 640, mx: 'auto', px: 2, pt: 1, pb: 3 }}>
       <DetailTitle id={titleId} title={summary.title} />
 
-      <SummaryPicture summary={summary} localFileSystem={localFileSystem} fileSystem={fileSystem} filesChanged={filesChanged} onOpen={() => void openVisualSummaryPDFPage(navigationState, id)} />
+      <SummaryPicture summary={summary} localFileSystem={localFileSystem} fileSystem={fileSystem} filesChanged={filesChanged} onOpen={() => openPDF()} />
 
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap', columnGap: '8px', mt: 1 }}>
         <SeenMark Icon={VisibilityIcon} markedColor={listenedColor} label={readMarkLabel} marked={summary.hasRead} size={iconSize} onToggle={() => toggleMark(id, 'hasRead')} />
@@ -198,16 +204,16 @@ function VisualSummaryDetail({ id, summary }: VisualSummaryDetailProps): ReactNo
             </Box>
           ) : summary.isDownloaded ? (
             <IconButton aria-label="Delete download" onClick={remove}>
-              <DeleteIcon sx={{ fontSize: iconSize, color: '#000' }} />
+              <DeleteIcon sx={{ fontSize: iconSize, color: 'ink.main' }} />
             </IconButton>
           ) : (
             <IconButton aria-label="Download visual summary" onClick={start}>
-              <DownloadIcon sx={{ fontSize: iconSize, color: '#000' }} />
+              <DownloadIcon sx={{ fontSize: iconSize, color: 'ink.main' }} />
             </IconButton>
           )}
         </Box>
         <IconButton aria-label="Open the original manuscript" onClick={() => openLink(summary.linkOriginalManuscript, manuscriptLauncher(summary.title))}>
-          <DescriptionIcon sx={{ fontSize: iconSize, color: '#000' }} />
+          <DescriptionIcon sx={{ fontSize: iconSize, color: 'ink.main' }} />
         </IconButton>
         <ShareButton content={() => visualSummaryShareContent(summary.title, id, window.location.origin)} size={iconSize} />
         {summary.linkTwitter !== undefined && (
@@ -293,7 +299,7 @@ function RecordedPodcastField({ title }: { readonly title: string | undefined })
   const podcastTitled = useCallback((store: IsarService) => (title === undefined ? undefined : store.getPodcastByTitle(title)?.id), [title]);
   const podcastId = useStoreQuery('podcast', podcastTitled);
   let value: ReactNode;
-  if (title === undefined) value = <Typography sx={{ fontSize: 16, color: '#000' }}>N/A</Typography>;
+  if (title === undefined) value = <Typography sx={{ fontSize: 16, color: 'ink.main' }}>N/A</Typography>;
   // A title that no stored podcast has (not synchronised yet) is shown without a link.
   else if (podcastId === undefined) value = <Typography sx={{ fontSize: 16, overflowWrap: 'anywhere' }}>{title}</Typography>;
   else {

@@ -53,7 +53,7 @@ function downloadedFiles(summary: VisualSummary, localFileSystem: LocalFileSyste
 }
 
 /** The paths of a summary's downloaded files that it can have: those with a safe storage name. */
-function downloadedPaths(summary: VisualSummary, localFileSystem: LocalFileSystem): string[] {
+export function downloadedPaths(summary: VisualSummary, localFileSystem: LocalFileSystem): string[] {
   return [summary.linkVisualSummaryStorage, summary.linkVisualSummaryThumbnailStorage]
     .map((name) => (name === undefined ? undefined : localFileSystem.getFilePath(name)))
     .filter((path) => path !== undefined);

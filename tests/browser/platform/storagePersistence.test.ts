@@ -39,3 +39,19 @@ it.each<[string, StorageManagerLike | undefined, boolean, number]>([
   expect(vi.mocked(storage?.persist)?.mock.calls.length ?? 0).toBe(requests);
   if (storage?.estimate === undefined) expect(await persistence.storageEstimate()).toBeUndefined();
 });
+
+it.each<[string, StorageManagerLike | undefined, boolean]>([
+  ['kept', { persisted: async () => true }, true],
+  ['not kept', { persisted: async () => false }, false],
+  ['a failing answer', { persisted: () => Promise.reject(new Error('no')) }, false],
+  ['no way to tell', {}, false],
+  ['no storage manager', undefined, false],
+])('says whether storage is kept, without asking for it: %s', async (_case, storage, expected) => {
+  const persist = vi.fn(async () => true);
+  expect(await createStoragePersistence(storage && { ...storage, persist }).isPersisted()).toBe(expected);
+  expect(persist).not.toHaveBeenCalled();
+});
+
+it('tells what Chromium says of the app’s storage', async () => {
+  expect(await createStoragePersistence(navigator.storage).isPersisted()).toBe(await navigator.storage.persisted());
+});

@@ -1,6 +1,7 @@
 // The card of a visual summary in Chromium: its title at once, its preview beside it (a picture, or a PDF drawn small
 // with zoom off), its marks, and taps handed to its owner.
 import Box from '@mui/material/Box';
+import { ThemeProvider } from '@mui/material/styles';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
@@ -9,6 +10,7 @@ import { VisualSummaryCard, favoriteColor, readColor } from '../../../src/pages/
 import { PdfDocumentsContext } from '../../../src/pages/visualSummary/PdfView.tsx';
 import { createFakePdfDocuments } from '../../../src/platform/pdfDocument.fake.ts';
 import { LocalFileSystem } from '../../../src/store/localFile.ts';
+import { theme } from '../../../src/theme.ts';
 import { drawnPicture } from '../../helpers/pictures.ts';
 import { makeVisualSummary } from '../../helpers/records.ts';
 import { putTestFile } from '../../helpers/testFiles.ts';
@@ -38,12 +40,15 @@ function showCard(fields: Partial<VisualSummary> = {}, onTap = vi.fn()) {
     linkVisualSummaryThumbnailSource: pictureAddress,
     ...fields,
   });
+  // Inside the app's theme, as in the app: the unmarked marks take its palette's ink.
   render(
-    <PdfDocumentsContext value={createFakePdfDocuments([a4])}>
-      <Box sx={{ width: 360 }}>
-        <VisualSummaryCard visualSummary={summary} onTap={onTap} />
-      </Box>
-    </PdfDocumentsContext>,
+    <ThemeProvider theme={theme}>
+      <PdfDocumentsContext value={createFakePdfDocuments([a4])}>
+        <Box sx={{ width: 360 }}>
+          <VisualSummaryCard visualSummary={summary} onTap={onTap} />
+        </Box>
+      </PdfDocumentsContext>
+    </ThemeProvider>,
   );
   return { summary, onTap, card: screen.getByRole('button', { name: summary.title }) };
 }

@@ -170,6 +170,17 @@ describe('marks and links', () => {
     expect(store.getPodcast(podcast.id!)?.hasListened).toBe(true);
   });
 
+  it('adds a learning-log entry with the part played when marked listened, none when the mark is taken off', async () => {
+    const podcast = storedPodcast({ currentDuration: 7 * 60_000 + 40_000, yearGuidelinePublished: 2021, giSocietyJournal: ['North Society'] });
+    const detail = await openDetail(renderPodcastApp(), podcast.id!);
+    const listened = within(detail).getByRole('button', { name: listenedMarkLabel });
+    fireEvent.click(listened);
+    fireEvent.click(listened);
+    expect(store.getLearningLog().map(({ activity, itemId, title, yearGuidelinePublished, giSocietyJournal, minutesListened }) => ({ activity, itemId, title, yearGuidelinePublished, giSocietyJournal, minutesListened }))).toEqual([
+      { activity: 'markedListened', itemId: podcast.id, title: 'Variceal bleeding in cirrhosis', yearGuidelinePublished: 2021, giSocietyJournal: ['North Society'], minutesListened: 8 },
+    ]);
+  });
+
   it('shows a mark that another tab sets, without navigating', async () => {
     const podcast = storedPodcast();
     await store.flush();

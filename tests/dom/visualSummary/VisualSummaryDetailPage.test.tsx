@@ -166,6 +166,22 @@ describe('what the screen shows', () => {
   });
 });
 
+describe('the learning log', () => {
+  it('gets an entry for each opening of the PDF and for marking read, none for taking the mark off', async () => {
+    storedSummary();
+    const app = renderSummaryApp();
+    const detail = await openSummary(app, 'vs-1');
+    const read = within(detail).getByRole('button', { name: readMarkLabel });
+    fireEvent.click(read);
+    fireEvent.click(read);
+    fireEvent.click(within(detail).getByRole('button', { name: 'Open the PDF of Colon polyps' }));
+    expect(store.getLearningLog().map(({ activity, itemId, title, minutesListened }) => ({ activity, itemId, title, minutesListened }))).toEqual([
+      { activity: 'markedRead', itemId: 'vs-1', title: 'Colon polyps', minutesListened: undefined },
+      { activity: 'visualSummaryOpened', itemId: 'vs-1', title: 'Colon polyps', minutesListened: undefined },
+    ]);
+  });
+});
+
 describe('marks, share and links', () => {
   it('saves the marks; logs a view at each build and "visual_summary_favorite" only when marking, titles cut to 99', async () => {
     const title = 'P'.repeat(150);

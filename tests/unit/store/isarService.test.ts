@@ -2,7 +2,9 @@ import 'fake-indexeddb/auto';
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { AppSettings, AppSettingsSchema } from '../../../src/models/appSettings.ts';
 import { LastUpdate } from '../../../src/models/lastUpdate.ts';
+import { LearningLogEntry } from '../../../src/models/learningLogEntry.ts';
 import { DateTime } from '../../../src/models/dateTime.ts';
 import type { Podcast } from '../../../src/models/podcast.ts';
 import { MessageSchema } from '../../../src/models/message.ts';
@@ -293,5 +295,36 @@ describe('opening', () => {
     open.mockRestore();
     await unopened.init();
     expect(unopened.getMessages()).toEqual([]);
+  });
+});
+
+describe('settings and the learning log', () => {
+  it('reads the defaults until settings are saved, and keeps saved ones across a restart', async () => {
+    expect(store.getSettings()).toEqual(Object.assign(new AppSettings(), { appearance: 'system', textSizePercent: 100, markListenedWhenFinished: false }));
+    const settings = store.getSettings();
+    settings.appearance = 'light';
+    settings.textSizePercent = 130;
+    settings.markListenedWhenFinished = true;
+    store.saveSettings(settings);
+    const reopened = await reopen(store);
+    expect(reopened.getSettings()).toEqual(settings);
+  });
+
+  it('applies settings that another tab saves, and tells the listeners', async () => {
+    const other = await ObjectDatabase.open({ name: catalogueDatabaseName, schemas: catalogueSchemas, channelName: catalogueChannelName });
+    const heard = new Promise<void>((resolve) => store.onChange('settings', resolve));
+    other.collection(AppSettingsSchema).put(Object.assign(new AppSettings(), { appearance: 'dark' }));
+    await other.close();
+    await heard;
+    expect(store.getSettings().appearance).toBe('dark');
+  });
+
+  it('lists the log oldest first whatever the order of its ids, and clears it for good', async () => {
+    const entry = (id: string, minute: number): LearningLogEntry =>
+      Object.assign(new LearningLogEntry(), { id, at: DateTime.fromMillisecondsSinceEpoch(minute * 60_000), activity: 'markedRead', itemId: 'v', title: id, yearGuidelinePublished: 2024, giSocietyJournal: [] });
+    for (const [id, minute] of [['b', 3], ['a', 2], ['c', 1]] as const) store.addLearningLogEntry(entry(id, minute));
+    expect(store.getLearningLog().map((logged) => logged.id)).toEqual(['c', 'a', 'b']);
+    store.clearLearningLog();
+    expect((await reopen(store)).getLearningLog()).toEqual([]);
   });
 });

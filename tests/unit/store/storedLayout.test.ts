@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 
+import { AppSettingsSchema } from '../../../src/models/appSettings.ts';
 import { defineCollection } from '../../../src/models/collectionSchema.ts';
 import type { CollectionSchema, StoredLayout } from '../../../src/models/collectionSchema.ts';
 import { LastUpdateSchema } from '../../../src/models/lastUpdate.ts';
+import { LearningLogEntrySchema } from '../../../src/models/learningLogEntry.ts';
 import { Message, MessageSchema, messageLayouts } from '../../../src/models/message.ts';
 import { PodcastSchema } from '../../../src/models/podcast.ts';
 import { VisualSummarySchema } from '../../../src/models/visualSummary.ts';
@@ -23,6 +25,8 @@ describe('layout fingerprints', () => {
     [PodcastSchema, ['0e8f62011fbe8f65']],
     [LastUpdateSchema, ['592824e899bf9d81']],
     [MessageSchema, ['6b06458afc6d032f']],
+    [AppSettingsSchema, ['472d8609c598276a']],
+    [LearningLogEntrySchema, ['e706e98e00eeb044']],
   ] as [CollectionSchema<object>, string[]][])('every recorded layout of $0.name keeps its fingerprint', (schema, fingerprints) => {
     expect([...schema.earlierLayouts, schema].map(layoutFingerprint)).toEqual(fingerprints);
   });
