@@ -92,12 +92,12 @@ describe('tabs', () => {
     expect(selectedTab()).toBe('Podcasts');
   });
 
-  it('shows the home screen for a screen that does not exist yet, and logs its route as unknown', () => {
+  it('shows the home screen for a route that has no screen, and logs its route as unknown', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const app = renderApp();
-    act(() => void app.body.push('/settings'));
-    expect(log).toHaveBeenCalledWith('Unknown page: /settings');
-    const top = document.querySelector('[data-route="/settings"]') as HTMLElement;
+    act(() => void app.body.push('/no-such-screen'));
+    expect(log).toHaveBeenCalledWith('Unknown page: /no-such-screen');
+    const top = document.querySelector('[data-route="/no-such-screen"]') as HTMLElement;
     expect(within(top).getByRole('heading', { name: 'Latest Visual Summary' })).toBeInTheDocument();
   });
 });
