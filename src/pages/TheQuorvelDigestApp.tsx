@@ -11,9 +11,8 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
+import { Suspense, lazy, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 
 import type { AppLifecycleState } from '../platform/appLifecycle.ts';
@@ -23,7 +22,7 @@ import { audioHandlerKey } from '../services/audioHandler.ts';
 import { getIt } from '../services/servicesLocator.ts';
 import type { IsarService } from '../store/isarService.ts';
 import { useStoreQuery } from './common/useStore.ts';
-import { HomePageDrawer } from './drawer/HomePageDrawer.tsx';
+import { LaterTooltip } from './common/LaterTooltip.tsx';
 import { GlobalNavigationState } from './globalNavigationState.ts';
 import { interceptBackButton } from './navigation/backButton.ts';
 import { Navigator } from './navigation/navigator.ts';
@@ -33,7 +32,6 @@ import type { ScreenNavigator } from './navigation/routeContext.ts';
 import { attachBodyNavigator, handleBackButton, onNavButtonTapped, onNotificationTapped, onSearchTapped } from './navigation/shellNavigation.ts';
 import { SnackBarHost } from './navigation/SnackBarHost.tsx';
 import { GlobalNavigationStateContext, useGlobalNavigationState } from './navigation/useGlobalNavigationState.ts';
-import { PodcastBar } from './podcast/PodcastBar.tsx';
 import { routeNames, tabs } from './routeNames.ts';
 import { generateRoute } from './routeTable.ts';
 
@@ -44,9 +42,18 @@ export interface TheQuorvelDigestAppProps {
   readonly miniPlayer?: (navigatorKeyBody: ScreenNavigator) => ReactNode;
 }
 
+// The drawer and the mini player are not drawn on the first screen: their code loads while it is shown.
+const HomePageDrawer = lazy(() => import('./drawer/HomePageDrawer.tsx').then((module) => ({ default: module.HomePageDrawer })));
+const PodcastBar = lazy(() => import('./podcast/PodcastBar.tsx').then((module) => ({ default: module.PodcastBar })));
+
 /** The podcast mini player over `navigatorKeyBody`, once start-up has registered the audio handler (nothing before). */
 export function podcastMiniPlayer(navigatorKeyBody: ScreenNavigator): ReactNode {
-  return getIt.isRegistered(audioHandlerKey) ? <PodcastBar navigatorKey={navigatorKeyBody} /> : null;
+  if (!getIt.isRegistered(audioHandlerKey)) return null;
+  return (
+    <Suspense fallback={null}>
+      <PodcastBar navigatorKey={navigatorKeyBody} />
+    </Suspense>
+  );
 }
 
 /** Whether the lifecycle state `state` counts as the app being opened. */
@@ -135,11 +142,11 @@ export function TheQuorvelDigestApp({ title, miniPlayer = podcastMiniPlayer }: T
             {title}
           </Typography>
           <NotificationButton count={badgeCount} onClick={() => onNotificationTapped(navigatorKey)} />
-          <Tooltip title="Search">
+          <LaterTooltip title="Search">
             <IconButton color="inherit" size="large" onClick={() => onSearchTapped(navigatorKey)}>
               <Search />
             </IconButton>
-          </Tooltip>
+          </LaterTooltip>
         </Toolbar>
       </AppBar>
 
@@ -150,13 +157,15 @@ export function TheQuorvelDigestApp({ title, miniPlayer = podcastMiniPlayer }: T
         {miniPlayer(navigatorKey)}
       </Box>
 
-      <HomePageDrawer
-        open={drawerOpen}
-        onOpen={() => setDrawerOpen(true)}
-        onClose={() => setDrawerOpen(false)}
-        navigatorKeyBody={navigatorKey}
-        swipeToOpen={shellOnTop}
-      />
+      <Suspense fallback={null}>
+        <HomePageDrawer
+          open={drawerOpen}
+          onOpen={() => setDrawerOpen(true)}
+          onClose={() => setDrawerOpen(false)}
+          navigatorKeyBody={navigatorKey}
+          swipeToOpen={shellOnTop}
+        />
+      </Suspense>
 
       <Paper component="nav" aria-label="Sections" square elevation={8} sx={{ pb: 'env(safe-area-inset-bottom)', zIndex: 1 }}>
         <BottomNavigation showLabels value={state.page} onChange={(_event, index: number) => onNavButtonTapped(state, navigatorKey, index)}>
@@ -179,7 +188,7 @@ export function TheQuorvelDigestApp({ title, miniPlayer = podcastMiniPlayer }: T
 function NotificationButton({ count, onClick }: { readonly count: number; readonly onClick: () => void }): ReactNode {
   const countId = useId();
   return (
-    <Tooltip title="Notifications">
+    <LaterTooltip title="Notifications">
       <IconButton color="inherit" size="large" onClick={onClick} aria-describedby={count !== 0 ? countId : undefined} sx={{ position: 'relative' }}>
         <Notifications />
         {count !== 0 && (
@@ -212,6 +221,6 @@ function NotificationButton({ count, onClick }: { readonly count: number; readon
           </Box>
         )}
       </IconButton>
-    </Tooltip>
+    </LaterTooltip>
   );
 }

@@ -52,6 +52,8 @@ const visualSummaryKind: CatalogueKind<VisualSummary> = {
 };
 
 async function readRemoteUpdateTime(field: 'podcasts' | 'visualSummaries'): Promise<DateTime> {
+  // Start-up may still be signing in in the background; every call runs as the signed-in user.
+  await firebaseBackend.signInAnonymouslyOnce();
   const snapshot = await getDoc(doc(firebaseBackend.firestore(), 'Last Update', 'lastUpdate'));
   return updateTimeFromDocument(snapshot.exists() ? snapshot.data() : undefined, field);
 }
