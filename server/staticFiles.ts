@@ -134,7 +134,8 @@ async function sendFileOrCopy(req: IncomingMessage, res: ServerResponse, path: s
     return;
   }
   // Every answer of a file that has copies depends on the request's Accept-Encoding, the plain one too.
-  res.setHeader('Vary', 'Accept-Encoding');
+  const vary = res.getHeader('Vary');
+  res.setHeader('Vary', vary === undefined ? 'Accept-Encoding' : `${String(vary)}, Accept-Encoding`);
   for (const encoding of acceptedEncodings(req.headers['accept-encoding'])) {
     const copy = `${path}${precompressedEncodings.find((item) => item.encoding === encoding)?.suffix ?? ''}`;
     const copyStats = await fileStats(copy);

@@ -246,7 +246,7 @@ describe('precompressed copies', () => {
     const response = await getRaw(`/${name}`, accept === '' ? {} : { 'Accept-Encoding': accept });
     expect(response.status).toBe(200);
     expect(response.headers['content-encoding']).toBe(encoding);
-    expect(response.headers.vary).toBe('Accept-Encoding');
+    expect(response.headers.vary).toMatch(/\bAccept-Encoding$/);
     expect(response.headers['content-type']).toBe('text/javascript; charset=utf-8');
     expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect(response.body).toEqual(encoding === undefined ? Buffer.from(script) : copies[encoding]);
