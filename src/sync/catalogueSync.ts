@@ -24,7 +24,7 @@ interface CatalogueKind<T extends { id?: string }> {
   build(documentId: string, fields: RemoteFields): T;
   carryOver(rebuilt: T, stored: T | undefined): T;
   getStored(store: IsarService, id: string): T | undefined;
-  getAll(store: IsarService): Promise<T[]>;
+  getAll(store: IsarService): Promise<readonly Readonly<T>[]>;
   save(store: IsarService, record: T): void;
   delete(store: IsarService, id: string): void;
 }
