@@ -23,6 +23,7 @@ import { getIt } from '../services/servicesLocator.ts';
 import type { IsarService } from '../store/isarService.ts';
 import { useStoreQuery } from './common/useStore.ts';
 import { LaterTooltip } from './common/LaterTooltip.tsx';
+import { useAfterFirstScreen } from './common/useAfterFirstScreen.ts';
 import { GlobalNavigationState } from './globalNavigationState.ts';
 import { interceptBackButton } from './navigation/backButton.ts';
 import { Navigator } from './navigation/navigator.ts';
@@ -49,11 +50,16 @@ const PodcastBar = lazy(() => import('./podcast/PodcastBar.tsx').then((module) =
 /** The podcast mini player over `navigatorKeyBody`, once start-up has registered the audio handler (nothing before). */
 export function podcastMiniPlayer(navigatorKeyBody: ScreenNavigator): ReactNode {
   if (!getIt.isRegistered(audioHandlerKey)) return null;
-  return (
+  return <LaterPodcastBar navigatorKey={navigatorKeyBody} />;
+}
+
+function LaterPodcastBar({ navigatorKey }: { readonly navigatorKey: ScreenNavigator }): ReactNode {
+  const shown = useAfterFirstScreen();
+  return shown ? (
     <Suspense fallback={null}>
-      <PodcastBar navigatorKey={navigatorKeyBody} />
+      <PodcastBar navigatorKey={navigatorKey} />
     </Suspense>
-  );
+  ) : null;
 }
 
 /** Whether the lifecycle state `state` counts as the app being opened. */
@@ -105,6 +111,7 @@ export function TheQuorvelDigestApp({ title, miniPlayer = podcastMiniPlayer }: T
   // Follows the stored messages, whichever context stores or clears them.
   const badgeCount = useStoreQuery('message', messageCount);
   const shellOnTop = useIsTopRoute();
+  const afterFirstScreen = useAfterFirstScreen();
 
   useLayoutEffect(() => attachBodyNavigator(state, navigatorKey), [state, navigatorKey]);
 
@@ -157,15 +164,18 @@ export function TheQuorvelDigestApp({ title, miniPlayer = podcastMiniPlayer }: T
         {miniPlayer(navigatorKey)}
       </Box>
 
-      <Suspense fallback={null}>
-        <HomePageDrawer
+      {/* Until it has loaded, the drawer cannot be swiped open; the menu button opens it once it has. */}
+      {afterFirstScreen && (
+        <Suspense fallback={null}>
+          <HomePageDrawer
           open={drawerOpen}
-          onOpen={() => setDrawerOpen(true)}
-          onClose={() => setDrawerOpen(false)}
-          navigatorKeyBody={navigatorKey}
-          swipeToOpen={shellOnTop}
-        />
-      </Suspense>
+            onOpen={() => setDrawerOpen(true)}
+            onClose={() => setDrawerOpen(false)}
+            navigatorKeyBody={navigatorKey}
+            swipeToOpen={shellOnTop}
+          />
+        </Suspense>
+      )}
 
       <Paper component="nav" aria-label="Sections" square elevation={8} sx={{ pb: 'env(safe-area-inset-bottom)', zIndex: 1 }}>
         <BottomNavigation showLabels value={state.page} onChange={(_event, index: number) => onNavButtonTapped(state, navigatorKey, index)}>

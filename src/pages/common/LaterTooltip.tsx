@@ -3,6 +3,8 @@
 import { Suspense, cloneElement, lazy } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 
+import { useAfterFirstScreen } from './useAfterFirstScreen.ts';
+
 const Tooltip = lazy(() => import('@mui/material/Tooltip'));
 
 /** Props of {@link LaterTooltip}. */
@@ -14,8 +16,10 @@ export interface LaterTooltipProps {
 
 /** MUI's tooltip around `children`; until its code has loaded, the child carries `title` as its label, as the tooltip would give it. */
 export function LaterTooltip({ title, children }: LaterTooltipProps): ReactNode {
+  const labelled = cloneElement(children, { 'aria-label': title });
+  if (!useAfterFirstScreen()) return labelled;
   return (
-    <Suspense fallback={cloneElement(children, { 'aria-label': title })}>
+    <Suspense fallback={labelled}>
       <Tooltip title={title}>{children}</Tooltip>
     </Suspense>
   );
