@@ -64,6 +64,8 @@ export function initializeDefaultBackendApp(): Promise<void> {
 
 /** Signs in anonymously, or keeps the user that an earlier start persisted. */
 export function signInAnonymouslyToBackend(): Promise<void> {
+  // A first start synchronises the catalogue as soon as the home screen opens: its code loads while signing in.
+  if (!persistedSignIn.has()) void import('./sync/catalogueSync.ts');
   return runBackendStep((session) => session.signInAnonymouslyOnce());
 }
 

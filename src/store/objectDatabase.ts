@@ -51,6 +51,9 @@ export interface WriteOptions {
   readonly persist?: PersistTiming;
 }
 
+/** How many pages one read at open asks for. */
+const pagesPerRead = 16;
+
 /** The longest a deferred write waits before it is persisted, in milliseconds. */
 export const deferredPersistDelay = 1000;
 /** How long a context keeps the page lease after its last batch, in milliseconds. */
@@ -738,11 +741,19 @@ export class ObjectDatabase {
       names.map(async (name) => {
         const collection = this.collections.get(name) as Collection<object>;
         const { schema } = collection;
-        const [fingerprint, pages] = await Promise.all([fingerprints.get(name), tx.objectStore(name).getAll() as Promise<Uint8Array[]>]);
-        assertCurrentLayout(schema, fingerprint);
+        const store = tx.objectStore(name);
+        const fingerprint = fingerprints.get(name);
+        // The pages are asked for in runs, all at once: the records of one run are decoded here while the
+        // database reads the next, instead of after the whole collection has been read.
+        const runs = Array.from({ length: pageCount / pagesPerRead }, (_, run) =>
+          store.getAll(IDBKeyRange.bound(run * pagesPerRead, (run + 1) * pagesPerRead - 1)) as Promise<Uint8Array[]>,
+        );
+        assertCurrentLayout(schema, await fingerprint);
         const entries: [bigint, object][] = [];
-        for (const page of pages) {
-          for (const [key, bytes] of decodePage(page)) entries.push([key, decodeRecord(schema, key, bytes)]);
+        for (const run of runs) {
+          for (const page of await run) {
+            for (const [key, bytes] of decodePage(page)) entries.push([key, decodeRecord(schema, key, bytes)]);
+          }
         }
         collection.load(entries);
       }),
