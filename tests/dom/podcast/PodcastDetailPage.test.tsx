@@ -15,6 +15,7 @@ import { PodcastSchema } from '../../../src/models/podcast.ts';
 import { ObjectDatabase } from '../../../src/store/objectDatabase.ts';
 import { catalogueChannelName, catalogueDatabaseName, catalogueSchemas } from '../../../src/store/isarService.ts';
 import type { IsarService } from '../../../src/store/isarService.ts';
+import { VisualSummaryDetailPageArguments } from '../../../src/pages/routeNames.ts';
 import { makePodcast, makeVisualSummary } from '../../helpers/records.ts';
 import { fieldsShown } from '../shell/detailScreens.ts';
 import { openDetail, openEmptyStore, registeredFakeHandler, renderPodcastApp } from './podcastHarness.tsx';
@@ -134,7 +135,7 @@ describe('what the screen shows', () => {
     fireEvent.click(links[1]!);
     expect(app.state.page).toBe(0);
     expect(app.stack()).toEqual(['/', '/home', '/podcast/detail', '/visual-summary/detail']);
-    expect(app.body.topRoute.settings.arguments).toEqual({ id: recorded[1]!.id });
+    expect(app.body.topRoute.settings.arguments).toEqual(new VisualSummaryDetailPageArguments(recorded[1]!.id!));
     act(() => void app.body.pop());
     await waitFor(() => expect(app.state.page).toBe(2));
   });

@@ -6,6 +6,7 @@ import { DateTime } from '../../../src/models/dateTime.ts';
 import { indicatorTravel, refreshTravel } from '../../../src/pages/common/PullToRefresh.tsx';
 import { noConnectionText, noPodcastsText, updateFiltersText } from '../../../src/pages/podcast/PodcastListPage.tsx';
 import type { IsarService } from '../../../src/store/isarService.ts';
+import { PodcastDetailPageArguments } from '../../../src/pages/routeNames.ts';
 import { makePodcast, makeVisualSummary } from '../../helpers/records.ts';
 import { listShown, listedTitles, openEmptyStore, openPodcastTab, renderPodcastApp, topScreen } from './podcastHarness.tsx';
 
@@ -284,7 +285,7 @@ describe('opening a podcast', () => {
     await openPodcastTab();
     fireEvent.click(within(topScreen()).getByRole('button', { name: 'Alpha: ascites in cirrhosis' }));
     expect(app.stack()).toEqual(['/', '/podcast', '/podcast/detail']);
-    expect(app.body.topRoute.settings.arguments).toEqual({ id: 'alpha' });
+    expect(app.body.topRoute.settings.arguments).toEqual(new PodcastDetailPageArguments('alpha'));
 
     const alpha = store.getPodcast('alpha')!;
     alpha.isFavorite = true;
