@@ -23,7 +23,7 @@ const repeatStarts = 7;
 // frame's callback runs once the paint is done. The same for every build, whatever its markup holds. Plain text, since
 // a function would be sent to the page as this file's compiled source, with the compiler's helpers in it.
 const paintWatcher = `
-  const watched = { shell: 'header h1', title: 'main section .MuiCardActionArea-root' };
+  const watched = { shell: 'header', appShell: 'header.MuiAppBar-root', title: 'main section .MuiCardActionArea-root' };
   const painted = (globalThis.paintedElements = {});
   const seen = new Set();
   new MutationObserver(() => {
@@ -46,7 +46,10 @@ interface StartFigures {
   readonly accessibility: number;
   readonly bestPractices: number;
   readonly largestPaintMs: number;
+  /** The first title bar drawn: the page's own, before any script, where it has one. */
   readonly shellDrawnMs: number;
+  /** The app's title bar drawn, once start-up has run. */
+  readonly appShellDrawnMs: number;
   readonly firstTitleDrawnMs: number;
 }
 
@@ -107,7 +110,7 @@ async function lighthouseFigures(origin: string, chromePath: string): Promise<Pi
 }
 
 /** When the shell's title and the first catalogue title are painted on an offline repeat start, median of several. */
-async function repeatStartFigures(origin: string, chromePath: string): Promise<Pick<StartFigures, 'shellDrawnMs' | 'firstTitleDrawnMs'>> {
+async function repeatStartFigures(origin: string, chromePath: string): Promise<Pick<StartFigures, 'shellDrawnMs' | 'appShellDrawnMs' | 'firstTitleDrawnMs'>> {
   const browser = await chromium.launch({ executablePath: chromePath, args: chromiumLaunchArgs });
   try {
     const context = await browser.newContext({ ...devices['Pixel 7'], viewport: { width: 390, height: 844 } });
@@ -121,18 +124,20 @@ async function repeatStartFigures(origin: string, chromePath: string): Promise<P
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const shell: number[] = [];
+    const appShell: number[] = [];
     const title: number[] = [];
     for (let start = 0; start < repeatStarts; start++) {
       await page.reload();
       const painted = await page.waitForFunction(() => {
         const marks = (globalThis as unknown as { paintedElements: Record<string, number> }).paintedElements;
-        return marks.shell !== undefined && marks.title !== undefined ? marks : undefined;
+        return marks.shell !== undefined && marks.appShell !== undefined && marks.title !== undefined ? marks : undefined;
       });
       const marks = (await painted.jsonValue()) as Record<string, number>;
       shell.push(marks.shell as number);
+      appShell.push(marks.appShell as number);
       title.push(marks.title as number);
     }
-    return { shellDrawnMs: median(shell), firstTitleDrawnMs: median(title) };
+    return { shellDrawnMs: median(shell), appShellDrawnMs: median(appShell), firstTitleDrawnMs: median(title) };
   } finally {
     await browser.close();
   }
@@ -153,6 +158,7 @@ function table(builds: readonly (readonly [name: string, figures: StartFigures])
     ['JavaScript of the first screen, gzip', '≤ 150 KB', (f) => `${(f.entryGzipBytes / 1000).toFixed(1)} KB`],
     ['Lighthouse mobile: performance / accessibility / best practices', '≥ 95 / 100 / 100', (f) => `${f.performance} / ${f.accessibility} / ${f.bestPractices}`],
     ['Offline repeat start, 4× CPU: shell / first title drawn', '≤ 500 / ≤ 800 ms', (f) => `${Math.round(f.shellDrawnMs)} / ${Math.round(f.firstTitleDrawnMs)} ms`],
+    ['  the same start: the app’s own title bar drawn', '', (f) => `${Math.round(f.appShellDrawnMs)} ms`],
     ['Online first visit, throttled: largest contentful paint', '≤ 2.0 s', (f) => `${(f.largestPaintMs / 1000).toFixed(2)} s`],
   ];
   const widths = [66, 18, ...builds.map(([name]) => Math.max(name.length, 16))];
