@@ -1,6 +1,6 @@
 import type { FirebaseSession } from './platform/firebaseSession.ts';
 import { persistedSignIn } from './platform/persistedSignIn.ts';
-import { setupServiceLocator } from './services/setupServiceLocator.ts';
+import { loadAudioService, setupServiceLocator } from './services/setupServiceLocator.ts';
 import { IsarService } from './store/isarService.ts';
 import { LocalFileSystem } from './store/localFile.ts';
 import { NewerStoredDataError, StoreUpgradeBlockedError } from './store/storedLayout.ts';
@@ -71,6 +71,8 @@ export function signInAnonymouslyToBackend(): Promise<void> {
 
 /** Opens the one local store; from here on every store operation may be used. */
 export function openLocalStore(): Promise<void> {
+  // The player's code loads meanwhile; the step after next starts the player with it.
+  void loadAudioService();
   return new IsarService().init();
 }
 

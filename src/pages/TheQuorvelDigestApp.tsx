@@ -18,7 +18,7 @@ import type { ComponentType, ReactNode } from 'react';
 import type { AppLifecycleState } from '../platform/appLifecycle.ts';
 import { observeAppLifecycle } from '../platform/appLifecycle.ts';
 import { analytics } from '../services/analytics.ts';
-import { audioHandlerKey } from '../services/audioHandler.ts';
+import { audioHandlerKey } from '../services/audioHandlerKey.ts';
 import { getIt } from '../services/servicesLocator.ts';
 import type { IsarService } from '../store/isarService.ts';
 import { useStoreQuery } from './common/useStore.ts';

@@ -1,13 +1,11 @@
 import Box from '@mui/material/Box';
+import Snackbar from '@mui/material/Snackbar';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { Suspense, createContext, lazy, useCallback, useContext, useState } from 'react';
+import { createContext, useCallback, useContext, useState } from 'react';
 import type { ReactNode } from 'react';
 
 /** Shows `message` for `duration` milliseconds ({@link snackBarDuration} without one). */
 type ShowSnackBar = (message: string, duration?: number) => void;
-
-// Loaded with the first message: no screen shows one as it opens.
-const Snackbar = lazy(() => import('@mui/material/Snackbar'));
 
 const SnackBarContext = createContext<ShowSnackBar | undefined>(undefined);
 
@@ -41,16 +39,14 @@ export function SnackBarHost({ children, sx }: SnackBarHostProps): ReactNode {
       <Box sx={[{ position: 'relative' }, ...(Array.isArray(sx) ? sx : [sx])]}>
         {children}
         {snack !== undefined && (
-          <Suspense fallback={null}>
-            <Snackbar
-              key={snack.id}
-              open={snack.open}
-              message={snack.message}
-              autoHideDuration={snack.duration}
-              onClose={close}
-              sx={{ position: 'absolute' }}
-            />
-          </Suspense>
+          <Snackbar
+            key={snack.id}
+            open={snack.open}
+            message={snack.message}
+            autoHideDuration={snack.duration}
+            onClose={close}
+            sx={{ position: 'absolute' }}
+          />
         )}
       </Box>
     </SnackBarContext.Provider>

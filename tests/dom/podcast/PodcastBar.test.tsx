@@ -48,9 +48,10 @@ describe('PodcastBar', () => {
     const podcast = storedPodcast('bar-1');
     await load(podcast);
     const bar = await findMiniPlayer();
+    // A bar that mounts after the podcast was loaded hears of its title from the manager a moment later.
+    await waitFor(() => expect(within(bar).getByTestId('marquee-title')).toHaveTextContent(podcast.title));
     expect(within(bar).getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
     expect(within(bar).getByRole('progressbar', { name: 'Linear progress indicator' })).toHaveAttribute('aria-valuenow', '0');
-    expect(within(bar).getByTestId('marquee-title')).toHaveTextContent(podcast.title);
 
     act(() => player.finishLoading(200_000));
     await act(() => handler.play());
