@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
+import { entryBudgetPlugin } from './scripts/entryBudget.ts';
 import { licensesPlugin } from './scripts/licensesPlugin.ts';
 import { linkHandlerUrlTemplate, linkProtocol } from './src/platform/linkProtocol.ts';
 
@@ -11,6 +12,7 @@ export default defineConfig({
   plugins: [
     react(),
     licensesPlugin(),
+    entryBudgetPlugin(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',

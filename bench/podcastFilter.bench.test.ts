@@ -24,7 +24,7 @@ interface PlainFilters {
   isFavorite?: boolean;
 }
 
-function plainPass(podcasts: Podcast[], filters: PlainFilters): Podcast[] {
+function plainPass(podcasts: readonly Readonly<Podcast>[], filters: PlainFilters): Readonly<Podcast>[] {
   return podcasts
     .filter((podcast) => {
       if (filters.organSystem !== undefined && !podcast.organSystems.includes(filters.organSystem)) return false;

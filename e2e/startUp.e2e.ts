@@ -22,13 +22,29 @@ test('starts, signs in anonymously and starts again offline after one visit', as
 test('shows what failed and offers to try again when the first start has no network', async ({ page, context }) => {
   await page.goto('/');
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-  // A new user (no persisted sign-in) who is offline cannot sign in.
+  // A new user (no persisted sign-in, and none noted by the app) who is offline cannot sign in.
   await context.clearCookies();
-  await page.evaluate(() => indexedDB.deleteDatabase('firebaseLocalStorageDb'));
+  await page.evaluate(() => {
+    indexedDB.deleteDatabase('firebaseLocalStorageDb');
+    localStorage.clear();
+  });
   await context.setOffline(true);
   await page.reload();
   await expect(page.getByRole('alert')).toContainText('could not reach the digest’s server to sign in');
   await context.setOffline(false);
   await page.getByRole('button', { name: 'Try again' }).click();
   await expect(page.getByRole('heading', { name: 'The Quorvel Digest' })).toBeVisible();
+});
+
+test('with a user signed in before, a backend that does not answer does not hold up the stored home screen', async ({ page, context }) => {
+  await page.goto('/');
+  const latestPodcast = page.getByRole('region', { name: 'Latest Podcast' }).getByRole('button').first();
+  await expect(latestPodcast).toBeVisible();
+  const title = await latestPodcast.textContent();
+
+  // The SDK checks a persisted user with the backend before it reports it; that check now never returns.
+  await context.route('**/accounts:lookup*', () => undefined);
+  await page.reload();
+  await expect(page.getByRole('region', { name: 'Latest Podcast' }).getByRole('button').first()).toHaveText(title ?? '');
+  await expect(page.getByRole('alert')).toHaveCount(0);
 });

@@ -26,7 +26,7 @@ import { logRequest, stdoutSink } from './log.ts';
 import type { LogSink } from './log.ts';
 import { contentSecurityPolicy, defensiveHeaders, setDefensiveHeaders } from './securityHeaders.ts';
 import { seedDataFolder } from './seedData.ts';
-import { sendText, serveStatic } from './staticFiles.ts';
+import { isHashedAsset, sendText, serveStatic } from './staticFiles.ts';
 import { systemClock } from './wallClock.ts';
 import type { WallClock } from './wallClock.ts';
 
@@ -145,6 +145,8 @@ export function createBackend(options: BackendOptions = {}): Backend {
         roots: [config.staticDir, OWN_PAGES_DIR],
         appIndex: join(config.staticDir, 'index.html'),
         missingIndexMessage: NOT_BUILT_MESSAGE,
+        precompressed: true,
+        immutable: isHashedAsset,
       });
     }
   }

@@ -16,6 +16,45 @@ export interface StaticFolders {
   appIndex?: string;
   /** Text for a 404 when `appIndex` itself is missing. */
   missingIndexMessage?: string;
+  /** Whether brotli and gzip copies made at build time (`name.br`, `name.gz`) are served to clients that accept them. */
+  precompressed?: boolean;
+  /** Whether the file at these path segments never changes under its name (a name with the build's hash in it). */
+  immutable?: (segments: readonly string[]) => boolean;
+}
+
+/** Cache-Control of a file that never changes under its name. */
+export const immutableCaching = 'public, max-age=31536000, immutable';
+/** Cache-Control of every other file: kept, but revalidated (a 304 when unchanged) before each use. */
+export const revalidatedCaching = 'no-cache';
+
+/** The encodings of precompressed copies, best first, with the suffix of their files. */
+const precompressedEncodings = [
+  { encoding: 'br', suffix: '.br' },
+  { encoding: 'gzip', suffix: '.gz' },
+] as const;
+
+type Encoding = (typeof precompressedEncodings)[number]['encoding'];
+
+/**
+ * A file the bundler named after its content: in `assets/`, its name ending in a dash and the 8 characters of the
+ * build's hash before the extension (`index-CzVfu4nR.js`). Files copied as they are, such as `assets/logo.png`, keep
+ * their names from build to build and are revalidated instead.
+ */
+export function isHashedAsset(segments: readonly string[]): boolean {
+  return segments.length === 2 && segments[0] === 'assets' && /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/.test(segments[1] as string);
+}
+
+/** The precompressed encodings that an `Accept-Encoding` header allows, in the order of {@link precompressedEncodings}. */
+export function acceptedEncodings(header: string | undefined): Encoding[] {
+  if (header === undefined) return [];
+  const weights = new Map<string, number>();
+  for (const part of header.split(',')) {
+    const [name = '', ...parameters] = part.trim().toLowerCase().split(';');
+    const quality = parameters.map((parameter) => /^\s*q=([0-9.]+)\s*$/.exec(parameter)?.[1]).find((value) => value !== undefined);
+    if (name !== '') weights.set(name, quality === undefined ? 1 : Number(quality));
+  }
+  const weightOf = (encoding: string): number => weights.get(encoding) ?? weights.get('*') ?? 0;
+  return precompressedEncodings.map(({ encoding }) => encoding).filter((encoding) => weightOf(encoding) > 0);
 }
 
 /**
@@ -49,7 +88,8 @@ export async function serveStatic(req: IncomingMessage, res: ServerResponse, raw
     for (const root of folders.roots) {
       const found = await findFileInside(root, segments);
       if (found !== undefined) {
-        await sendFile(req, res, found.path, found.stats);
+        const caching = folders.immutable?.(segments) === true ? immutableCaching : revalidatedCaching;
+        await sendFileOrCopy(req, res, found.path, found.stats, caching, folders.precompressed === true);
         return;
       }
     }
@@ -59,7 +99,7 @@ export async function serveStatic(req: IncomingMessage, res: ServerResponse, raw
   if (folders.appIndex !== undefined && isAppRoute) {
     const stats = await fileStats(folders.appIndex);
     if (stats !== undefined) {
-      await sendFile(req, res, folders.appIndex, stats);
+      await sendFileOrCopy(req, res, folders.appIndex, stats, revalidatedCaching, folders.precompressed === true);
       return;
     }
     sendText(res, 404, folders.missingIndexMessage ?? 'Not found.');
@@ -87,17 +127,53 @@ async function fileStats(path: string): Promise<Stats | undefined> {
   }
 }
 
+/** Sends `path`, or its precompressed copy in the best encoding the client accepts when `precompressed` and there is one. */
+async function sendFileOrCopy(req: IncomingMessage, res: ServerResponse, path: string, stats: Stats, caching: string, precompressed: boolean): Promise<void> {
+  if (!precompressed) {
+    await sendFile(req, res, path, stats, { caching });
+    return;
+  }
+  // Every answer of a file that has copies depends on the request's Accept-Encoding, the plain one too.
+  const vary = res.getHeader('Vary');
+  res.setHeader('Vary', vary === undefined ? 'Accept-Encoding' : `${String(vary)}, Accept-Encoding`);
+  for (const encoding of acceptedEncodings(req.headers['accept-encoding'])) {
+    const copy = `${path}${precompressedEncodings.find((item) => item.encoding === encoding)?.suffix ?? ''}`;
+    const copyStats = await fileStats(copy);
+    // A copy older than its file is left over from an earlier build.
+    if (copyStats !== undefined && copyStats.mtimeMs >= stats.mtimeMs) {
+      await sendFile(req, res, copy, copyStats, { caching, encoding, typeOf: path });
+      return;
+    }
+  }
+  await sendFile(req, res, path, stats, { caching });
+}
+
+/** How {@link sendFile} answers. */
+export interface SendFileOptions {
+  /** Cache-Control; {@link revalidatedCaching} by default. */
+  readonly caching?: string;
+  /** The file is a compressed copy in this encoding: it is sent whole, without ranges. */
+  readonly encoding?: string;
+  /** The path whose extension gives the content type (the original's, for a copy); `path` by default. */
+  readonly typeOf?: string;
+}
+
 /** Sends one file with validators, conditional answers (304) and single byte ranges (206/416). */
-export async function sendFile(req: IncomingMessage, res: ServerResponse, path: string, stats: Stats): Promise<void> {
+export async function sendFile(req: IncomingMessage, res: ServerResponse, path: string, stats: Stats, options: SendFileOptions = {}): Promise<void> {
   const size = stats.size;
-  const etag = `"${size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}"`;
+  const { encoding } = options;
+  const etag = `"${size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}${encoding === undefined ? '' : `-${encoding}`}"`;
   const lastModified = stats.mtime.toUTCString();
-  res.setHeader('Content-Type', contentTypeFor(path));
+  res.setHeader('Content-Type', contentTypeFor(options.typeOf ?? path));
   res.setHeader('ETag', etag);
   res.setHeader('Last-Modified', lastModified);
-  // Always revalidate: the app's shell and service worker must never be served stale, and
-  // revalidating the other files costs a 304.
-  res.setHeader('Cache-Control', 'no-cache');
+  // Revalidated unless the name changes with the content: the app's shell and service worker must never be
+  // served stale, and revalidating the other files costs a 304.
+  res.setHeader('Cache-Control', options.caching ?? revalidatedCaching);
+  if (encoding !== undefined) {
+    res.setHeader('Content-Encoding', encoding);
+    res.setHeader('Accept-Ranges', 'none');
+  }
 
   if (isNotModified(req, etag, stats.mtime)) {
     res.writeHead(304);
@@ -106,7 +182,8 @@ export async function sendFile(req: IncomingMessage, res: ServerResponse, path: 
   }
 
   const ifRange = req.headers['if-range'];
-  const rangeHeader = ifRange === undefined || ifRange === etag || ifRange === lastModified ? req.headers.range : undefined;
+  // Ranges of a compressed copy would be ranges of its encoded bytes; media, which is read in ranges, has no copies.
+  const rangeHeader = encoding === undefined && (ifRange === undefined || ifRange === etag || ifRange === lastModified) ? req.headers.range : undefined;
   const range = parseRange(rangeHeader, size);
   if (range.kind === 'unsatisfiable') {
     res.writeHead(416, { 'Content-Range': `bytes */${size}`, 'Content-Length': 0 });

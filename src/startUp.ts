@@ -1,5 +1,6 @@
-import { firebaseBackend } from './platform/firebase.ts';
-import { setupServiceLocator } from './services/setupServiceLocator.ts';
+import type { FirebaseSession } from './platform/firebaseSession.ts';
+import { persistedSignIn } from './platform/persistedSignIn.ts';
+import { loadAudioService, setupServiceLocator } from './services/setupServiceLocator.ts';
 import { IsarService } from './store/isarService.ts';
 import { LocalFileSystem } from './store/localFile.ts';
 import { NewerStoredDataError, StoreUpgradeBlockedError } from './store/storedLayout.ts';
@@ -30,18 +31,48 @@ export interface StartUpStep {
   run(): Promise<void> | void;
 }
 
+/** The backend session, loaded on first use so that the first screen's script does not carry the sign-in code. */
+function backendSession(): Promise<FirebaseSession> {
+  return import('./platform/firebaseSession.ts').then((module) => module.firebaseSession);
+}
+
+// With a user signed in on an earlier start, the backend steps run in the background, still in their order, and
+// start-up goes on at once: the SDK checks a persisted user over the network before it reports it, and the first
+// screen, which draws from the store, must not wait for that. A first start waits, since nothing works without a
+// user; a failure in the background is reported and makes the next start wait again.
+let backendSteps: Promise<void> = Promise.resolve();
+
+function runBackendStep(run: (session: FirebaseSession) => unknown): Promise<void> {
+  const step = backendSteps.then(async () => {
+    await run(await backendSession());
+  });
+  if (!persistedSignIn.has()) {
+    backendSteps = step.catch(() => undefined);
+    return step;
+  }
+  backendSteps = step.catch((error: unknown) => {
+    persistedSignIn.forget();
+    globalThis.reportError(error);
+  });
+  return Promise.resolve();
+}
+
 /** Initialises the default backend app with the build's configuration. */
-export function initializeDefaultBackendApp(): void {
-  firebaseBackend.initializeDefaultApp();
+export function initializeDefaultBackendApp(): Promise<void> {
+  return runBackendStep((session) => session.initializeDefaultApp());
 }
 
 /** Signs in anonymously, or keeps the user that an earlier start persisted. */
 export function signInAnonymouslyToBackend(): Promise<void> {
-  return firebaseBackend.signInAnonymouslyOnce();
+  // A first start synchronises the catalogue as soon as the home screen opens: its code loads while signing in.
+  if (!persistedSignIn.has()) void import('./sync/catalogueSync.ts');
+  return runBackendStep((session) => session.signInAnonymouslyOnce());
 }
 
 /** Opens the one local store; from here on every store operation may be used. */
 export function openLocalStore(): Promise<void> {
+  // The player's code loads meanwhile; the step after next starts the player with it.
+  void loadAudioService();
   return new IsarService().init();
 }
 

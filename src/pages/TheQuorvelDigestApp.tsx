@@ -11,19 +11,19 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
+import { Suspense, lazy, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 
 import type { AppLifecycleState } from '../platform/appLifecycle.ts';
 import { observeAppLifecycle } from '../platform/appLifecycle.ts';
 import { analytics } from '../services/analytics.ts';
-import { audioHandlerKey } from '../services/audioHandler.ts';
+import { audioHandlerKey } from '../services/audioHandlerKey.ts';
 import { getIt } from '../services/servicesLocator.ts';
 import type { IsarService } from '../store/isarService.ts';
 import { useStoreQuery } from './common/useStore.ts';
-import { HomePageDrawer } from './drawer/HomePageDrawer.tsx';
+import { LaterTooltip } from './common/LaterTooltip.tsx';
+import { useAfterFirstScreen } from './common/useAfterFirstScreen.ts';
 import { GlobalNavigationState } from './globalNavigationState.ts';
 import { useDeepLinks } from './links/useDeepLinks.ts';
 import { interceptBackButton } from './navigation/backButton.ts';
@@ -35,8 +35,6 @@ import { attachBodyNavigator, handleBackButton, onNavButtonTapped, onNotificatio
 import { ServiceWorkerUpdates } from './navigation/ServiceWorkerUpdates.tsx';
 import { SnackBarHost } from './navigation/SnackBarHost.tsx';
 import { GlobalNavigationStateContext, useGlobalNavigationState } from './navigation/useGlobalNavigationState.ts';
-import { startNotificationHandling } from './notification/handleNotification.ts';
-import { PodcastBar } from './podcast/PodcastBar.tsx';
 import { routeNames, tabs } from './routeNames.ts';
 import { generateRoute } from './routeTable.ts';
 
@@ -47,9 +45,23 @@ export interface TheQuorvelDigestAppProps {
   readonly miniPlayer?: (navigatorKeyBody: ScreenNavigator) => ReactNode;
 }
 
+// The drawer and the mini player are not drawn on the first screen: their code loads while it is shown.
+const HomePageDrawer = lazy(() => import('./drawer/HomePageDrawer.tsx').then((module) => ({ default: module.HomePageDrawer })));
+const PodcastBar = lazy(() => import('./podcast/PodcastBar.tsx').then((module) => ({ default: module.PodcastBar })));
+
 /** The podcast mini player over `navigatorKeyBody`, once start-up has registered the audio handler (nothing before). */
 export function podcastMiniPlayer(navigatorKeyBody: ScreenNavigator): ReactNode {
-  return getIt.isRegistered(audioHandlerKey) ? <PodcastBar navigatorKey={navigatorKeyBody} /> : null;
+  if (!getIt.isRegistered(audioHandlerKey)) return null;
+  return <LaterPodcastBar navigatorKey={navigatorKeyBody} />;
+}
+
+function LaterPodcastBar({ navigatorKey }: { readonly navigatorKey: ScreenNavigator }): ReactNode {
+  const shown = useAfterFirstScreen();
+  return shown ? (
+    <Suspense fallback={null}>
+      <PodcastBar navigatorKey={navigatorKey} />
+    </Suspense>
+  ) : null;
 }
 
 /** Whether the lifecycle state `state` counts as the app being opened. */
@@ -101,6 +113,7 @@ export function TheQuorvelDigestApp({ title, miniPlayer = podcastMiniPlayer }: T
   // Follows the stored messages, whichever context stores or clears them.
   const badgeCount = useStoreQuery('message', messageCount);
   const shellOnTop = useIsTopRoute();
+  const afterFirstScreen = useAfterFirstScreen();
 
   useLayoutEffect(() => attachBodyNavigator(state, navigatorKey), [state, navigatorKey]);
 
@@ -117,7 +130,12 @@ export function TheQuorvelDigestApp({ title, miniPlayer = podcastMiniPlayer }: T
     [],
   );
 
-  useEffect(startNotificationHandling, []);
+  // Push handling starts with the shell; its code (and the backend calls it makes) is not part of the first screen's.
+  useEffect(() => {
+    import('./notification/handleNotification.ts')
+      .then((module) => module.startNotificationHandling())
+      .catch((error: unknown) => globalThis.reportError(error));
+  }, []);
 
   useEffect(
     () =>
@@ -143,11 +161,11 @@ export function TheQuorvelDigestApp({ title, miniPlayer = podcastMiniPlayer }: T
             {title}
           </Typography>
           <NotificationButton count={badgeCount} onClick={() => onNotificationTapped(navigatorKey)} />
-          <Tooltip title="Search">
+          <LaterTooltip title="Search">
             <IconButton color="inherit" size="large" onClick={() => onSearchTapped(navigatorKey)}>
               <Search />
             </IconButton>
-          </Tooltip>
+          </LaterTooltip>
         </Toolbar>
       </AppBar>
 
@@ -159,13 +177,18 @@ export function TheQuorvelDigestApp({ title, miniPlayer = podcastMiniPlayer }: T
         {miniPlayer(navigatorKey)}
       </Box>
 
-      <HomePageDrawer
-        open={drawerOpen}
-        onOpen={() => setDrawerOpen(true)}
-        onClose={() => setDrawerOpen(false)}
-        navigatorKeyBody={navigatorKey}
-        swipeToOpen={shellOnTop}
-      />
+      {/* Until it has loaded, the drawer cannot be swiped open; the menu button opens it once it has. */}
+      {afterFirstScreen && (
+        <Suspense fallback={null}>
+          <HomePageDrawer
+          open={drawerOpen}
+            onOpen={() => setDrawerOpen(true)}
+            onClose={() => setDrawerOpen(false)}
+            navigatorKeyBody={navigatorKey}
+            swipeToOpen={shellOnTop}
+          />
+        </Suspense>
+      )}
 
       <Paper component="nav" aria-label="Sections" square elevation={8} sx={{ pb: 'env(safe-area-inset-bottom)', zIndex: 1 }}>
         {/* The bar grows with larger text, so that a label on two lines stays whole. */}
@@ -197,7 +220,7 @@ export function TheQuorvelDigestApp({ title, miniPlayer = podcastMiniPlayer }: T
 function NotificationButton({ count, onClick }: { readonly count: number; readonly onClick: () => void }): ReactNode {
   const countId = useId();
   return (
-    <Tooltip title="Notifications">
+    <LaterTooltip title="Notifications">
       <IconButton color="inherit" size="large" onClick={onClick} aria-describedby={count !== 0 ? countId : undefined} sx={{ position: 'relative' }}>
         <Notifications />
         {count !== 0 && (
@@ -230,6 +253,6 @@ function NotificationButton({ count, onClick }: { readonly count: number; readon
           </Box>
         )}
       </IconButton>
-    </Tooltip>
+    </LaterTooltip>
   );
 }

@@ -1,6 +1,6 @@
 import { getAnalytics, isSupported, logEvent } from 'firebase/analytics';
 
-import { firebaseBackend } from './firebase.ts';
+import { firebaseSession } from './firebaseSession.ts';
 
 /** Logs events through Firebase Analytics of the default app. */
 export interface AnalyticsSink {
@@ -11,6 +11,6 @@ export interface AnalyticsSink {
 export const firebaseAnalyticsSink = {
   async logEvent(name, parameters) {
     if (!(await isSupported())) return;
-    logEvent(getAnalytics(firebaseBackend.initializeDefaultApp()), name, parameters);
+    logEvent(getAnalytics(firebaseSession.initializeDefaultApp()), name, parameters);
   },
 } satisfies AnalyticsSink;

@@ -10,7 +10,6 @@ import { IsarService } from '../store/isarService.ts';
 import type { PersistTiming } from '../store/isarService.ts';
 import { changedPlaybackState, initialPlaybackState, mediaControls, mediaItemWithDuration, playbackStateFromEvent, skipTarget } from './playbackState.ts';
 import type { HandlerState, MediaItem, PlaybackState } from './playbackState.ts';
-import { serviceKey } from './servicesLocator.ts';
 
 /**
  * How the app wants the device's audio session and its background audio service set up. Browsers expose none of
@@ -236,5 +235,4 @@ export class AudioPlayerHandler {
   }
 }
 
-/** Registry key of the app's one audio handler. */
-export const audioHandlerKey = serviceKey<AudioPlayerHandler>('AudioPlayerHandler');
+export { audioHandlerKey } from './audioHandlerKey.ts';

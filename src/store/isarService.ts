@@ -132,23 +132,24 @@ export class IsarService {
     return byTextId(this.podcasts(), id);
   }
 
-  /** The first podcast, in key order, whose title equals `title` exactly. */
-  getPodcastByTitle(title: string): Podcast | undefined {
+  /** The first podcast, in key order, whose title equals `title` exactly (a frozen snapshot). */
+  getPodcastByTitle(title: string): Readonly<Podcast> | undefined {
     return this.podcasts().find((podcast) => podcast.title === title);
   }
 
   /** Every podcast, in key order. */
-  async getAllPodcasts(): Promise<Podcast[]> {
+  async getAllPodcasts(): Promise<readonly Readonly<Podcast>[]> {
     return this.getPodcastsSync();
   }
 
-  /** Every podcast, in key order, read at once (for screens that read while they build). */
-  getPodcastsSync(): Podcast[] {
-    return this.podcasts().filter((podcast) => podcast.id !== undefined);
+  /** Every podcast, in key order, read at once (for screens that read while they build): the same frozen array until a podcast changes. */
+  getPodcastsSync(): readonly Readonly<Podcast>[] {
+    const podcasts = this.podcasts();
+    return podcasts.memo('withId', () => podcasts.filter((podcast) => podcast.id !== undefined));
   }
 
   /** Every podcast, in key order (the same as `getAllPodcasts`). */
-  getPodcasts(): Promise<Podcast[]> {
+  getPodcasts(): Promise<readonly Readonly<Podcast>[]> {
     return this.getAllPodcasts();
   }
 
@@ -170,37 +171,40 @@ export class IsarService {
   }
 
   /** Every visual summary, in key order. */
-  async getAllVisualSummaries(): Promise<VisualSummary[]> {
+  async getAllVisualSummaries(): Promise<readonly Readonly<VisualSummary>[]> {
     return this.getVisualSummariesSync();
   }
 
-  /** Every visual summary, in key order, read at once (for screens that read while they build). */
-  getVisualSummariesSync(): VisualSummary[] {
-    return this.visualSummaries().filter((summary) => summary.id !== undefined);
+  /** Every visual summary, in key order, read at once (for screens that read while they build): the same frozen array until one changes. */
+  getVisualSummariesSync(): readonly Readonly<VisualSummary>[] {
+    const summaries = this.visualSummaries();
+    return summaries.memo('withId', () => summaries.filter((summary) => summary.id !== undefined));
   }
 
   /** Every downloaded visual summary, in key order. */
-  async getDownloadedVisualSummaries(): Promise<VisualSummary[]> {
+  async getDownloadedVisualSummaries(): Promise<readonly Readonly<VisualSummary>[]> {
     return this.getDownloadedVisualSummariesSync();
   }
 
   /** Every downloaded visual summary, in key order, read at once (the offline list's candidates). */
-  getDownloadedVisualSummariesSync(): VisualSummary[] {
-    return this.visualSummaries().filter((summary) => summary.isDownloaded);
+  getDownloadedVisualSummariesSync(): readonly Readonly<VisualSummary>[] {
+    const summaries = this.visualSummaries();
+    return summaries.memo('downloaded', () => summaries.filter((summary) => summary.isDownloaded));
   }
 
   /** Every visual summary that has a thumbnail address, in key order. */
-  async getVisualSummariesWithThumbnail(): Promise<VisualSummary[]> {
+  async getVisualSummariesWithThumbnail(): Promise<readonly Readonly<VisualSummary>[]> {
     return this.getVisualSummariesWithThumbnailSync();
   }
 
   /** Every visual summary that has a thumbnail address, in key order, read at once (the online list's candidates). */
-  getVisualSummariesWithThumbnailSync(): VisualSummary[] {
-    return this.visualSummaries().filter((summary) => summary.linkVisualSummaryThumbnailSource !== undefined);
+  getVisualSummariesWithThumbnailSync(): readonly Readonly<VisualSummary>[] {
+    const summaries = this.visualSummaries();
+    return summaries.memo('withThumbnail', () => summaries.filter((summary) => summary.linkVisualSummaryThumbnailSource !== undefined));
   }
 
   /** Every visual summary recorded as a podcast of exactly this title, in key order. */
-  getVisualSummaryWithPodcastTitle(title: string): VisualSummary[] {
+  getVisualSummaryWithPodcastTitle(title: string): readonly Readonly<VisualSummary>[] {
     return this.visualSummaries().filter((summary) => summary.recordedPodcastTitle === title);
   }
 
@@ -258,12 +262,12 @@ export class IsarService {
   // Search
 
   /** Podcasts matching `query` in title, then keywords, then organ systems, each listed once. */
-  async getPodcastsResultAfterSearch(query: string): Promise<Podcast[]> {
+  async getPodcastsResultAfterSearch(query: string): Promise<Readonly<Podcast>[]> {
     return searchCollection(this.podcasts(), query);
   }
 
   /** Visual summaries matching `query` in title, then keywords, then organ systems, each listed once. */
-  async getVisualSummariesResultAfterSearch(query: string): Promise<VisualSummary[]> {
+  async getVisualSummariesResultAfterSearch(query: string): Promise<Readonly<VisualSummary>[]> {
     return searchCollection(this.visualSummaries(), query);
   }
 
@@ -292,7 +296,7 @@ export class IsarService {
   }
 
   /** Every stored message, in key order. */
-  getMessages(): Message[] {
+  getMessages(): readonly Readonly<Message>[] {
     return this.messages().getAll();
   }
 
@@ -344,10 +348,8 @@ export class IsarService {
   }
 
   /** Every learning-log entry, oldest first. */
-  getLearningLog(): LearningLogEntry[] {
-    return this.learningLog()
-      .getAll()
-      .sort((a, b) => a.at.compareTo(b.at));
+  getLearningLog(): readonly Readonly<LearningLogEntry>[] {
+    return [...this.learningLog().getAll()].sort((a, b) => a.at.compareTo(b.at));
   }
 
   /** Removes every learning-log entry in one transaction. */
@@ -510,7 +512,7 @@ function containsIgnoringCase(text: string, loweredQuery: string): boolean {
   return text.toLowerCase().includes(loweredQuery);
 }
 
-function searchCollection<T extends Searchable & object>(collection: Collection<T>, query: string): T[] {
+function searchCollection<T extends Searchable & object>(collection: Collection<T>, query: string): Readonly<T>[] {
   const lowered = query.toLowerCase();
   const tests: ((record: Readonly<T>) => boolean)[] = [
     (record) => containsIgnoringCase(record.title, lowered),

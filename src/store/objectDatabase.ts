@@ -51,6 +51,9 @@ export interface WriteOptions {
   readonly persist?: PersistTiming;
 }
 
+/** How many pages one read at open asks for. */
+const pagesPerRead = 16;
+
 /** The longest a deferred write waits before it is persisted, in milliseconds. */
 export const deferredPersistDelay = 1000;
 /** How long a context keeps the page lease after its last batch, in milliseconds. */
@@ -129,6 +132,16 @@ function sameBytes(a: Uint8Array, b: Uint8Array | undefined): boolean {
   return true;
 }
 
+/**
+ * Freezes a stored record and its lists, so that it can be handed out as it is: a stored record is never changed in
+ * place (a write stores a new object), so a frozen one stays what it was when it was read.
+ */
+function frozen<T extends object>(record: T): Readonly<T> {
+  if (Object.isFrozen(record)) return record;
+  for (const value of Object.values(record)) if (Array.isArray(value)) Object.freeze(value);
+  return Object.freeze(record);
+}
+
 /** One typed collection held in memory in ascending key order. */
 export class Collection<T extends object> {
   private readonly records = new Map<bigint, T>();
@@ -139,6 +152,9 @@ export class Collection<T extends object> {
   private changeCount = 0;
   private readonly keyChanges = new Map<bigint, number>();
   private clearedAt = 0;
+  /** Counts every change of memory, for {@link memo}. */
+  private mutations = 0;
+  private readonly memos = new Map<string, { readonly at: number; readonly value: unknown }>();
 
   /** Creates an empty collection; the database fills it. */
   constructor(
@@ -151,34 +167,52 @@ export class Collection<T extends object> {
     return this.records.size;
   }
 
-  /** A fresh copy of the record stored under `key`, if any. */
+  /** A fresh copy of the record stored under `key`, if any: the read of a caller that changes the record and saves it. */
   get(key: bigint): T | undefined {
     const record = this.records.get(key);
     return record === undefined ? undefined : this.schema.clone(record);
   }
 
-  /** Fresh copies of every record, in key order. */
-  getAll(): T[] {
-    return this.keys().map((key) => this.schema.clone(this.records.get(key) as T));
+  /** The record stored under `key` as a frozen snapshot, if any; it stays as it is when the record is replaced. */
+  read(key: bigint): Readonly<T> | undefined {
+    const record = this.records.get(key);
+    return record === undefined ? undefined : frozen(record);
   }
 
-  /** Fresh copies of the records that pass `test` (which sees the stored record: it must not change it), in key order. */
-  filter(test: (record: Readonly<T>) => boolean): T[] {
-    const result: T[] = [];
+  /** Every record in key order, as one frozen array of frozen snapshots: the same array until the collection changes. */
+  getAll(): readonly Readonly<T>[] {
+    return this.memo('all', () => this.keys().map((key) => frozen(this.records.get(key) as T)));
+  }
+
+  /** The records that pass `test`, in key order, as frozen snapshots. */
+  filter(test: (record: Readonly<T>) => boolean): readonly Readonly<T>[] {
+    const result: Readonly<T>[] = [];
     for (const key of this.keys()) {
       const record = this.records.get(key) as T;
-      if (test(record)) result.push(this.schema.clone(record));
+      if (test(record)) result.push(frozen(record));
     }
-    return result;
+    return Object.freeze(result);
   }
 
-  /** The first record in key order that passes `test`, as a fresh copy. */
-  find(test: (record: Readonly<T>) => boolean): T | undefined {
+  /** The first record in key order that passes `test`, as a frozen snapshot. */
+  find(test: (record: Readonly<T>) => boolean): Readonly<T> | undefined {
     for (const key of this.keys()) {
       const record = this.records.get(key) as T;
-      if (test(record)) return this.schema.clone(record);
+      if (test(record)) return frozen(record);
     }
     return undefined;
+  }
+
+  /**
+   * What `compute` gives for the records as they are, computed again only after a change of the collection: for
+   * reads that screens repeat on every build. `name` tells the reads apart; the value must not change.
+   */
+  memo<V>(name: string, compute: () => V): V {
+    const kept = this.memos.get(name);
+    if (kept !== undefined && kept.at === this.mutations) return kept.value as V;
+    const value = compute();
+    this.memos.set(name, { at: this.mutations, value: Object.isFrozen(value) || typeof value !== 'object' || value === null ? value : Object.freeze(value) });
+    return value;
   }
 
   /** Calls `visit` with each stored record in key order (read only: it must not change them). */
@@ -226,6 +260,7 @@ export class Collection<T extends object> {
     if (this.records.size === 0) return;
     this.database.enqueueClear(this, [...this.records.keys()]);
     this.records.clear();
+    this.mutations += 1;
     this.sortedKeys = [];
     this.sortedValid = true;
     this.database.emit(this, undefined, false);
@@ -250,6 +285,7 @@ export class Collection<T extends object> {
 
   /** Sets or removes one record in memory only, with its encoding when known (engine use only). */
   setInMemory(key: bigint, record: T | undefined, bytes?: Uint8Array): void {
+    this.mutations += 1;
     if (record === undefined) {
       if (this.records.delete(key) && this.sortedValid) {
         const index = this.indexOf(key);
@@ -283,6 +319,7 @@ export class Collection<T extends object> {
   /** Loads decoded records without queueing writes (engine use only). */
   load(entries: Iterable<readonly [bigint, T]>): void {
     for (const [key, record] of entries) this.records.set(key, record);
+    this.mutations += 1;
     this.sortedValid = false;
   }
 
@@ -704,11 +741,19 @@ export class ObjectDatabase {
       names.map(async (name) => {
         const collection = this.collections.get(name) as Collection<object>;
         const { schema } = collection;
-        const [fingerprint, pages] = await Promise.all([fingerprints.get(name), tx.objectStore(name).getAll() as Promise<Uint8Array[]>]);
-        assertCurrentLayout(schema, fingerprint);
+        const store = tx.objectStore(name);
+        const fingerprint = fingerprints.get(name);
+        // The pages are asked for in runs, all at once: the records of one run are decoded here while the
+        // database reads the next, instead of after the whole collection has been read.
+        const runs = Array.from({ length: pageCount / pagesPerRead }, (_, run) =>
+          store.getAll(IDBKeyRange.bound(run * pagesPerRead, (run + 1) * pagesPerRead - 1)) as Promise<Uint8Array[]>,
+        );
+        assertCurrentLayout(schema, await fingerprint);
         const entries: [bigint, object][] = [];
-        for (const page of pages) {
-          for (const [key, bytes] of decodePage(page)) entries.push([key, decodeRecord(schema, key, bytes)]);
+        for (const run of runs) {
+          for (const page of await run) {
+            for (const [key, bytes] of decodePage(page)) entries.push([key, decodeRecord(schema, key, bytes)]);
+          }
         }
         collection.load(entries);
       }),

@@ -24,7 +24,7 @@ interface CatalogueKind<T extends { id?: string }> {
   build(documentId: string, fields: RemoteFields): T;
   carryOver(rebuilt: T, stored: T | undefined): T;
   getStored(store: IsarService, id: string): T | undefined;
-  getAll(store: IsarService): Promise<T[]>;
+  getAll(store: IsarService): Promise<readonly Readonly<T>[]>;
   save(store: IsarService, record: T): void;
   delete(store: IsarService, id: string): void;
 }
@@ -52,6 +52,8 @@ const visualSummaryKind: CatalogueKind<VisualSummary> = {
 };
 
 async function readRemoteUpdateTime(field: 'podcasts' | 'visualSummaries'): Promise<DateTime> {
+  // Start-up may still be signing in in the background; every call runs as the signed-in user.
+  await firebaseBackend.signInAnonymouslyOnce();
   const snapshot = await getDoc(doc(firebaseBackend.firestore(), 'Last Update', 'lastUpdate'));
   return updateTimeFromDocument(snapshot.exists() ? snapshot.data() : undefined, field);
 }

@@ -40,6 +40,13 @@ function refusalReason(error: FunctionsError): string {
  */
 export async function addFeedback(data: FeedbackPayload): Promise<FeedbackOutcome> {
   // Through the default app: it is the signed-in one, so the call carries the user's ID token.
+  try {
+    await firebaseBackend.signInAnonymouslyOnce();
+  } catch (error) {
+    // Without a user (start-up signs in in the background) the function cannot be reached either.
+    debugLog(`addFeedback error: ${error instanceof Error ? error.message : String(error)}`);
+    return { kind: 'notReached' };
+  }
   const call = httpsCallable(firebaseBackend.functions(functionsRegion), 'addFeedback');
   try {
     await call(data);

@@ -3,7 +3,6 @@
 import { BehaviorSubject } from 'rxjs';
 import { useCallback, useContext, useEffect, useState } from 'react';
 
-import { isOnline } from '../../platform/connectivity.ts';
 import type { ConnectivityResult } from '../../platform/connectivity.ts';
 import { debugLog } from '../../platform/debugLog.ts';
 import type { CatalogueKind, IsarService } from '../../store/isarService.ts';
@@ -17,6 +16,7 @@ import { openBottomSheet } from './BottomSheet.tsx';
 import { CatalogueFilterSheet } from './CatalogueFilterSheet.tsx';
 import type { CatalogueFilterSheetArguments } from './CatalogueFilterSheet.tsx';
 import { CatalogueListDependenciesContext } from './catalogueListDependencies.ts';
+import { errorText, synchroniseWhenOnline } from './synchroniseWhenOnline.ts';
 import { useObservableValue } from './useObservableValue.ts';
 import { useStoreQuery } from './useStore.ts';
 
@@ -53,22 +53,8 @@ export interface CatalogueListView<T> {
   openDetail(record: T): Promise<void>;
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function sameResults(a: readonly ConnectivityResult[], b: readonly ConnectivityResult[]): boolean {
   return a.length === b.length && a.every((result, index) => result === b[index]);
-}
-
-/** Brings the store in step with the backend when `results` show a connection; a failure is logged, not thrown. */
-export async function synchroniseWhenOnline(results: readonly ConnectivityResult[], synchronise: () => Promise<void>): Promise<void> {
-  if (!isOnline(results)) return;
-  try {
-    await synchronise();
-  } catch (error) {
-    debugLog(`Error occurred: ${errorText(error)}`);
-  }
 }
 
 /** The state of one catalogue list screen of `definition`'s kind, following the store and connectivity. */

@@ -24,7 +24,7 @@ const readById: { readonly [K in keyof RecordsById]: (store: IsarService, id: st
   visualSummary: (store, id) => store.getVisualSummary(id),
 };
 
-const readAll: { readonly [K in keyof ListedRecords]: (store: IsarService) => ListedRecords[K][] } = {
+const readAll: { readonly [K in keyof ListedRecords]: (store: IsarService) => readonly Readonly<ListedRecords[K]>[] } = {
   podcast: (store) => store.getPodcastsSync(),
   visualSummary: (store) => store.getVisualSummariesSync(),
   message: (store) => store.getMessages(),

@@ -13,7 +13,6 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 
 import { launchURL } from '../../platform/urlLauncher.ts';
-import { getPrivacyPolicyURLFromFirestore } from '../../sync/privacyPolicy.ts';
 import type { ScreenNavigator } from '../navigation/routeContext.ts';
 import { openFeedback, openSettings } from '../navigation/shellNavigation.ts';
 import { useGlobalNavigationStateHandle } from '../navigation/useGlobalNavigationState.ts';
@@ -48,7 +47,9 @@ export function HomePageDrawer({ open, onOpen, onClose, navigatorKeyBody, swipeT
   const openPrivacyPolicy = (): void => {
     onClose();
     // Failures reach the page's handler for uncaught errors; the user is shown nothing.
-    getPrivacyPolicyURLFromFirestore()
+    // The backend's document client loads with the first call, not with the shell.
+    import('../../sync/privacyPolicy.ts')
+      .then(({ getPrivacyPolicyURLFromFirestore }) => getPrivacyPolicyURLFromFirestore())
       .then((address) => launchURL(address))
       .catch((error: unknown) => globalThis.reportError(error));
   };

@@ -10,13 +10,23 @@ export function applyFilters<T extends FilterableRecord>(
   state: ListFilterState,
   kind: Pick<ListFilterKind<T>, 'isDone'>,
 ): T[] {
-  const test = recordFilter(state, kind);
-  // Sorting on plain numbers read once per record is about a third faster than comparing the dates
-  // themselves, which a list of 10,000 records notices; the sort is stable, so equal dates keep store order.
-  const kept: { readonly time: number; readonly record: T }[] = [];
-  for (const record of records) if (test(record)) kept.push({ time: record.dateReleased.microsecondsSinceEpoch, record });
-  kept.sort((a, b) => b.time - a.time);
-  return kept.map((entry) => entry.record);
+  return newestFirst(records).filter(recordFilter(state, kind));
+}
+
+// The store hands out the same frozen array until its records change, so the sorted order of one is made once
+// and every pass after it (a filter changed, the connection changed) only filters: a list of 10,000 notices.
+const sortedArrays = new WeakMap<readonly FilterableRecord[], readonly FilterableRecord[]>();
+
+/** `records` newest first; equal dates keep their order (the sort is stable). Kept for a frozen array, which cannot change. */
+function newestFirst<T extends FilterableRecord>(records: readonly T[]): readonly T[] {
+  const kept = sortedArrays.get(records) as readonly T[] | undefined;
+  if (kept !== undefined) return kept;
+  // Sorting on plain numbers read once per record is about a third faster than comparing the dates themselves.
+  const timed = records.map((record) => ({ time: record.dateReleased.microsecondsSinceEpoch, record }));
+  timed.sort((a, b) => b.time - a.time);
+  const sorted = timed.map((entry) => entry.record);
+  if (Object.isFrozen(records)) sortedArrays.set(records, sorted);
+  return sorted;
 }
 
 /**

@@ -3,7 +3,7 @@ import { useContext, useEffect, useState } from 'react';
 
 import { isOnline } from '../../platform/connectivity.ts';
 import { HomeDependenciesContext } from './homeDependencies.ts';
-import { synchroniseWhenOnline } from '../common/useCatalogueList.ts';
+import { synchroniseWhenOnline } from '../common/synchroniseWhenOnline.ts';
 
 /** What the opening has found so far. */
 export interface HomeOpening {

@@ -1,16 +1,10 @@
 // Following the links that reach the running app: each one that names a detail screen selects its tab and opens it.
-import { createContext } from 'react';
-
 import { debugLog } from '../../platform/debugLog.ts';
-import { browserIncomingLinks } from '../../platform/incomingLinks.ts';
 import type { IncomingLink, IncomingLinks } from '../../platform/incomingLinks.ts';
 import { errorText } from '../common/detailPieces.tsx';
 import type { GlobalNavigationState } from '../globalNavigationState.ts';
 import type { ScreenNavigator } from '../navigation/routeContext.ts';
 import { linkTarget } from './linkRoutes.ts';
-
-/** The incoming links the shell follows; the browser's unless a test provides others. */
-export const IncomingLinksContext = createContext<IncomingLinks>(browserIncomingLinks);
 
 function linkText(link: IncomingLink): string {
   return link === null ? 'null' : link.href;

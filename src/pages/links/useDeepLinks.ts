@@ -3,12 +3,23 @@ import { useContext, useEffect } from 'react';
 
 import type { GlobalNavigationState } from '../globalNavigationState.ts';
 import type { ScreenNavigator } from '../navigation/routeContext.ts';
-import { keepDetailAddressInAddressBar } from './detailAddressBar.ts';
-import { IncomingLinksContext, followIncomingLinks } from './followIncomingLinks.ts';
+import { IncomingLinksContext } from './incomingLinksContext.ts';
 
 /** Subscribes the shell to the incoming links for its life, and keeps the address of the detail screen on top in the address bar. */
 export function useDeepLinks(state: GlobalNavigationState, body: ScreenNavigator): void {
   const links = useContext(IncomingLinksContext);
-  useEffect(() => keepDetailAddressInAddressBar(body, import.meta.env.BASE_URL), [body]);
-  useEffect(() => followIncomingLinks(state, body, links), [state, body, links]);
+  useEffect(() => {
+    // The handling's code is not the first screen's: it loads now, and the start link is followed once it has.
+    let stop: (() => void) | undefined;
+    let stopped = false;
+    import('./linkHandling.ts')
+      .then(({ startLinkHandling }) => {
+        if (!stopped) stop = startLinkHandling(state, body, links, import.meta.env.BASE_URL);
+      })
+      .catch((error: unknown) => globalThis.reportError(error));
+    return () => {
+      stopped = true;
+      stop?.();
+    };
+  }, [state, body, links]);
 }

@@ -21,7 +21,7 @@ import { Page, PodcastDetailPageArguments, VisualSummaryDetailPageArguments, rou
 /** The text shown when no message is stored. */
 export const upToDateText = 'You are up to date!';
 
-const readMessages = (store: IsarService): Message[] => store.getMessages();
+const readMessages = (store: IsarService): readonly Readonly<Message>[] => store.getMessages();
 
 /**
  * Opens the item `message` announces, told by its title: "Podcast" opens the podcast with the message's id, else

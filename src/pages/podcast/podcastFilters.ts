@@ -31,11 +31,11 @@ export function podcastFilterValues(store: IsarService): FilterValueSource {
 }
 
 /** The podcasts that pass `state`, newest first. */
-export function filterPodcasts(podcasts: readonly Podcast[], state: ListFilterState): Podcast[] {
+export function filterPodcasts(podcasts: readonly Readonly<Podcast>[], state: ListFilterState): Readonly<Podcast>[] {
   return applyFilters(podcasts, state, podcastFilterKind);
 }
 
 /** One filtering pass of the podcast list: every stored podcast, filtered and sorted, read at once. */
-export function loadFilteredPodcasts(store: IsarService, state: ListFilterState): Podcast[] {
+export function loadFilteredPodcasts(store: IsarService, state: ListFilterState): Readonly<Podcast>[] {
   return filterPodcasts(store.getPodcastsSync(), state);
 }

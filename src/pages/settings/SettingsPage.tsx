@@ -148,7 +148,7 @@ function PlaybackSection(): ReactNode {
   );
 }
 
-const readDownloadedSummaries = (store: IsarService): VisualSummary[] => store.getDownloadedVisualSummariesSync();
+const readDownloadedSummaries = (store: IsarService): readonly Readonly<VisualSummary>[] => store.getDownloadedVisualSummariesSync();
 
 /** What the storage section shows of the browser's storage once it has answered. */
 interface StorageState {

@@ -48,10 +48,21 @@ function afterPreparation(previous: Preparation, key: string, ready: boolean): P
   return showsFileAlready ? previous : { key, ready, version: previous.version + 1, broken: false };
 }
 
-const pictureSx = { display: 'block', width: '100%', height: 'auto' } as const;
+// Every state of the preview (waiting, the picture, an icon) fills one box of the shape of a portrait page, the shape
+// of the summaries, so the card does not move when the picture arrives; a picture of another shape is fitted inside.
+const slotSx = { width: '100%', aspectRatio: '1 / 1.414' } as const;
+const pictureSx = { ...slotSx, display: 'block', objectFit: 'contain' } as const;
 
 function IconInPlace({ icon }: { icon: ReactNode }): ReactNode {
-  return <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: 120, color: 'text.secondary' }}>{icon}</Box>;
+  return <Box sx={{ ...slotSx, display: 'flex', justifyContent: 'center', alignItems: 'center', color: 'text.secondary' }}>{icon}</Box>;
+}
+
+function ProgressInPlace(): ReactNode {
+  return (
+    <Box sx={slotSx}>
+      <CenteredProgress />
+    </Box>
+  );
 }
 
 /** A picture from its address, with a progress indicator in its place while it loads and a broken-image icon when it fails. */
@@ -59,7 +70,7 @@ function RemotePicture({ url }: { url: string }): ReactNode {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
   if (state === 'failed') return <IconInPlace icon={<BrokenImageIcon fontSize="large" />} />;
   return (
-    <Box sx={{ position: 'relative', minHeight: state === 'loading' ? 120 : undefined }}>
+    <Box sx={{ ...slotSx, position: 'relative' }}>
       <Box
         component="img"
         src={url}
@@ -146,7 +157,7 @@ export function VisualSummaryThumbnail({ visualSummary, renderPdf }: VisualSumma
     };
   }, [filePath, version, services, key]);
 
-  if (ready === undefined) return <CenteredProgress />;
+  if (ready === undefined) return <ProgressInPlace />;
   if (visualSummary.mimeTypeVisualSummaryThumbnail === 'application/pdf') {
     if (renderPdf === undefined) return <IconInPlace icon={<PictureAsPdfIcon fontSize="large" />} />;
     const source: ThumbnailPdfSource = preparedPath !== undefined ? { kind: 'file', path: preparedPath } : { kind: 'address', url: address };
@@ -154,7 +165,7 @@ export function VisualSummaryThumbnail({ visualSummary, renderPdf }: VisualSumma
   }
   if (ready) {
     if (prepared?.broken) return <IconInPlace icon={<BrokenImageIcon fontSize="large" />} />;
-    if (picture?.path !== filePath || picture?.version !== version) return <CenteredProgress />;
+    if (picture?.path !== filePath || picture?.version !== version) return <ProgressInPlace />;
     return <Box component="img" src={picture.url} alt="" draggable={false} onError={showBroken} sx={pictureSx} />;
   }
   if (address === undefined) return <IconInPlace icon={<ImageIcon fontSize="large" />} />;

@@ -28,11 +28,11 @@ export function visualSummaryFilterValues(store: IsarService): FilterValueSource
 }
 
 /** The summaries the list may show: offline the downloaded ones, whose PDF is on the device; online those with a preview address. */
-export function visualSummaryCandidates(store: IsarService, offline: boolean): VisualSummary[] {
+export function visualSummaryCandidates(store: IsarService, offline: boolean): readonly Readonly<VisualSummary>[] {
   return offline ? store.getDownloadedVisualSummariesSync() : store.getVisualSummariesWithThumbnailSync();
 }
 
 /** One filtering pass of the visual-summary list: the candidates of the connection, filtered and sorted newest first. */
-export function loadFilteredVisualSummaries(store: IsarService, state: ListFilterState, offline: boolean): VisualSummary[] {
+export function loadFilteredVisualSummaries(store: IsarService, state: ListFilterState, offline: boolean): Readonly<VisualSummary>[] {
   return applyFilters(visualSummaryCandidates(store, offline), state, visualSummaryFilterKind);
 }

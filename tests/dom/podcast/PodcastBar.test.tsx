@@ -22,6 +22,8 @@ afterEach(async () => {
 });
 
 const miniPlayer = () => screen.queryByRole('region', { name: 'Mini player' });
+// The bar's code loads after the first screen, so it shows a moment after the first podcast is loaded.
+const findMiniPlayer = () => screen.findByRole('region', { name: 'Mini player' });
 
 /** Loads `podcast` into the handler as the detail screen's play button does. */
 async function load(podcast: Podcast): Promise<void> {
@@ -45,10 +47,11 @@ describe('PodcastBar', () => {
     renderPodcastApp();
     const podcast = storedPodcast('bar-1');
     await load(podcast);
-    const bar = await waitFor(() => miniPlayer()!);
+    const bar = await findMiniPlayer();
+    // A bar that mounts after the podcast was loaded hears of its title from the manager a moment later.
+    await waitFor(() => expect(within(bar).getByTestId('marquee-title')).toHaveTextContent(podcast.title));
     expect(within(bar).getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
     expect(within(bar).getByRole('progressbar', { name: 'Linear progress indicator' })).toHaveAttribute('aria-valuenow', '0');
-    expect(within(bar).getByTestId('marquee-title')).toHaveTextContent(podcast.title);
 
     act(() => player.finishLoading(200_000));
     await act(() => handler.play());
@@ -69,7 +72,7 @@ describe('PodcastBar', () => {
     renderPodcastApp();
     await load(storedPodcast('bar-2'));
     act(() => player.finishLoading(200_000));
-    const bar = await waitFor(() => miniPlayer()!);
+    const bar = await findMiniPlayer();
     fireEvent.click(within(bar).getByRole('button', { name: 'Close player' }));
     await waitFor(() => expect(miniPlayer()).toBeNull());
     expect(player.calls.at(-1)).toBe('stop');
@@ -82,7 +85,7 @@ describe('PodcastBar', () => {
     await load(podcast);
     act(() => player.finishLoading(200_000));
     await act(() => handler.play());
-    const bar = await waitFor(() => miniPlayer()!);
+    const bar = await findMiniPlayer();
     expect(app.state.page).toBe(1);
 
     fireEvent.click(within(bar).getByRole('button', { name: `${podcast.title}, open the podcast` }));

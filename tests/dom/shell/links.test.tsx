@@ -2,7 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MockInstance } from 'vitest';
 
-import { IncomingLinksContext } from '../../../src/pages/links/followIncomingLinks.ts';
+import { IncomingLinksContext } from '../../../src/pages/links/incomingLinksContext.ts';
 import { PodcastDetailPageArguments, VisualSummaryDetailPageArguments } from '../../../src/pages/routeNames.ts';
 import { createFakeIncomingLinks } from '../../../src/platform/incomingLinks.fake.ts';
 import type { FakeIncomingLinks } from '../../../src/platform/incomingLinks.fake.ts';
@@ -21,8 +21,11 @@ beforeEach(async () => {
 
 afterEach(() => vi.restoreAllMocks());
 
-function renderLinkedApp() {
-  return renderApp((app) => <IncomingLinksContext.Provider value={links}>{app}</IncomingLinksContext.Provider>);
+/** Renders the app over the fake links and waits until the shell's link handling, loaded after the first screen, listens. */
+async function renderLinkedApp() {
+  const app = renderApp((app) => <IncomingLinksContext.Provider value={links}>{app}</IncomingLinksContext.Provider>);
+  await waitFor(() => expect(links.listenerCount).toBe(1));
+  return app;
 }
 
 const selectedTab = () => screen.getAllByRole('button', { hidden: true }).find((button) => button.getAttribute('aria-current') === 'page')?.textContent;
@@ -39,8 +42,7 @@ async function pressBack(): Promise<void> {
 
 describe('incoming links', () => {
   it('open their detail screens one above the other, each on its tab, with the rest of the query', async () => {
-    const app = renderLinkedApp();
-    expect(links.listenerCount).toBe(1);
+    const app = await renderLinkedApp();
 
     act(() => links.deliver('quorveldigestapp://host/visualSummary/detail?id=v-1'));
     expect(selectedTab()).toBe('Visual Summaries');
@@ -60,8 +62,8 @@ describe('incoming links', () => {
     ]);
   });
 
-  it('of other paths, none at all and errors are only logged', () => {
-    const app = renderLinkedApp();
+  it('of other paths, none at all and errors are only logged', async () => {
+    const app = await renderLinkedApp();
     act(() => {
       links.deliver('quorveldigestapp://host/visual-summary/detail?id=v-1');
       links.deliver(null);
@@ -72,8 +74,8 @@ describe('incoming links', () => {
     expect(logged()).toEqual(['Received URI: quorveldigestapp://host/visual-summary/detail?id=v-1', 'Received URI: null', 'Error occurred: Invalid URL']);
   });
 
-  it('are no longer followed once the shell is gone', () => {
-    renderLinkedApp().unmount();
+  it('are no longer followed once the shell is gone', async () => {
+    (await renderLinkedApp()).unmount();
     expect(links.listenerCount).toBe(0);
   });
 });
@@ -81,7 +83,7 @@ describe('incoming links', () => {
 describe('the address bar', () => {
   it('shows the address of the detail screen on top, and what it showed before once that is popped', async () => {
     history.replaceState(null, '', '/?from=home-screen');
-    const app = renderLinkedApp();
+    const app = await renderLinkedApp();
     act(() => links.deliver('quorveldigestapp://host/podcast/detail?id=p%201&t=90'));
     expect(address()).toBe('/podcast/detail?id=p+1&t=90');
 
@@ -102,7 +104,7 @@ describe('the address bar', () => {
 
   it('goes back to the app’s root once a detail screen of the address the app started at is popped', async () => {
     history.replaceState(null, '', '/podcast/detail?id=p-1');
-    const app = renderLinkedApp();
+    const app = await renderLinkedApp();
     expect(address()).toBe('/');
     act(() => links.deliver(`${location.origin}/podcast/detail?id=p-1`));
     expect(address()).toBe('/podcast/detail?id=p-1');

@@ -80,6 +80,22 @@ describe('applyFilters on the podcast list', () => {
     expect(ids([first, second, newer])).toEqual(['newer', 'first', 'second']);
     expect(ids([second, newer, first])).toEqual(['newer', 'second', 'first']);
   });
+
+  it('sorts a frozen array once for every pass over it, and an array that can change on every pass', () => {
+    const frozen = Object.freeze([...catalogue]);
+    const ids = (records: readonly Podcast[], filters: Partial<ListFilterState>) =>
+      applyFilters(records, { ...initialFilterState, ...filters }, podcastFilterKind).map((podcast) => podcast.id);
+    expect(ids(frozen, {})).toEqual(['stomach-2023', 'liver-2021', 'bare-2021', 'colon-2019']);
+    expect(ids(frozen, { favorite: true })).toEqual(['stomach-2023', 'colon-2019']);
+    const result = applyFilters(frozen, initialFilterState, podcastFilterKind);
+    result.reverse();
+    expect(ids(frozen, {})).toEqual(['stomach-2023', 'liver-2021', 'bare-2021', 'colon-2019']);
+
+    const changing = [...catalogue];
+    expect(ids(changing, {})).toEqual(['stomach-2023', 'liver-2021', 'bare-2021', 'colon-2019']);
+    changing.push(makePodcast({ id: 'latest', dateReleased: day(20) }));
+    expect(ids(changing, {})[0]).toBe('latest');
+  });
 });
 
 describe('applyFilters on another list', () => {

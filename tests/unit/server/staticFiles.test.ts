@@ -1,5 +1,8 @@
-import { mkdir, rm, symlink, writeFile } from 'node:fs/promises';
+import { mkdir, rm, symlink, utimes, writeFile } from 'node:fs/promises';
+import { get as httpGet } from 'node:http';
+import type { IncomingHttpHeaders } from 'node:http';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
@@ -15,6 +18,8 @@ beforeAll(async () => {
   await mkdir(join(backend.dataDir, 'media'), { recursive: true });
   await writeFile(join(backend.dataDir, 'media', 'episode 1.mp3'), AUDIO);
   await writeFile(join(backend.dir, 'secret.txt'), 'outside');
+  await writeFile(join(backend.dataDir, 'media', 'intro-CzVfu4nR.mp3'), AUDIO);
+  for (const name of ['assets/index-CzVfu4nR.js', 'assets/pdf.worker-B_x9-k2Q.mjs', 'assets/logo.png']) await writeFile(join(backend.staticDir, name), name);
 });
 afterAll(() => backend.close());
 
@@ -50,6 +55,26 @@ describe('content types', () => {
 });
 
 describe('caching', () => {
+  it.each([
+    ['/assets/index-CzVfu4nR.js', 'public, max-age=31536000, immutable'],
+    ['/assets/pdf.worker-B_x9-k2Q.mjs', 'public, max-age=31536000, immutable'],
+    ['/index.html', 'no-cache'],
+    ['/', 'no-cache'],
+    ['/podcasts/heart-failure-2024', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
+    // Copied as it is, so its name stays from build to build.
+    ['/assets/logo.png', 'no-cache'],
+    ['/assets/chunk.mjs', 'no-cache'],
+    // Media is not the build's, whatever its name.
+    ['/media/intro-CzVfu4nR.mp3', 'no-cache'],
+  ])('%s is cached with %s', async (path, caching) => {
+    const response = await get(path);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('cache-control')).toBe(caching);
+    expect(response.headers.get('etag')).toMatch(/^".+"$/);
+  });
+
   it.each(['/index.html', '/sw.js'])('%s must be revalidated, and answers 304 to its own ETag', async (path) => {
     const first = await get(path);
     expect(first.headers.get('cache-control')).toBe('no-cache');
@@ -180,4 +205,71 @@ it('says so when the app has not been built', async () => {
     await bare.close();
     await rm(folders.dir, { recursive: true, force: true });
   }
+});
+
+describe('precompressed copies', () => {
+  const script = 'console.log("the first screen");\n'.repeat(40);
+  const copies = { br: brotliCompressSync(script), gzip: gzipSync(script) };
+  const name = 'assets/home-Q1w2E3r4.js';
+
+  beforeAll(async () => {
+    const path = join(backend.staticDir, name);
+    await writeFile(path, script);
+    await writeFile(`${path}.br`, copies.br);
+    await writeFile(`${path}.gz`, copies.gzip);
+    await writeFile(join(backend.staticDir, 'index.html.br'), brotliCompressSync(STATIC_FILES['index.html']!));
+    // A copy left over from an earlier build, older than the file beside it.
+    await writeFile(join(backend.staticDir, 'sw.js.gz'), gzipSync('stale'));
+    await utimes(join(backend.staticDir, 'sw.js.gz'), new Date(2020, 0, 1), new Date(2020, 0, 1));
+  });
+
+  /** A GET without fetch's own decoding: the status, headers and the bytes as sent. */
+  function getRaw(path: string, headers: Record<string, string>): Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }> {
+    return new Promise((resolve, reject) => {
+      httpGet(backend.origin + path, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+      }).on('error', reject);
+    });
+  }
+
+  it.each([
+    ['br, gzip, deflate', 'br'],
+    ['gzip, deflate, br;q=0', 'gzip'],
+    ['gzip', 'gzip'],
+    ['*', 'br'],
+    ['br;q=0, gzip;q=0', undefined],
+    ['identity', undefined],
+    ['', undefined],
+  ] as const)('Accept-Encoding "%s" gets %s', async (accept, encoding) => {
+    const response = await getRaw(`/${name}`, accept === '' ? {} : { 'Accept-Encoding': accept });
+    expect(response.status).toBe(200);
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(response.headers.vary).toMatch(/\bAccept-Encoding$/);
+    expect(response.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(response.body).toEqual(encoding === undefined ? Buffer.from(script) : copies[encoding]);
+    expect(response.headers['content-length']).toBe(String(response.body.length));
+  });
+
+  it('gives each encoding its own ETag, answers 304 to it, and sends a copy whole whatever Range asks', async () => {
+    const tags = await Promise.all(['br', 'gzip', 'identity'].map(async (accept) => (await getRaw(`/${name}`, { 'Accept-Encoding': accept })).headers.etag));
+    expect(new Set(tags).size).toBe(3);
+    const again = await getRaw(`/${name}`, { 'Accept-Encoding': 'br', 'If-None-Match': tags[0]! });
+    expect(again.status).toBe(304);
+    const ranged = await getRaw(`/${name}`, { 'Accept-Encoding': 'br', Range: 'bytes=0-3' });
+    expect(ranged.status).toBe(200);
+    expect(ranged.headers['accept-ranges']).toBe('none');
+    expect(ranged.body).toEqual(copies.br);
+  });
+
+  it('serves the app’s routes from the compressed index.html, and ignores a copy older than its file', async () => {
+    const route = await getRaw('/podcasts', { 'Accept-Encoding': 'br' });
+    expect(route.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(route.body).toString()).toBe(STATIC_FILES['index.html']);
+    const worker = await getRaw('/sw.js', { 'Accept-Encoding': 'gzip' });
+    expect(worker.headers['content-encoding']).toBeUndefined();
+    expect(worker.body.toString()).toBe(STATIC_FILES['sw.js']);
+  });
 });

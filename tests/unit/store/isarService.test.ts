@@ -84,6 +84,29 @@ describe('podcasts', () => {
     expect(store.getPodcast('p')).toMatchObject({ title: 'Podcast p', keywords: ['a'] });
   });
 
+  it('hands lists out as frozen snapshots: the same array until a change, kept as they were by a later save', () => {
+    store.savePodcast(makePodcast({ id: 'p', keywords: ['a'] }));
+    store.savePodcast(makePodcast({ id: 'q' }));
+    const list = store.getPodcastsSync();
+    expect(store.getPodcastsSync()).toBe(list);
+    expect(Object.isFrozen(list)).toBe(true);
+    const listed = list.find((podcast) => podcast.id === 'p') as Podcast;
+    expect(() => {
+      listed.title = 'changed';
+    }).toThrow(TypeError);
+    expect(() => listed.keywords.push('b')).toThrow(TypeError);
+
+    const changed = store.getPodcast('p') as Podcast;
+    changed.isFavorite = true;
+    store.savePodcast(changed);
+    const after = store.getPodcastsSync();
+    expect(after).not.toBe(list);
+    expect(after.find((podcast) => podcast.id === 'p')?.isFavorite).toBe(true);
+    expect(listed.isFavorite).toBe(false);
+    // The record that did not change is the same object in both snapshots.
+    expect(after.find((podcast) => podcast.id === 'q')).toBe(list.find((podcast) => podcast.id === 'q'));
+  });
+
   it('finds by exact id and title only', () => {
     store.savePodcast(makePodcast({ id: 'Case', title: 'Exact Title' }));
     expect(store.getPodcast('case')).toBeUndefined();
@@ -117,7 +140,7 @@ describe('visual summaries', () => {
     store.saveVisualSummary(makeVisualSummary({ id: 'a', isDownloaded: true, recordedPodcastTitle: 'Episode' }));
     store.saveVisualSummary(makeVisualSummary({ id: 'b', linkVisualSummaryThumbnailSource: undefined, recordedPodcastTitle: 'Episode' }));
     store.saveVisualSummary(makeVisualSummary({ id: 'c', linkVisualSummaryThumbnailSource: '', recordedPodcastTitle: 'episode' }));
-    const ids = (list: { id?: string }[]): string[] => list.map((item) => item.id as string).sort();
+    const ids = (list: readonly { id?: string }[]): string[] => list.map((item) => item.id as string).sort();
     expect(ids(await store.getDownloadedVisualSummaries())).toEqual(['a']);
     expect(ids(await store.getVisualSummariesWithThumbnail())).toEqual(['a', 'c']);
     expect(ids(store.getVisualSummaryWithPodcastTitle('Episode'))).toEqual(['a', 'b']);

@@ -1,0 +1,188 @@
+// `npm run bench:start [-- --previous <built app folder>]`: the start figures of the built app in `dist/`, and of
+// an earlier build side by side when its folder is given. Lighthouse (mobile, its simulated slow network and CPU)
+// measures a first visit of the home screen; Playwright measures an offline repeat start with the CPU slowed down
+// four times on a phone's viewport. Both drive this machine's Chromium. Figures are printed; nothing is asserted.
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+
+import { launch as launchChrome } from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { chromium, devices } from 'playwright';
+
+import { generateDemoMedia } from '../content/generateMedia.ts';
+import { startBackend } from '../e2e/backend.ts';
+import { chromiumLaunchArgs, findChromium } from '../scripts/chromium.mjs';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const lighthouseRuns = 3;
+const repeatStarts = 7;
+
+// The moment each element first shows: after it is inserted, the next frame is painted, and a task queued from that
+// frame's callback runs once the paint is done. The same for every build, whatever its markup holds. Plain text, since
+// a function would be sent to the page as this file's compiled source, with the compiler's helpers in it.
+const paintWatcher = `
+  const watched = { shell: 'header', appShell: 'header.MuiAppBar-root', title: 'main section .MuiCardActionArea-root' };
+  const painted = (globalThis.paintedElements = {});
+  const seen = new Set();
+  new MutationObserver(() => {
+    for (const [name, selector] of Object.entries(watched)) {
+      if (seen.has(name) || document.querySelector(selector) === null) continue;
+      seen.add(name);
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => (painted[name] = performance.now());
+        channel.port2.postMessage(undefined);
+      });
+    }
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+/** The figures of one build. */
+interface StartFigures {
+  readonly entryGzipBytes: number;
+  readonly performance: number;
+  readonly accessibility: number;
+  readonly bestPractices: number;
+  readonly largestPaintMs: number;
+  /** The first title bar drawn: the page's own, before any script, where it has one. */
+  readonly shellDrawnMs: number;
+  /** The app's title bar drawn, once start-up has run. */
+  readonly appShellDrawnMs: number;
+  readonly firstTitleDrawnMs: number;
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] as number;
+}
+
+/**
+ * Gzip size of what a page loads before the app runs: the module scripts of index.html and every file they import
+ * statically, each once. `import()` calls are not followed: those chunks load when they are needed.
+ */
+export function entryGzipBytes(folder: string): number {
+  const html = readFileSync(join(folder, 'index.html'), 'utf8');
+  const queue = [...html.matchAll(/<script[^>]+type="module"[^>]+src="([^"]+)"|<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g)].map((match) => (match[1] ?? match[2]) as string);
+  const seen = new Set<string>();
+  let total = 0;
+  while (queue.length > 0) {
+    const path = new URL(queue.shift() as string, 'http://app/').pathname;
+    if (seen.has(path)) continue;
+    seen.add(path);
+    const code = readFileSync(join(folder, path));
+    total += gzipSync(code, { level: 9 }).length;
+    // Static imports and re-exports of the bundler's output: `import{a as b}from"./x.js"`, `import"./x.js"`.
+    for (const [, specifier] of code.toString('utf8').matchAll(/\b(?:import|export)\s*(?:[^"'();]*?\bfrom\s*)?["'](\.{1,2}\/[^"']+)["']/g)) {
+      queue.push(new URL(specifier as string, new URL(path, 'http://app/')).pathname);
+    }
+  }
+  return total;
+}
+
+/** Lighthouse's mobile audit of the home screen on a first visit, median of a few runs. */
+async function lighthouseFigures(origin: string, chromePath: string): Promise<Pick<StartFigures, 'performance' | 'accessibility' | 'bestPractices' | 'largestPaintMs'>> {
+  const runs: { performance: number; accessibility: number; bestPractices: number; largestPaintMs: number }[] = [];
+  for (let run = 0; run < lighthouseRuns; run++) {
+    const chrome = await launchChrome({ chromePath, chromeFlags: ['--headless=new', '--no-sandbox', ...chromiumLaunchArgs] });
+    try {
+      const result = await lighthouse(`${origin}/`, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility', 'best-practices'] });
+      if (result === undefined) throw new Error('Lighthouse gave no result');
+      const { categories, audits } = result.lhr;
+      const score = (name: string): number => Math.round((categories[name]?.score ?? 0) * 100);
+      runs.push({
+        performance: score('performance'),
+        accessibility: score('accessibility'),
+        bestPractices: score('best-practices'),
+        largestPaintMs: audits['largest-contentful-paint']?.numericValue ?? Number.NaN,
+      });
+    } finally {
+      chrome.kill();
+    }
+  }
+  return {
+    performance: median(runs.map((run) => run.performance)),
+    accessibility: median(runs.map((run) => run.accessibility)),
+    bestPractices: median(runs.map((run) => run.bestPractices)),
+    largestPaintMs: median(runs.map((run) => run.largestPaintMs)),
+  };
+}
+
+/** When the shell's title and the first catalogue title are painted on an offline repeat start, median of several. */
+async function repeatStartFigures(origin: string, chromePath: string): Promise<Pick<StartFigures, 'shellDrawnMs' | 'appShellDrawnMs' | 'firstTitleDrawnMs'>> {
+  const browser = await chromium.launch({ executablePath: chromePath, args: chromiumLaunchArgs });
+  try {
+    const context = await browser.newContext({ ...devices['Pixel 7'], viewport: { width: 390, height: 844 } });
+    await context.addInitScript({ content: paintWatcher });
+    const page = await context.newPage();
+    // The first visit signs in, synchronises the catalogue and installs the service worker.
+    await page.goto(`${origin}/`);
+    await page.getByRole('region', { name: 'Latest Podcast' }).getByRole('button').first().waitFor();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await context.setOffline(true);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const shell: number[] = [];
+    const appShell: number[] = [];
+    const title: number[] = [];
+    for (let start = 0; start < repeatStarts; start++) {
+      await page.reload();
+      const painted = await page.waitForFunction(() => {
+        const marks = (globalThis as unknown as { paintedElements: Record<string, number> }).paintedElements;
+        return marks.shell !== undefined && marks.appShell !== undefined && marks.title !== undefined ? marks : undefined;
+      });
+      const marks = (await painted.jsonValue()) as Record<string, number>;
+      shell.push(marks.shell as number);
+      appShell.push(marks.appShell as number);
+      title.push(marks.title as number);
+    }
+    return { shellDrawnMs: median(shell), appShellDrawnMs: median(appShell), firstTitleDrawnMs: median(title) };
+  } finally {
+    await browser.close();
+  }
+}
+
+async function measureBuild(folder: string, chromePath: string): Promise<StartFigures> {
+  const backend = await startBackend({ STATIC_DIR: folder });
+  try {
+    const { origin } = backend;
+    return { entryGzipBytes: entryGzipBytes(folder), ...(await lighthouseFigures(origin, chromePath)), ...(await repeatStartFigures(origin, chromePath)) };
+  } finally {
+    await backend.stop();
+  }
+}
+
+function table(builds: readonly (readonly [name: string, figures: StartFigures])[]): string {
+  const rows: [string, string, (figures: StartFigures) => string][] = [
+    ['JavaScript of the first screen, gzip', '≤ 150 KB', (f) => `${(f.entryGzipBytes / 1000).toFixed(1)} KB`],
+    ['Lighthouse mobile: performance / accessibility / best practices', '≥ 95 / 100 / 100', (f) => `${f.performance} / ${f.accessibility} / ${f.bestPractices}`],
+    ['Offline repeat start, 4× CPU: shell / first title drawn', '≤ 500 / ≤ 800 ms', (f) => `${Math.round(f.shellDrawnMs)} / ${Math.round(f.firstTitleDrawnMs)} ms`],
+    ['  the same start: the app’s own title bar drawn', '', (f) => `${Math.round(f.appShellDrawnMs)} ms`],
+    ['Online first visit, throttled: largest contentful paint', '≤ 2.0 s', (f) => `${(f.largestPaintMs / 1000).toFixed(2)} s`],
+  ];
+  const widths = [66, 18, ...builds.map(([name]) => Math.max(name.length, 16))];
+  const line = (cells: readonly string[]): string => cells.map((cell, index) => cell.padEnd(widths[index] as number)).join('  ');
+  return [line(['Start figures', 'goal', ...builds.map(([name]) => name)]), ...rows.map(([name, goal, show]) => line([name, goal, ...builds.map(([, figures]) => show(figures))]))].join('\n');
+}
+
+async function main(): Promise<void> {
+  const chromePath = findChromium();
+  if (chromePath === undefined) throw new Error('The start benchmark drives Chromium: install it (on Debian: `apt-get install chromium`) or set CHROMIUM_PATH.');
+  const previousAt = process.argv.indexOf('--previous');
+  const builds: [string, string][] = [['this build', join(root, 'dist')]];
+  if (previousAt >= 0) builds.push(['previous build', resolve(process.argv[previousAt + 1] ?? '')]);
+  for (const [, folder] of builds) if (!existsSync(join(folder, 'index.html'))) throw new Error(`${folder} holds no built app: run \`npm run build\` first.`);
+  // The backend serves the demo catalogue's media from one generated copy, as the journeys do.
+  const mediaDir = join(root, 'node_modules/.cache/quorvel-demo-media');
+  await generateDemoMedia(mediaDir);
+  process.env.E2E_MEDIA_DIR = mediaDir;
+  const measured: [string, StartFigures][] = [];
+  for (const [name, folder] of builds) {
+    console.log(`Measuring ${name} (${folder})…`);
+    measured.push([name, await measureBuild(folder, chromePath)]);
+  }
+  console.log(`\n${table(measured)}\n  (Lighthouse: median of ${lighthouseRuns} first visits; repeat starts: median of ${repeatStarts}, from navigation start to paint)`);
+}
+
+await main();
