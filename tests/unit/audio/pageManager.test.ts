@@ -110,14 +110,14 @@ describe('following the handler', () => {
     expect(fresh.progressValue.value).toMatchObject({ total: 1_799_500, podcastId: 'p' });
   });
 
-  it('loads a new podcast at 1.0x after another played at 1.5x', async () => {
+  it('loads a new podcast at the speed chosen for the one before', async () => {
     const first = storedPodcast(store, { id: 'first' });
     const manager = await playing(first, 100_000);
     manager.setSpeed(1.5);
     expect(manager.speedValue.value.speed).toBe(1.5);
     const second = await managerFor(storedPodcast(store, { id: 'second' }));
-    expect(second.speedValue.value.speed).toBe(1);
-    expect(manager.speedValue.value.speed).toBe(1);
+    expect(second.speedValue.value.speed).toBe(1.5);
+    expect(manager.speedValue.value.speed).toBe(1.5);
   });
 
   it('goes from loading to playing to paused with the player', async () => {
