@@ -1,6 +1,8 @@
 import { Subject } from 'rxjs';
 import type { Observable } from 'rxjs';
 
+import { BookmarkSchema, byPosition } from '../models/bookmark.ts';
+import type { Bookmark } from '../models/bookmark.ts';
 import type { CollectionSchema } from '../models/collectionSchema.ts';
 import { fastHash } from '../models/fastHash.ts';
 import { LastUpdate, LastUpdateSchema } from '../models/lastUpdate.ts';
@@ -23,10 +25,10 @@ export const catalogueDatabaseName = 'quorvel-digest';
 /** Channel on which contexts (tabs, the service worker) announce the records they persisted. */
 export const catalogueChannelName = 'quorvel-digest-store';
 /** The catalogue's collections, in the order they are declared; every context opens all of them, since the stored version follows them all. */
-export const catalogueSchemas = [VisualSummarySchema, PodcastSchema, LastUpdateSchema, MessageSchema] as const;
+export const catalogueSchemas = [VisualSummarySchema, PodcastSchema, LastUpdateSchema, MessageSchema, BookmarkSchema] as const;
 
 /** The kinds of stored records, as screens name them. */
-export type RecordKind = 'podcast' | 'visualSummary' | 'message' | 'lastUpdate';
+export type RecordKind = 'podcast' | 'visualSummary' | 'message' | 'lastUpdate' | 'bookmark';
 
 /** The two kinds of catalogue entries, each with its own list and detail screen. */
 export type CatalogueKind = 'podcast' | 'visualSummary';
@@ -278,6 +280,25 @@ export class IsarService {
     return items;
   }
 
+  // Bookmarks: the user's own, never touched by synchronisation or by removing a podcast.
+
+  /** Stores a bookmark, replacing the one with the same `id`. */
+  saveBookmark(bookmark: Bookmark): void {
+    this.bookmarks().put(bookmark);
+  }
+
+  /** The bookmarks of podcast `podcastId`, by position (those at one position oldest first). */
+  getBookmarks(podcastId: string): Bookmark[] {
+    return this.bookmarks()
+      .filter((bookmark) => bookmark.podcastId === podcastId)
+      .sort(byPosition);
+  }
+
+  /** Deletes the bookmark whose `id` equals `id`; nothing happens when there is none. */
+  deleteBookmark(id: string): void {
+    deleteByTextId(this.bookmarks(), id);
+  }
+
   // Messages
 
   /** Stores a message (replacing one with the same `id`), then emits the number of stored messages. */
@@ -334,6 +355,10 @@ export class IsarService {
     return this.database().collection(VisualSummarySchema);
   }
 
+  private bookmarks(): Collection<Bookmark> {
+    return this.database().collection(BookmarkSchema);
+  }
+
   private messages(): Collection<Message> {
     return this.database().collection(MessageSchema);
   }
@@ -353,6 +378,8 @@ function schemaOf(kind: RecordKind): CollectionSchema<object> {
       return MessageSchema;
     case 'lastUpdate':
       return LastUpdateSchema;
+    case 'bookmark':
+      return BookmarkSchema;
   }
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
+import { BookmarkSchema } from '../../../src/models/bookmark.ts';
 import { defineCollection } from '../../../src/models/collectionSchema.ts';
 import type { CollectionSchema, StoredLayout } from '../../../src/models/collectionSchema.ts';
 import { LastUpdateSchema } from '../../../src/models/lastUpdate.ts';
@@ -23,6 +24,7 @@ describe('layout fingerprints', () => {
     [PodcastSchema, ['0e8f62011fbe8f65']],
     [LastUpdateSchema, ['592824e899bf9d81']],
     [MessageSchema, ['6b06458afc6d032f']],
+    [BookmarkSchema, ['b17ad47bf5548ae2']],
   ] as [CollectionSchema<object>, string[]][])('every recorded layout of $0.name keeps its fingerprint', (schema, fingerprints) => {
     expect([...schema.earlierLayouts, schema].map(layoutFingerprint)).toEqual(fingerprints);
   });
