@@ -33,6 +33,7 @@ import type { ScreenNavigator } from './navigation/routeContext.ts';
 import { attachBodyNavigator, handleBackButton, onNavButtonTapped, onNotificationTapped, onSearchTapped } from './navigation/shellNavigation.ts';
 import { SnackBarHost } from './navigation/SnackBarHost.tsx';
 import { GlobalNavigationStateContext, useGlobalNavigationState } from './navigation/useGlobalNavigationState.ts';
+import { PlaybackFailureMessages } from './podcast/PlaybackFailureMessages.tsx';
 import { PodcastBar } from './podcast/PodcastBar.tsx';
 import { routeNames, tabs } from './routeNames.ts';
 import { generateRoute } from './routeTable.ts';
@@ -146,6 +147,7 @@ export function TheQuorvelDigestApp({ title, miniPlayer = podcastMiniPlayer }: T
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <SnackBarHost sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
           <NavigatorView navigator={navigatorKey} sx={{ flex: 1, minHeight: 0 }} />
+          {getIt.isRegistered(audioHandlerKey) && <PlaybackFailureMessages />}
         </SnackBarHost>
         {miniPlayer(navigatorKey)}
       </Box>

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { PodcastDetailPageArguments } from '../../../src/pages/routeNames.ts';
 import type { Podcast } from '../../../src/models/podcast.ts';
 import { getImageFileFromAssets } from '../../../src/pages/podcast/pageManager.ts';
 import type { IsarService } from '../../../src/store/isarService.ts';
@@ -87,7 +88,7 @@ describe('PodcastBar', () => {
     fireEvent.click(within(bar).getByRole('button', { name: `${podcast.title}, open the podcast` }));
     expect(app.state.page).toBe(2);
     expect(app.stack()).toEqual(['/', '/home', '/podcast/detail']);
-    expect(app.body.topRoute.settings.arguments).toEqual({ id: 'bar-3' });
+    expect(app.body.topRoute.settings.arguments).toEqual(new PodcastDetailPageArguments('bar-3'));
     expect(await screen.findByRole('button', { name: 'Forward 10 seconds' })).toBeInTheDocument();
 
     act(() => void app.body.pop());

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MockInstance } from 'vitest';
 
+import { VisualSummaryDetailPageArguments } from '../../../src/pages/routeNames.ts';
 import { DateTime } from '../../../src/models/dateTime.ts';
 import type { Podcast } from '../../../src/models/podcast.ts';
 import { releaseDateText } from '../../../src/pages/common/detailPieces.tsx';
@@ -17,7 +18,7 @@ import { catalogueChannelName, catalogueDatabaseName, catalogueSchemas } from '.
 import type { IsarService } from '../../../src/store/isarService.ts';
 import { makePodcast, makeVisualSummary } from '../../helpers/records.ts';
 import { fieldsShown } from '../shell/detailScreens.ts';
-import { openDetail, openEmptyStore, registeredFakeHandler, renderPodcastApp } from './podcastHarness.tsx';
+import { openDetail, openEmptyStore, registeredFakeHandler, renderPodcastApp, startPlayback } from './podcastHarness.tsx';
 
 let store: IsarService;
 let log: MockInstance<typeof console.log>;
@@ -40,14 +41,6 @@ function storedPodcast(fields: Partial<Podcast> = {}): Podcast {
   const podcast = makePodcast({ id: `podcast-${nextId++}`, title: 'Variceal bleeding in cirrhosis', ...fields });
   store.savePodcast(podcast);
   return podcast;
-}
-
-/** Presses the first form's play button and lets the audio load with `duration`; resolves once it plays. */
-async function startPlayback(detail: HTMLElement, podcast: Podcast, duration: number): Promise<void> {
-  fireEvent.click(within(detail).getByRole('button', { name: 'Play' }));
-  await waitFor(() => expect(player.calls).toContain(`setUrl ${podcast.mediaUrl}`));
-  act(() => player.finishLoading(duration));
-  await waitFor(() => expect(within(detail).getByRole('button', { name: 'Pause' })).toBeInTheDocument());
 }
 
 const seekBar = (screenElement: HTMLElement) => within(screenElement).getByRole('slider', { name: 'Playback position' });
@@ -134,7 +127,7 @@ describe('what the screen shows', () => {
     fireEvent.click(links[1]!);
     expect(app.state.page).toBe(0);
     expect(app.stack()).toEqual(['/', '/home', '/podcast/detail', '/visual-summary/detail']);
-    expect(app.body.topRoute.settings.arguments).toEqual({ id: recorded[1]!.id });
+    expect(app.body.topRoute.settings.arguments).toEqual(new VisualSummaryDetailPageArguments(recorded[1]!.id ?? ''));
     act(() => void app.body.pop());
     await waitFor(() => expect(app.state.page).toBe(2));
   });

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MockInstance } from 'vitest';
 
+import { PodcastDetailPageArguments } from '../../../src/pages/routeNames.ts';
 import { DateTime } from '../../../src/models/dateTime.ts';
 import { indicatorTravel, refreshTravel } from '../../../src/pages/common/PullToRefresh.tsx';
 import { noConnectionText, noPodcastsText, updateFiltersText } from '../../../src/pages/podcast/PodcastListPage.tsx';
@@ -284,7 +285,7 @@ describe('opening a podcast', () => {
     await openPodcastTab();
     fireEvent.click(within(topScreen()).getByRole('button', { name: 'Alpha: ascites in cirrhosis' }));
     expect(app.stack()).toEqual(['/', '/podcast', '/podcast/detail']);
-    expect(app.body.topRoute.settings.arguments).toEqual({ id: 'alpha' });
+    expect(app.body.topRoute.settings.arguments).toEqual(new PodcastDetailPageArguments('alpha'));
 
     const alpha = store.getPodcast('alpha')!;
     alpha.isFavorite = true;
