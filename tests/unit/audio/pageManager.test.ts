@@ -35,8 +35,8 @@ async function persistedPosition(id: string): Promise<number | undefined> {
   return position;
 }
 
-async function managerFor(podcast?: Podcast, startPosition?: number): Promise<PageManager> {
-  const manager = new PageManager(podcast, startPosition, { handler, loadArtwork: async () => 'blob:artwork' });
+async function managerFor(podcast?: Podcast, startPosition?: number, downloadedFile?: string): Promise<PageManager> {
+  const manager = new PageManager(podcast, startPosition, { handler, loadArtwork: async () => 'blob:artwork', episodeSource: async () => downloadedFile });
   await manager.ready;
   return manager;
 }
@@ -108,6 +108,13 @@ describe('following the handler', () => {
     expect(fresh.progressValue.value).toMatchObject({ total: 1_800_000, title: 'Pancreatitis', podcastId: '' });
     player.finishLoading(1_799_500);
     expect(fresh.progressValue.value).toMatchObject({ total: 1_799_500, podcastId: 'p' });
+  });
+
+  it('plays a downloaded episode from its file, while the media item keeps the stream address', async () => {
+    const podcast = storedPodcast(store, { id: 'offline' });
+    await managerFor(podcast, undefined, 'blob:episode-file');
+    expect(player.url).toBe('blob:episode-file');
+    expect(handler.mediaItem.value?.extras).toEqual({ url: podcast.mediaUrl });
   });
 
   it('loads a new podcast at the speed chosen for the one before', async () => {
