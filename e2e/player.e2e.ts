@@ -53,6 +53,40 @@ test('a downloaded episode plays from its file offline, after a reload', async (
   expect(errors).toEqual([]);
 });
 
+test('a download shows its progress and, cancelled, leaves nothing behind', async ({ page }) => {
+  const errors = uncaughtErrors(page);
+  await page.goto('/');
+  const detail = await openPodcast(page, celiac);
+  // The audio's answer waits until the download has been cancelled.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/media/podcasts/*.mp3', async (route) => {
+    await held;
+    await route.continue().catch(() => undefined);
+  });
+  await detail.getByRole('button', { name: 'Download episode' }).click();
+  await expect(detail.getByRole('progressbar', { name: 'Downloading episode' })).toHaveAttribute('aria-valuenow', '0');
+  await test.info().attach('downloading', { body: await page.screenshot(), contentType: 'image/png' });
+  await detail.getByRole('button', { name: 'Cancel download' }).click();
+  await expect(detail.getByRole('button', { name: 'Download episode' })).toBeVisible();
+  release();
+  await page.unroute('**/media/podcasts/*.mp3');
+
+  // Nothing of it counts: after a reload the episode is still not downloaded.
+  await page.reload();
+  const reopened = await openPodcast(page, celiac);
+  await expect(reopened.getByRole('button', { name: 'Download episode' })).toBeVisible();
+  expect(await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const documents = await root.getDirectoryHandle('documents', { create: true });
+    const episodes = await documents.getDirectoryHandle('episodes', { create: true });
+    const names: string[] = [];
+    for await (const name of (episodes as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return names;
+  })).toEqual([]);
+  expect(errors).toEqual([]);
+});
+
 test('offline, an episode that is not downloaded says why it does not play, with no uncaught error', async ({ page, context }) => {
   const errors = uncaughtErrors(page);
   await page.goto('/');
