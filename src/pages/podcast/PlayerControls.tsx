@@ -121,7 +121,15 @@ function SkipButton({ label, longLabel, icon, onSkip, onLongSkip }: SkipButtonPr
       >
         {icon}
       </IconButton>
-      <Menu anchorEl={menuAnchor} open={menuAnchor !== undefined} onClose={() => setMenuAnchor(undefined)}>
+      <Menu
+        anchorEl={menuAnchor}
+        open={menuAnchor !== undefined}
+        onClose={() => {
+          // A press that ended outside the button left no click to swallow.
+          longPressed.current = false;
+          setMenuAnchor(undefined);
+        }}
+      >
         <MenuItem
           onClick={() => {
             setMenuAnchor(undefined);

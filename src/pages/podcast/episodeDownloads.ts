@@ -81,8 +81,9 @@ export function createEpisodeDownloads(services: EpisodeDownloadServices): Episo
   const running = new BehaviorSubject<ReadonlyMap<string, EpisodeDownloadFraction>>(new Map());
   const cancels = new Map<string, AbortController>();
   let firstRead: Promise<void> | undefined;
-  // The player plays one file at a time, so only the newest address is kept alive.
-  let sourceUrl: string | undefined;
+  // The player plays one file at a time. The address before the newest is kept too: the player may still be
+  // playing from it until the newest one is loaded.
+  const sourceUrls: string[] = [];
 
   const folder = async (): Promise<string> => `${await fileSystem.documentsPath()}/${episodesFolderName}`;
   const pathOf = async (podcastId: string): Promise<string> => `${await folder()}/${episodeFileName(podcastId)}`;
@@ -189,8 +190,8 @@ export function createEpisodeDownloads(services: EpisodeDownloadServices): Episo
         const path = await pathOf(podcastId);
         if (!(await fileSystem.exists(path))) return undefined;
         const url = await fileSystem.objectUrl(path);
-        if (sourceUrl !== undefined) URL.revokeObjectURL(sourceUrl);
-        sourceUrl = url;
+        sourceUrls.push(url);
+        while (sourceUrls.length > 2) URL.revokeObjectURL(sourceUrls.shift() as string);
         return url;
       } catch (error) {
         // The stream still plays where the file cannot be read.

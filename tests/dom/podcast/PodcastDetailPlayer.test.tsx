@@ -180,6 +180,22 @@ describe('the sleep timer and the long skips', () => {
     fireEvent.click(choice);
     expect(player.calls).toEqual([seek]);
   });
+
+  it('after a long press dismissed without a choice, the next press skips 10 seconds again', async () => {
+    const podcast = storedPodcast({ totalDuration: 600_000 });
+    const detail = await openDetail(renderPodcastApp(), podcast.id!);
+    await startPlayback(detail, podcast, 600_000);
+    player.setPosition(83_900);
+    player.calls.length = 0;
+    const skip = within(detail).getByRole('button', { name: 'Forward 10 seconds' });
+    fireEvent.pointerDown(skip);
+    const menu = await screen.findByRole('menu');
+    // The press ends outside the button, so no click follows it.
+    fireEvent.keyDown(menu, { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
+    fireEvent.click(skip);
+    expect(player.calls).toEqual(['seek 93000']);
+  });
 });
 
 describe('a failed load', () => {
