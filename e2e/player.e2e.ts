@@ -53,7 +53,7 @@ test('a downloaded episode plays from its file offline, after a reload', async (
   expect(errors).toEqual([]);
 });
 
-test('a download shows its progress and, cancelled, leaves nothing behind', async ({ page }) => {
+test('a download shows its progress and, cancelled or failed, leaves nothing behind', async ({ page }) => {
   const errors = uncaughtErrors(page);
   await page.goto('/');
   const detail = await openPodcast(page, celiac);
@@ -76,6 +76,12 @@ test('a download shows its progress and, cancelled, leaves nothing behind', asyn
   await page.reload();
   const reopened = await openPodcast(page, celiac);
   await expect(reopened.getByRole('button', { name: 'Download episode' })).toBeVisible();
+
+  await page.route('**/media/podcasts/*.mp3', (route) => route.fulfill({ status: 503, body: 'Unavailable' }));
+  await reopened.getByRole('button', { name: 'Download episode' }).click();
+  await expect(page.getByText('The episode could not be downloaded.')).toBeVisible();
+  await expect(reopened.getByRole('button', { name: 'Download episode' })).toBeVisible();
+  await page.unroute('**/media/podcasts/*.mp3');
   expect(await page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
     const documents = await root.getDirectoryHandle('documents', { create: true });
