@@ -42,7 +42,9 @@ test.describe('playing a podcast', () => {
     });
     await detail.getByRole('button', { name: 'Play', exact: true }).click();
     await expect(miniPlayer(page).getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
-    expect(await page.evaluate(() => (window as unknown as { barStates: string[] }).barStates)).toEqual(['none', 'spinner', 'pause']);
+    // The audio may run short of data once it plays, and the spinner then shows again while it buffers: only the
+    // way in is fixed.
+    expect((await page.evaluate(() => (window as unknown as { barStates: string[] }).barStates)).slice(0, 3)).toEqual(['none', 'spinner', 'pause']);
     await expect(detail.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
 
     const elapsed = detail.getByTestId('elapsed-time');
