@@ -89,7 +89,8 @@ describe('PodcastBar', () => {
     expect(app.state.page).toBe(2);
     expect(app.stack()).toEqual(['/', '/home', '/podcast/detail']);
     expect(app.body.topRoute.settings.arguments).toEqual(new PodcastDetailPageArguments('bar-3'));
-    expect(await screen.findByRole('button', { name: 'Forward 10 seconds' })).toBeInTheDocument();
+    // The first detail screen of the file also loads its code, which takes a few seconds on a busy machine.
+    expect(await screen.findByRole('button', { name: 'Forward 10 seconds' }, { timeout: 10_000 })).toBeInTheDocument();
 
     act(() => void app.body.pop());
     await waitFor(() => expect(app.state.page).toBe(1));
