@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 
+import { readBenchMedia, startBenchBackend, stopBenchBackend } from './bench/benchBackend.ts';
 import { chromiumLaunchArgs, findChromium } from './scripts/chromium.mjs';
 import { testFilesServer } from './tests/helpers/testFilesServer.ts';
 
@@ -74,12 +75,18 @@ export default defineConfig({
       },
       {
         extends: true,
+        plugins: [testFilesServer()],
         test: {
           name: 'bench',
           include: ['bench/**/*.bench.test.ts'],
           testTimeout: 600_000,
           browser: {
             enabled: true,
+            commands: {
+              startBenchBackend: () => startBenchBackend(),
+              stopBenchBackend: () => stopBenchBackend(),
+              readBenchMedia: (_context, path: string) => readBenchMedia(path),
+            },
             headless: true,
             provider: browserProvider,
             instances: [{ browser: 'chromium' }],

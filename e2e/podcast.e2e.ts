@@ -1,29 +1,13 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { startBackend } from './backend.ts';
 import { expect, test } from './fixtures.ts';
 import { persistedPodcast } from './persistedPodcasts.ts';
+import { audioOf, keepAudioHandle, miniPlayer, openPodcastList, podcastList, secondsShown, tab, topScreen } from './podcastPlayer.ts';
 
 const smallBowel = 'Suspected small bowel bleeding: capsule endoscopy first, CT enterography, or straight to device-assisted enteroscopy';
 const primaryBlue = 'rgb(21, 101, 192)';
 
-const tab = (page: Page, label: string) => page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: label });
-/** The screen on top of the shell's nested navigator. */
-const topScreen = (page: Page) => page.locator('main [data-route]:not([inert])').last();
-const podcastList = (page: Page) => page.getByRole('list', { name: 'Podcasts' });
-const miniPlayer = (page: Page) => page.getByRole('region', { name: 'Mini player' });
-
-/** Seconds shown by a "m:ss" label. */
-async function secondsShown(label: Locator): Promise<number> {
-  const [minutes, seconds] = (await label.innerText()).split(':').map(Number);
-  return (minutes ?? 0) * 60 + (seconds ?? 0);
-}
-
-/** Opens the podcast tab and waits for its cards. */
-async function openPodcastList(page: Page): Promise<void> {
-  await tab(page, 'Podcasts').click();
-  await expect(podcastList(page).getByRole('listitem').first()).toBeVisible();
-}
 
 /** The listed podcast titles, as far as the list has built its cards. */
 async function listedTitles(page: Page): Promise<string[]> {
@@ -33,21 +17,10 @@ async function listedTitles(page: Page): Promise<string[]> {
 
 test.describe('playing a podcast', () => {
   test.beforeEach(async ({ page }) => {
-    // The player's audio element is not in the document; keep a handle on it to read its speed and position.
-    await page.addInitScript(() => {
-      const PageAudio = window.Audio;
-      window.Audio = function (source?: string) {
-        const element = new PageAudio(source);
-        (window as unknown as { podcastAudio: HTMLAudioElement }).podcastAudio = element;
-        return element;
-      } as unknown as typeof Audio;
-    });
+    await keepAudioHandle(page);
   });
 
-  const audio = (page: Page) => page.evaluate(() => {
-    const element = (window as unknown as { podcastAudio?: HTMLAudioElement }).podcastAudio;
-    return { rate: element?.playbackRate, time: element?.currentTime ?? 0, paused: element?.paused };
-  });
+  const audio = audioOf;
 
   test('from the detail screen, with the mini player, speed, close, and resuming after a reload', async ({ page }) => {
     await page.goto('/');
@@ -69,7 +42,9 @@ test.describe('playing a podcast', () => {
     });
     await detail.getByRole('button', { name: 'Play', exact: true }).click();
     await expect(miniPlayer(page).getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
-    expect(await page.evaluate(() => (window as unknown as { barStates: string[] }).barStates)).toEqual(['none', 'spinner', 'pause']);
+    // The audio may run short of data once it plays, and the spinner then shows again while it buffers: only the
+    // way in is fixed.
+    expect((await page.evaluate(() => (window as unknown as { barStates: string[] }).barStates)).slice(0, 3)).toEqual(['none', 'spinner', 'pause']);
     await expect(detail.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
 
     const elapsed = detail.getByTestId('elapsed-time');
@@ -125,8 +100,8 @@ test.describe('playing a podcast', () => {
     await expect(miniPlayer(page).getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
     const startedAt = (await audio(page)).time;
     expect(startedAt).toBeGreaterThanOrEqual(stoppedAt - 1);
-    // A new podcast load plays at normal speed.
-    await expect(resumed.getByRole('button', { name: 'Playback speed 1x' })).toBeVisible();
+    // The chosen speed holds for every load, after a reload too.
+    await expect(resumed.getByRole('button', { name: 'Playback speed 1.5x' })).toBeVisible();
     await test.info().attach('mini player', { body: await page.screenshot(), contentType: 'image/png' });
   });
 

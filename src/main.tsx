@@ -2,7 +2,6 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { Root } from 'react-dom/client';
 
-import { registerServiceWorker, skipWaiting } from './platform/serviceWorker.ts';
 import { StartUpError, failureNotice, runStartUpSteps, startUpSteps } from './startUp.ts';
 import type { StartUpRemedy } from './startUp.ts';
 import { StartUpFailure } from './StartUpFailure.tsx';
@@ -31,7 +30,7 @@ function showApp(root: Root): void {
 /** Reloads the page, letting an updated service worker that waits take over first so that the reload gets the newer app. */
 async function reloadIntoNewestVersion(): Promise<void> {
   const registration = 'serviceWorker' in navigator ? await navigator.serviceWorker.getRegistration() : undefined;
-  if (registration?.waiting) skipWaiting(registration.waiting);
+  if (registration?.waiting) (await import('./platform/serviceWorker.ts')).skipWaiting(registration.waiting);
   else window.location.reload();
 }
 
@@ -57,5 +56,5 @@ async function startUp(root: Root, fromIndex: number): Promise<void> {
 
 const root = bindUi();
 void startUp(root, 0);
-// The app shell is cached for offline starts; this never delays the first screen.
-void registerServiceWorker();
+// The app shell is cached for offline starts; the worker's code loads after the first screen's and never delays it.
+void import('./platform/serviceWorker.ts').then(({ registerServiceWorker }) => registerServiceWorker());

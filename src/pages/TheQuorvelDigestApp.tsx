@@ -32,7 +32,6 @@ import { NavigatorView } from './navigation/NavigatorView.tsx';
 import { useIsTopRoute } from './navigation/routeContext.ts';
 import type { ScreenNavigator } from './navigation/routeContext.ts';
 import { attachBodyNavigator, handleBackButton, onNavButtonTapped, onNotificationTapped, onSearchTapped } from './navigation/shellNavigation.ts';
-import { ServiceWorkerUpdates } from './navigation/ServiceWorkerUpdates.tsx';
 import { SnackBarHost } from './navigation/SnackBarHost.tsx';
 import { GlobalNavigationStateContext, useGlobalNavigationState } from './navigation/useGlobalNavigationState.ts';
 import { routeNames, tabs } from './routeNames.ts';
@@ -48,6 +47,10 @@ export interface TheQuorvelDigestAppProps {
 // The drawer and the mini player are not drawn on the first screen: their code loads while it is shown.
 const HomePageDrawer = lazy(() => import('./drawer/HomePageDrawer.tsx').then((module) => ({ default: module.HomePageDrawer })));
 const PodcastBar = lazy(() => import('./podcast/PodcastBar.tsx').then((module) => ({ default: module.PodcastBar })));
+// The service worker's news waits on its install, which is later than the first screen anyway.
+const ServiceWorkerUpdates = lazy(() => import('./navigation/ServiceWorkerUpdates.tsx').then((module) => ({ default: module.ServiceWorkerUpdates })));
+// Playback failures can only follow a press of Play, by which time the player's code is loading anyway.
+const PlaybackFailureMessages = lazy(() => import('./podcast/PlaybackFailureMessages.tsx').then((module) => ({ default: module.PlaybackFailureMessages })));
 
 /** The podcast mini player over `navigatorKeyBody`, once start-up has registered the audio handler (nothing before). */
 export function podcastMiniPlayer(navigatorKeyBody: ScreenNavigator): ReactNode {
@@ -172,7 +175,14 @@ export function TheQuorvelDigestApp({ title, miniPlayer = podcastMiniPlayer }: T
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <SnackBarHost sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
           <NavigatorView navigator={navigatorKey} sx={{ flex: 1, minHeight: 0 }} />
-          <ServiceWorkerUpdates />
+          <Suspense fallback={null}>
+            <ServiceWorkerUpdates />
+          </Suspense>
+          {getIt.isRegistered(audioHandlerKey) && (
+            <Suspense fallback={null}>
+              <PlaybackFailureMessages />
+            </Suspense>
+          )}
         </SnackBarHost>
         {miniPlayer(navigatorKey)}
       </Box>

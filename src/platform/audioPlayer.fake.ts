@@ -10,6 +10,8 @@ export interface FakeAudioPlayer extends AudioPlayer {
   readonly calls: string[];
   /** The URL last passed to `setUrl`, until `stop`. */
   readonly url: string | undefined;
+  /** The loudness last set, from 0 to 1. */
+  readonly volume: number;
   /** Ends the pending load: the player becomes ready and reports `duration` (none for unknown length). */
   finishLoading(duration: number | undefined): void;
   /** Fails the pending load as a broken source does: the player goes idle and `setUrl` rejects. */
@@ -38,6 +40,7 @@ export function createFakeAudioPlayer(): FakeAudioPlayer {
   let speed = 1;
   let duration: number | undefined;
   let url: string | undefined;
+  let volume = 1;
   let pending: { resolve(duration: number | undefined): void; reject(error: unknown): void } | undefined;
 
   function report(): void {
@@ -83,6 +86,9 @@ export function createFakeAudioPlayer(): FakeAudioPlayer {
     get url() {
       return url;
     },
+    get volume() {
+      return volume;
+    },
 
     setUrl(nextUrl) {
       calls.push(`setUrl ${nextUrl}`);
@@ -118,6 +124,9 @@ export function createFakeAudioPlayer(): FakeAudioPlayer {
       calls.push(`setSpeed ${nextSpeed}`);
       speed = nextSpeed;
       report();
+    },
+    setVolume(nextVolume) {
+      volume = nextVolume;
     },
     async stop() {
       calls.push('stop');

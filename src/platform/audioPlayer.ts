@@ -42,6 +42,8 @@ export interface AudioPlayer {
   /** Goes to `position`, clamped to the audio's span. */
   seek(position: number): Promise<void>;
   setSpeed(speed: number): Promise<void>;
+  /** Sets the loudness from 0 (silent) to 1 (full); it stays across loads. */
+  setVolume(volume: number): void;
   /** Stops playing and unloads the source. */
   stop(): Promise<void>;
 }
@@ -219,6 +221,10 @@ export class HtmlAudioPlayer implements AudioPlayer {
     // The default rate survives the next load, so a speed set before loading still applies.
     this.element.defaultPlaybackRate = speed;
     this.element.playbackRate = speed;
+  }
+
+  setVolume(volume: number): void {
+    this.element.volume = Math.min(Math.max(volume, 0), 1);
   }
 
   async stop(): Promise<void> {

@@ -1,6 +1,5 @@
 // The image codec and the image compressor of the thumbnails: pictures re-encoded as JPEG, in a worker where
 // the browser can draw there, so a list keeps scrolling while its previews are made.
-import { hasOffscreenCanvas, reencodeAsJpeg } from './imageReencoding.ts';
 import type { CompressionSettings, ReencodingReply, ReencodingRequest } from './imageReencoding.ts';
 
 export type { CompressionSettings } from './imageReencoding.ts';
@@ -13,11 +12,15 @@ export interface ImageCompressor {
   compress(image: Blob, settings: CompressionSettings): Promise<Blob>;
 }
 
+// The drawing code is loaded only where pictures are made on the page; where the worker makes them, the page
+// never needs it.
+const reencoding = () => import('./imageReencoding.ts');
+
 /** The compressor on the page's own thread. */
 export const mainThreadImageCompressor = {
-  encodeJpeg: (image: Blob, quality: number) => reencodeAsJpeg(image, quality),
-  compress: (image: Blob, { quality, minWidth, minHeight }: CompressionSettings) =>
-    reencodeAsJpeg(image, quality, { width: minWidth, height: minHeight }),
+  encodeJpeg: async (image: Blob, quality: number) => (await reencoding()).reencodeAsJpeg(image, quality),
+  compress: async (image: Blob, { quality, minWidth, minHeight }: CompressionSettings) =>
+    (await reencoding()).reencodeAsJpeg(image, quality, { width: minWidth, height: minHeight }),
 } satisfies ImageCompressor;
 
 type Job = { resolve: (jpeg: Blob) => void; reject: (error: Error) => void };
@@ -72,4 +75,6 @@ export const workerImageCompressor = {
  * workers too; without it (older Safari, or a test page without workers) the pictures are made on the page.
  */
 export const imageCompressor: ImageCompressor =
-  typeof Worker !== 'undefined' && hasOffscreenCanvas() ? workerImageCompressor : mainThreadImageCompressor;
+  typeof Worker !== 'undefined' && typeof OffscreenCanvas !== 'undefined' && typeof OffscreenCanvas.prototype.convertToBlob === 'function'
+    ? workerImageCompressor
+    : mainThreadImageCompressor;

@@ -8,7 +8,9 @@ import type { AudioPlayer } from '../platform/audioPlayer.ts';
 import { debugLog } from '../platform/debugLog.ts';
 import { IsarService } from '../store/isarService.ts';
 import type { PersistTiming } from '../store/isarService.ts';
-import { changedPlaybackState, initialPlaybackState, mediaControls, mediaItemWithDuration, playbackStateFromEvent, skipTarget } from './playbackState.ts';
+import { createListeningMemory } from './listeningMemory.ts';
+import type { ListeningMemory } from './listeningMemory.ts';
+import { changedPlaybackState, initialPlaybackState, mediaControls, mediaItemWithDuration, playbackStateFromEvent, skipTarget, startPositionFor } from './playbackState.ts';
 import type { HandlerState, MediaItem, PlaybackState } from './playbackState.ts';
 
 /**
@@ -63,6 +65,31 @@ export interface UrlActionExtras {
   readonly 1: MediaItem;
   /** Start position; undefined starts at the beginning. */
   readonly 2: number | undefined;
+  /** Where to load the audio from instead of the podcast's `mediaUrl`: its downloaded file. */
+  readonly 3?: string;
+}
+
+/** A load that failed after playback was asked for: which podcast, whether from its downloaded file, and why. */
+export interface PlaybackFailure {
+  readonly podcastId: string;
+  readonly fromFile: boolean;
+  readonly error: unknown;
+}
+
+/** What a handler keeps apart from its player; the browser's own memory by default. */
+export interface AudioHandlerOptions {
+  readonly memory?: ListeningMemory;
+}
+
+interface Load {
+  readonly podcast: Podcast;
+  readonly item: MediaItem;
+  readonly startPosition: number | undefined;
+  readonly source: string | undefined;
+}
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 function isAbortError(error: unknown): boolean {
@@ -92,6 +119,12 @@ export class AudioPlayerHandler {
   private readonly queuedSteps: ((state: HandlerState) => HandlerState)[] = [];
   private publishing = false;
   private ticker: ReturnType<typeof setInterval> | undefined;
+  private readonly failures = new Subject<PlaybackFailure>();
+  private readonly memory: ListeningMemory;
+  private lastLoad: Load | undefined;
+  private lastLoadFailed = false;
+  // Whether play was asked for since the last load: a failure nobody waits for (a player restored paused) is not shown.
+  private playAsked = false;
 
   /** Playback state and media item together. */
   readonly state: ObservableValue<HandlerState>;
@@ -101,9 +134,16 @@ export class AudioPlayerHandler {
   readonly mediaItem: ObservableValue<MediaItem | undefined>;
   /** The player's position every 200 ms while playing and after every change of state; no current value. */
   readonly positionTicks: Observable<number>;
+  /** Each load that failed while playback was asked for; no current value. */
+  readonly playbackFailures: Observable<PlaybackFailure>;
 
   /** Takes `player` for the life of the process and follows its events and durations. */
-  constructor(private readonly player: AudioPlayer) {
+  constructor(
+    private readonly player: AudioPlayer,
+    options: AudioHandlerOptions = {},
+  ) {
+    this.memory = options.memory ?? createListeningMemory();
+    this.playbackFailures = this.failures.asObservable();
     this.states = new BehaviorSubject<HandlerState>({ playbackState: initialPlaybackState(Date.now()), mediaItem: undefined });
     this.state = Object.defineProperty(this.states.asObservable(), 'value', { get: () => this.states.value }) as ObservableValue<HandlerState>;
     this.playbackState = fieldOf(this.states, (state) => state.playbackState);
@@ -113,14 +153,27 @@ export class AudioPlayerHandler {
     player.durations.subscribe((duration) => this.onDuration(duration));
   }
 
+  /** The `id` of the podcast loaded last and not closed since, kept across restarts. */
+  get rememberedEpisode(): string | undefined {
+    return this.memory.lastEpisode();
+  }
+
   /** The player's position now. */
   get position(): number {
     return this.player.position;
   }
 
-  /** Plays the loaded podcast, or the next one loaded. */
-  play(): Promise<void> {
-    return this.player.play();
+  /** Plays the loaded podcast, or the next one loaded; after a failed load, loads it again first. */
+  async play(): Promise<void> {
+    const failed = this.lastLoadFailed ? this.lastLoad : undefined;
+    if (failed !== undefined) this.load(failed);
+    this.playAsked = true;
+    try {
+      await this.player.play();
+    } catch (error) {
+      // A source that cannot be played reports itself through its load; this only keeps the rejection off the console.
+      debugLog(`Playback did not start: ${errorMessage(error)}`);
+    }
   }
 
   /** Pauses playback. */
@@ -143,14 +196,29 @@ export class AudioPlayerHandler {
     return this.seek(skipTarget(this.player.position, audioServiceSettings.fastForwardInterval));
   }
 
-  /** Plays at `speed` from now on and publishes it at once. */
+  /** Goes `offset` on (back when negative) from the current whole second. */
+  skipBy(offset: number): Promise<void> {
+    return this.seek(skipTarget(this.player.position, offset));
+  }
+
+  /** Sets the loudness from 0 to 1 (the sleep timer fades out with it). */
+  setVolume(volume: number): void {
+    this.player.setVolume(volume);
+  }
+
+  /** Plays at `speed` from now on, for every podcast loaded later too, and publishes it at once. */
   async setSpeed(speed: number): Promise<void> {
     void this.player.setSpeed(speed);
+    this.memory.rememberSpeed(speed);
     this.step((state) => ({ ...state, playbackState: changedPlaybackState(state.playbackState, { speed }, Date.now()) }));
   }
 
-  /** Stops playback and unloads the audio; resolves once the published state is idle. */
+  /** Stops playback, unloads the audio and forgets it for the next start; resolves once the published state is idle. */
   async stop(): Promise<void> {
+    this.lastLoad = undefined;
+    this.lastLoadFailed = false;
+    this.playAsked = false;
+    this.memory.forgetLastEpisode();
     this.step((state) => ({ ...state, playbackState: changedPlaybackState(state.playbackState, { playing: false, controls: [mediaControls.play] }, Date.now()) }));
     await this.player.stop();
     this.step((state) => ({ ...state, playbackState: changedPlaybackState(state.playbackState, { processingState: 'idle' }, Date.now()) }));
@@ -163,17 +231,22 @@ export class AudioPlayerHandler {
   async customAction(name: string, extras?: unknown): Promise<void> {
     if (name === 'url') {
       if (!isUrlActionExtras(extras)) throw new TypeError('The "url" action needs the podcast, its media item and the start position');
-      this.load(extras[0], extras[1], extras[2]);
+      this.load({ podcast: extras[0], item: extras[1], startPosition: extras[2], source: extras[3] });
     } else if (name === 'dispose') {
       await this.stop();
     }
   }
 
-  private load(podcast: Podcast, item: MediaItem, startPosition: number | undefined): void {
-    const url = podcast.mediaUrl;
+  private load(request: Load): void {
+    const { podcast, item, startPosition, source } = request;
+    const url = source ?? podcast.mediaUrl;
     if (url === undefined) throw new Error(`Podcast ${podcast.id ?? ''} has no media URL`);
-    // Every newly loaded podcast starts at normal speed.
-    void this.player.setSpeed(1);
+    this.lastLoad = request;
+    this.lastLoadFailed = false;
+    this.playAsked = false;
+    this.memory.rememberLastEpisode(item.id);
+    // The chosen speed holds for every episode.
+    void this.player.setSpeed(this.memory.speed());
     const loaded = this.player.setUrl(url);
     // Loading and the new item are published as one step, so nobody sees the old item loading or the new one idle.
     this.step((state) => ({
@@ -181,13 +254,17 @@ export class AudioPlayerHandler {
       mediaItem: item,
     }));
     loaded.then(
-      () => {
+      (duration) => {
         this.step((state) => ({ ...state, playbackState: changedPlaybackState(state.playbackState, { processingState: 'ready' }, Date.now()) }));
-        if (startPosition !== undefined) return this.player.seek(startPosition);
+        // A position kept from the very end of an episode starts it again from the beginning.
+        if (startPosition !== undefined) return this.player.seek(startPositionFor(startPosition, duration ?? item.duration));
       },
       (error: unknown) => {
         // A load superseded by another load or by stop is not a failure; a failed one leaves the state to the player's events.
-        if (!isAbortError(error)) debugLog(`Error occurred: ${error instanceof Error ? error.message : String(error)}`);
+        if (isAbortError(error) || this.lastLoad !== request) return;
+        debugLog(`Error occurred: ${errorMessage(error)}`);
+        this.lastLoadFailed = true;
+        if (this.playAsked) this.failures.next({ podcastId: item.id, fromFile: source !== undefined, error });
       },
     );
   }

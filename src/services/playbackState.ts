@@ -121,3 +121,15 @@ export function mediaItemWithDuration(item: MediaItem, duration: number | undefi
     extras: { url: item.extras?.url },
   };
 }
+
+/** How close to the end a kept position counts as finished. */
+export const finishedMargin = 2000;
+
+/**
+ * Where an episode starts from `position` when its length is `duration`: from the beginning when the position is
+ * within the last two seconds (it was heard to the end), and from the position otherwise or while the length is unknown.
+ */
+export function startPositionFor(position: number, duration: number | undefined): number {
+  if (duration === undefined || !(duration > 0)) return position;
+  return position >= duration - finishedMargin ? 0 : position;
+}

@@ -2,6 +2,8 @@ import { Subject } from 'rxjs';
 import type { Observable } from 'rxjs';
 
 import { AppSettings, AppSettingsSchema } from '../models/appSettings.ts';
+import { BookmarkSchema, byPosition } from '../models/bookmark.ts';
+import type { Bookmark } from '../models/bookmark.ts';
 import type { CollectionSchema } from '../models/collectionSchema.ts';
 import { fastHash } from '../models/fastHash.ts';
 import { LastUpdate, LastUpdateSchema } from '../models/lastUpdate.ts';
@@ -26,10 +28,10 @@ export const catalogueDatabaseName = 'quorvel-digest';
 /** Channel on which contexts (tabs, the service worker) announce the records they persisted. */
 export const catalogueChannelName = 'quorvel-digest-store';
 /** The catalogue's collections, in the order they are declared; every context opens all of them, since the stored version follows them all. */
-export const catalogueSchemas = [VisualSummarySchema, PodcastSchema, LastUpdateSchema, MessageSchema, AppSettingsSchema, LearningLogEntrySchema] as const;
+export const catalogueSchemas = [VisualSummarySchema, PodcastSchema, LastUpdateSchema, MessageSchema, AppSettingsSchema, LearningLogEntrySchema, BookmarkSchema] as const;
 
 /** The kinds of stored records, as screens name them. */
-export type RecordKind = 'podcast' | 'visualSummary' | 'message' | 'lastUpdate' | 'settings' | 'learningLog';
+export type RecordKind = 'podcast' | 'visualSummary' | 'message' | 'lastUpdate' | 'settings' | 'learningLog' | 'bookmark';
 
 /** The two kinds of catalogue entries, each with its own list and detail screen. */
 export type CatalogueKind = 'podcast' | 'visualSummary';
@@ -287,6 +289,25 @@ export class IsarService {
     return items;
   }
 
+  // Bookmarks: the user's own, never touched by synchronisation or by removing a podcast.
+
+  /** Stores a bookmark, replacing the one with the same `id`. */
+  saveBookmark(bookmark: Bookmark): void {
+    this.bookmarks().put(bookmark);
+  }
+
+  /** The bookmarks of podcast `podcastId`, by position (those at one position oldest first). */
+  getBookmarks(podcastId: string): Readonly<Bookmark>[] {
+    return this.bookmarks()
+      .filter((bookmark) => bookmark.podcastId === podcastId)
+      .toSorted(byPosition);
+  }
+
+  /** Deletes the bookmark whose `id` equals `id`; nothing happens when there is none. */
+  deleteBookmark(id: string): void {
+    deleteByTextId(this.bookmarks(), id);
+  }
+
   // Messages
 
   /** Stores a message (replacing one with the same `id`), then emits the number of stored messages. */
@@ -378,6 +399,10 @@ export class IsarService {
     return this.database().collection(VisualSummarySchema);
   }
 
+  private bookmarks(): Collection<Bookmark> {
+    return this.database().collection(BookmarkSchema);
+  }
+
   private messages(): Collection<Message> {
     return this.database().collection(MessageSchema);
   }
@@ -401,6 +426,8 @@ function schemaOf(kind: RecordKind): CollectionSchema<object> {
       return AppSettingsSchema;
     case 'learningLog':
       return LearningLogEntrySchema;
+    case 'bookmark':
+      return BookmarkSchema;
   }
 }
 

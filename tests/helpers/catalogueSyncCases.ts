@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { runCatalogueTool } from '../../scripts/catalogue/catalogueTool.ts';
+import { Bookmark } from '../../src/models/bookmark.ts';
 import { DateTime } from '../../src/models/dateTime.ts';
 import type * as catalogueSyncModule from '../../src/sync/catalogueSync.ts';
 import type { IsarService } from '../../src/store/isarService.ts';
@@ -145,12 +146,13 @@ function registerCases(target: () => SyncBackend): void {
       expect(store.getPodcast('p-1')?.title).toBe('Local edit');
     });
 
-    it('brings remote edits in, keeps the user’s marks, and deletes what is gone remotely', async () => {
+    it('brings remote edits in, keeps the user’s marks and bookmarks, and deletes what is gone remotely', async () => {
       await putPodcast('kept', podcastFields('Before'));
       await putPodcast('gone', podcastFields('Gone soon'));
       await api.syncPodcastsFromFirestore();
       const kept = store.getPodcast('kept')!;
       store.savePodcast(Object.assign(kept, { hasListened: true, isFavorite: true, currentDuration: 61_500, totalDuration: 180_000 }));
+      for (const podcastId of ['kept', 'gone']) store.saveBookmark(Object.assign(new Bookmark(), { id: `mark-${podcastId}`, podcastId, position: 30_000, note: 'Dose', createdAt: 1 }));
 
       await putPodcast('kept', podcastFields('After'));
       await rest('DELETE', 'Podcasts/gone');
@@ -158,6 +160,8 @@ function registerCases(target: () => SyncBackend): void {
 
       expect(store.getPodcast('gone')).toBeUndefined();
       expect(store.getPodcast('kept')).toMatchObject({ title: 'After', hasListened: true, isFavorite: true, currentDuration: 61_500, totalDuration: 180_000 });
+      // Bookmarks are the user's own: the synchronisation keeps them, even those of a podcast it deleted.
+      expect([...store.getBookmarks('kept'), ...store.getBookmarks('gone')].map((bookmark) => bookmark.id)).toEqual(['mark-kept', 'mark-gone']);
     });
 
     it('stores the good documents, deletes the withdrawn one and keeps each bad one’s old record, then fails keeping the old time', async () => {

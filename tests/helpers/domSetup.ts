@@ -1,4 +1,4 @@
-// Set-up of the jsdom tests: jest-dom matchers, and a clean document after each test.
+// Set-up of the jsdom tests: jest-dom matchers, and a clean document and storage after each test.
 import '@testing-library/jest-dom/vitest';
 
 import { cleanup, configure } from '@testing-library/react';
@@ -8,4 +8,8 @@ import { afterEach } from 'vitest';
 // take longer than the library's one second to appear. Waiting longer changes no assertion.
 configure({ asyncUtilTimeout: 5_000 });
 
-afterEach(() => cleanup());
+afterEach(() => {
+  cleanup();
+  // What the player remembers (speed, last episode) must not carry from one test into the next.
+  localStorage.clear();
+});

@@ -42,12 +42,14 @@ export interface CatalogueCardProps {
   readonly doneMark: DoneMark;
   /** Drawn right of the title, taking 3 parts of the width to the title's 7. */
   readonly aside?: ReactNode;
+  /** A small mark before the state marks (a downloaded episode's), with the words that say it. */
+  readonly badge?: { readonly mark: ReactNode; readonly words: string };
   /** Called when the card is tapped or pressed, with the card's element; the card does not navigate. */
   readonly onTap: (card: HTMLElement) => void;
 }
 
 /** One record as a card that hands its taps to its owner; the marks only show state. */
-export function CatalogueCard({ record, done, doneMark, aside, onTap }: CatalogueCardProps): ReactNode {
+export function CatalogueCard({ record, done, doneMark, aside, badge, onTap }: CatalogueCardProps): ReactNode {
   const id = useId();
   const titleId = `${id}title`;
   const descriptionId = `${id}description`;
@@ -102,7 +104,8 @@ export function CatalogueCard({ record, done, doneMark, aside, onTap }: Catalogu
             <Typography component="span" sx={{ fontSize: 15, flex: 'none' }}>
               {String(record.yearGuidelinePublished)}
             </Typography>
-            <Box component="span" sx={{ display: 'flex', gap: 0.5, ml: 'auto', flex: 'none' }}>
+            <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: 0.5, ml: 'auto', flex: 'none' }}>
+              {badge?.mark}
               <DoneIcon sx={{ fontSize: markSize, color: done ? doneColor : unmarkedColor }} />
               {record.isFavorite ? (
                 <FavoriteIcon sx={{ fontSize: markSize, color: favoriteColor }} />
@@ -113,6 +116,7 @@ export function CatalogueCard({ record, done, doneMark, aside, onTap }: Catalogu
           </Box>
           <span id={descriptionId} hidden>
             {catalogueCardDescription(record, done ? doneMark.yes : doneMark.no)}
+            {badge === undefined ? '' : ` ${badge.words}.`}
           </span>
         </Box>
       </CardActionArea>

@@ -6,6 +6,9 @@ import Replay10 from '@mui/icons-material/Replay10';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 
 import { debugLog } from '../../platform/debugLog.ts';
@@ -13,6 +16,7 @@ import { analytics, cutTitle } from '../../services/analytics.ts';
 import { ButtonState } from './pageManager.ts';
 import type { PageManager } from './pageManager.ts';
 import { SeekBar } from './SeekBar.tsx';
+import { SleepTimerButton } from './SleepTimerSheet.tsx';
 import { SpeedButton } from './SpeedSheet.tsx';
 import { useButtonState, useProgress } from './usePageManager.ts';
 
@@ -62,6 +66,84 @@ export function PlayControl({ pageManager, title }: { readonly pageManager: Page
   );
 }
 
+/** How long a press on a skip button lasts before it offers the longer skip. */
+export const longPressTime = 500;
+/** The skip a long press offers. */
+export const longSkip = 30_000;
+
+interface SkipButtonProps {
+  readonly label: string;
+  readonly longLabel: string;
+  readonly icon: ReactNode;
+  readonly onSkip: () => void;
+  readonly onLongSkip: () => void;
+}
+
+/** A 10-second skip button; a long press (or its context menu) offers the 30-second skip as well. */
+function SkipButton({ label, longLabel, icon, onSkip, onLongSkip }: SkipButtonProps): ReactNode {
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement>();
+  const pressTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  // The click that ends a long press is not a skip.
+  const longPressed = useRef(false);
+  const endPress = (): void => {
+    clearTimeout(pressTimer.current);
+    pressTimer.current = undefined;
+  };
+  useEffect(() => endPress, []);
+  return (
+    <>
+      <IconButton
+        aria-label={label}
+        aria-haspopup="menu"
+        onPointerDown={(event) => {
+          const button = event.currentTarget;
+          longPressed.current = false;
+          endPress();
+          pressTimer.current = setTimeout(() => {
+            longPressed.current = true;
+            setMenuAnchor(button);
+          }, longPressTime);
+        }}
+        onPointerUp={endPress}
+        onPointerLeave={endPress}
+        onPointerCancel={endPress}
+        onContextMenu={(event) => {
+          // A long touch opens the context menu on phones: it shows the longer skip instead.
+          event.preventDefault();
+          endPress();
+          longPressed.current = true;
+          setMenuAnchor(event.currentTarget);
+        }}
+        onClick={() => {
+          if (longPressed.current) longPressed.current = false;
+          else onSkip();
+        }}
+      >
+        {icon}
+      </IconButton>
+      <Menu
+        anchorEl={menuAnchor}
+        open={menuAnchor !== undefined}
+        onClose={() => {
+          // A press that ended outside the button left no click to swallow.
+          longPressed.current = false;
+          setMenuAnchor(undefined);
+        }}
+      >
+        <MenuItem
+          onClick={() => {
+            setMenuAnchor(undefined);
+            longPressed.current = false;
+            onLongSkip();
+          }}
+        >
+          {longLabel}
+        </MenuItem>
+      </Menu>
+    </>
+  );
+}
+
 /** The seek bar and the row of controls that follow `pageManager`. */
 export function LivePlayer({ pageManager, title }: { readonly pageManager: PageManager; readonly title: string }): ReactNode {
   const progress = useProgress(pageManager);
@@ -70,15 +152,23 @@ export function LivePlayer({ pageManager, title }: { readonly pageManager: PageM
       <SeekBar position={progress.position} buffered={progress.buffered} total={progress.total} onSeek={(position) => pageManager.seek(position)} />
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 0.5 }}>
         <SpeedButton pageManager={pageManager} />
-        <IconButton aria-label="Rewind 10 seconds" onClick={() => pageManager.rewind()}>
-          <Replay10 sx={{ fontSize: playerIconSize }} />
-        </IconButton>
+        <SkipButton
+          label="Rewind 10 seconds"
+          longLabel="Rewind 30 seconds"
+          icon={<Replay10 sx={{ fontSize: playerIconSize }} />}
+          onSkip={() => pageManager.rewind()}
+          onLongSkip={() => pageManager.skipBy(-longSkip)}
+        />
         <PlayControl pageManager={pageManager} title={title} />
-        <IconButton aria-label="Forward 10 seconds" onClick={() => pageManager.fastForward()}>
-          <Forward10 sx={{ fontSize: playerIconSize }} />
-        </IconButton>
+        <SkipButton
+          label="Forward 10 seconds"
+          longLabel="Forward 30 seconds"
+          icon={<Forward10 sx={{ fontSize: playerIconSize }} />}
+          onSkip={() => pageManager.fastForward()}
+          onLongSkip={() => pageManager.skipBy(longSkip)}
+        />
         {/* Balances the speed button, so the play control sits in the middle. */}
-        <Box aria-hidden sx={{ minWidth: 64 }} />
+        <SleepTimerButton />
       </Box>
     </>
   );

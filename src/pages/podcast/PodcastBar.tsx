@@ -8,15 +8,36 @@ import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Paper from '@mui/material/Paper';
 import { keyframes } from '@mui/material/styles';
+import { useEffect } from 'react';
 import type { ReactNode } from 'react';
+
+import { debugLog } from '../../platform/debugLog.ts';
+import { audioHandlerKey } from '../../services/audioHandler.ts';
+import type { AudioPlayerHandler } from '../../services/audioHandler.ts';
+import { getIt } from '../../services/servicesLocator.ts';
 
 import { openOnTab } from '../common/openOnTab.ts';
 import type { ScreenNavigator } from '../navigation/routeContext.ts';
 import { useGlobalNavigationState } from '../navigation/useGlobalNavigationState.ts';
 import { Page, PodcastDetailPageArguments, routeNames } from '../routeNames.ts';
+import { restoreLastEpisode } from './continueListening.ts';
 import { ButtonState, progressFraction } from './pageManager.ts';
 import type { PageManager } from './pageManager.ts';
+import { SleepTimerMoon } from './SleepTimerSheet.tsx';
 import { useButtonState, usePageManager, usePlaybackState, useProgress } from './usePageManager.ts';
+
+// Each handler gets back its episode once, on the first mini player, however often the shell is built again.
+const restored = new WeakSet<AudioPlayerHandler>();
+
+/** Puts the episode of the last visit back in the player, paused, once per handler. */
+function useContinueListening(): void {
+  useEffect(() => {
+    const handler = getIt.get(audioHandlerKey);
+    if (restored.has(handler)) return;
+    restored.add(handler);
+    restoreLastEpisode(handler).catch((error: unknown) => debugLog(`The last episode could not be put back: ${error instanceof Error ? error.message : String(error)}`));
+  }, []);
+}
 
 /** Height of the bar while something is loaded. */
 export const podcastBarHeight = 50;
@@ -47,6 +68,7 @@ export function PodcastBar({ navigatorKey }: PodcastBarProps): ReactNode {
   const pageManager = usePageManager();
   const { processingState } = usePlaybackState();
   const progress = useProgress(pageManager);
+  useContinueListening();
   if (processingState === 'idle') return null;
 
   const openDetail = (): Promise<void> =>
@@ -73,7 +95,8 @@ export function PodcastBar({ navigatorKey }: PodcastBarProps): ReactNode {
         >
           <MarqueeTitle title={progress.title} />
         </ButtonBase>
-        <Box sx={{ flex: 2, display: 'flex', justifyContent: 'center' }}>
+        <Box sx={{ flex: 2, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 0.5 }}>
+          <SleepTimerMoon />
           <BarPlayControl pageManager={pageManager} />
         </Box>
       </Box>

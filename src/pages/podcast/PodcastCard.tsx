@@ -1,9 +1,12 @@
 import HearingIcon from '@mui/icons-material/Hearing';
+import { Suspense, lazy } from 'react';
 import type { ReactNode } from 'react';
 
 import type { Podcast } from '../../models/podcast.ts';
 import { CatalogueCard } from '../common/CatalogueCard.tsx';
 import type { DoneMark } from '../common/CatalogueCard.tsx';
+import { primaryBlue } from '../../theme.ts';
+import { useEpisodeDownloaded } from './useEpisodeDownloaded.ts';
 
 export { doneColor as listenedColor, favoriteColor } from '../common/CatalogueCard.tsx';
 
@@ -17,8 +20,22 @@ export interface PodcastCardProps {
   readonly onTap: (podcast: Podcast, card: HTMLElement) => void;
 }
 
-/** The entry of one podcast in any list: title, societies, guideline year, listened and favourite marks. */
+// The mark shows only once the download code has loaded and found the episode, so its icon loads with it.
+const DownloadForOffline = lazy(() => import('@mui/icons-material/DownloadForOffline'));
+
+/** The small mark of an episode on the device. */
+const downloadedBadge = {
+  mark: (
+    <Suspense fallback={null}>
+      <DownloadForOffline sx={{ fontSize: 18, color: primaryBlue }} />
+    </Suspense>
+  ),
+  words: 'Downloaded',
+};
+
+/** The entry of one podcast in any list: title, societies, guideline year, a downloaded mark, listened and favourite marks. */
 export function PodcastCard({ podcast, onTap }: PodcastCardProps): ReactNode {
-  return <CatalogueCard record={podcast} done={podcast.hasListened} doneMark={listenedMark} onTap={(card) => onTap(podcast, card)} />;
+  const downloaded = useEpisodeDownloaded(podcast.id ?? '');
+  return <CatalogueCard record={podcast} done={podcast.hasListened} doneMark={listenedMark} badge={downloaded ? downloadedBadge : undefined} onTap={(card) => onTap(podcast, card)} />;
 }
 

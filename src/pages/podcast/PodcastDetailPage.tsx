@@ -4,19 +4,26 @@ import TwitterIcon from '@mui/icons-material/Twitter';
 import Box from '@mui/material/Box';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
-import { useCallback, useId, useState } from 'react';
+import { useCallback, useEffect, useId, useState } from 'react';
 import type { ReactNode } from 'react';
 
 import type { Podcast } from '../../models/podcast.ts';
 import { recordMarkedListened } from '../../services/learningLog.ts';
+import { audioHandlerKey } from '../../services/audioHandler.ts';
+import { startPositionFor } from '../../services/playbackState.ts';
+import { getIt } from '../../services/servicesLocator.ts';
 import { IsarService } from '../../store/isarService.ts';
 import { DetailField, DetailTextField, DetailTitle, FavoriteMark, GoBackButton, LinkButton, guidelineDetailFields, SeenMark, ShareButton, UnknownIdView, releaseDateText, socialLinkBlue } from '../common/detailPieces.tsx';
 import { openOnTab } from '../common/openOnTab.ts';
 import { useRouteId } from '../common/useRouteId.ts';
 import { useRecord, useStoreQuery } from '../common/useStore.ts';
-import { useNavigator } from '../navigation/routeContext.ts';
+import { useNavigator, useRoute } from '../navigation/routeContext.ts';
 import { useGlobalNavigationStateHandle } from '../navigation/useGlobalNavigationState.ts';
 import { Page, VisualSummaryDetailPageArguments, routeNames } from '../routeNames.ts';
+import type { LinkParameters } from '../routeNames.ts';
+import { linkStartPosition } from './bookmarkLink.ts';
+import { AddBookmarkButton, BookmarkList } from './Bookmarks.tsx';
+import { EpisodeDownloadButton } from './EpisodeDownloadButton.tsx';
 import { listenedColor } from './PodcastCard.tsx';
 import { LivePlayer, PlayButton } from './PlayerControls.tsx';
 import { SeekBar } from './SeekBar.tsx';
@@ -46,22 +53,50 @@ export function PodcastDetailPage(): ReactNode {
   const id = useRouteId();
   // Follows the stored podcast, so marks saved here, in another tab or by playback show at once.
   const podcast = useRecord('podcast', id);
+  const linkParameters = (useRoute().arguments as { readonly linkParameters?: LinkParameters } | undefined)?.linkParameters;
   if (podcast === undefined) return <UnknownIdView text={unknownPodcastText} id={id} />;
-  return <PodcastDetail id={id} podcast={podcast} />;
+  return <PodcastDetail id={id} podcast={podcast} linkStart={linkStartPosition(linkParameters)} />;
 }
 
 interface PodcastDetailProps {
   readonly id: string;
   /** The podcast as stored now. */
   readonly podcast: Readonly<Podcast>;
+  /** Where the link that opened the screen asks playback to start, if it asks. */
+  readonly linkStart: number | undefined;
 }
 
-function PodcastDetail({ id, podcast }: PodcastDetailProps): ReactNode {
+/** Where the first play starts: a link's time, else the kept position (the start again for an episode heard to its end). */
+export function detailStartPosition(podcast: Readonly<Podcast>, linkStart: number | undefined): number {
+  return linkStart ?? startPositionFor(podcast.currentDuration ?? 0, podcast.totalDuration);
+}
+
+function PodcastDetail({ id, podcast, linkStart }: PodcastDetailProps): ReactNode {
   // The podcast as found when the screen opened: what playback is started with.
   const [podcastArgs] = useState(podcast);
-  const [startPosition, setStartPosition] = useState(podcastArgs.currentDuration ?? 0);
+  const [startPosition, setStartPosition] = useState(() => detailStartPosition(podcastArgs, linkStart));
   const { pageManager, setNewAudio } = useDetailPageManager(id);
   const titleId = useId();
+
+  // A link to the episode that is in the player already moves the player to the link's time.
+  useEffect(() => {
+    const handler = getIt.get(audioHandlerKey);
+    if (linkStart !== undefined && handler.mediaItem.value?.id === id && handler.playbackState.value.processingState !== 'idle') void handler.seek(linkStart);
+  }, [id, linkStart]);
+
+  /** Whether this podcast is the one loaded in the player now. */
+  const isLoaded = (): boolean => {
+    const handler = getIt.get(audioHandlerKey);
+    return pageManager !== undefined && handler.mediaItem.value?.id === id && handler.playbackState.value.processingState !== 'idle';
+  };
+  const currentPosition = (): number => (isLoaded() ? getIt.get(audioHandlerKey).position : startPosition);
+  const openBookmark = (position: number): void => {
+    if (isLoaded()) pageManager?.seek(position);
+    else {
+      setStartPosition(position);
+      setNewAudio(podcastArgs, position, { play: false });
+    }
+  };
 
   const toggle = (field: 'hasListened' | 'isFavorite'): void => {
     const store = new IsarService();
@@ -92,7 +127,12 @@ function PodcastDetail({ id, podcast }: PodcastDetailProps): ReactNode {
         ) : (
           <LivePlayer pageManager={pageManager} title={podcast.title} />
         )}
+        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+          <AddBookmarkButton podcastId={id} position={currentPosition} />
+        </Box>
       </Box>
+
+      <BookmarkList podcastId={id} title={podcast.title} onOpen={openBookmark} />
 
       <MarksAndLinks podcast={podcast} id={id} onToggle={toggle} />
 
@@ -154,6 +194,7 @@ function MarksAndLinks({ podcast, id, onToggle }: MarksAndLinksProps): ReactNode
       <SeenMark Icon={HearingIcon} markedColor={listenedColor} label={listenedMarkLabel} marked={podcast.hasListened} size={markSize} onToggle={() => onToggle('hasListened')} />
       <FavoriteMark label={favoriteMarkLabel} marked={podcast.isFavorite} size={markSize} onToggle={() => onToggle('isFavorite')} />
       <ShareButton content={() => podcastShareContent(podcast.title, id, window.location.origin)} size={markSize} />
+      <EpisodeDownloadButton podcast={podcast} size={markSize} />
       <LinkButton label="Open the podcast’s social post" address={podcast.twitterPodcastLink}>
         <TwitterIcon sx={{ fontSize: markSize, color: socialLinkBlue }} />
       </LinkButton>

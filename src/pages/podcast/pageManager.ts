@@ -14,6 +14,7 @@ import { getIt } from '../../services/servicesLocator.ts';
 import { IsarService } from '../../store/isarService.ts';
 import type { PersistTiming } from '../../store/isarService.ts';
 import { LocalFileSystem } from '../../store/localFile.ts';
+import { episodeDownloads } from './episodeDownloads.ts';
 
 /** What a seek bar shows: where playback is, how far it is buffered, how long the audio is, and what plays. */
 export interface ProgressBarState {
@@ -106,10 +107,12 @@ export async function getImageFileFromAssets(fileSystem: FileSystem = opfsFileSy
   }
 }
 
-/** Where a manager finds its handler and artwork; both default to the app's own. */
+/** Where a manager finds its handler, artwork and downloaded audio; all default to the app's own. */
 export interface PageManagerOptions {
   readonly handler?: AudioPlayerHandler;
   readonly loadArtwork?: () => Promise<string>;
+  /** The address of a podcast's downloaded audio, which plays instead of its stream; undefined when there is none. */
+  readonly episodeSource?: (podcastId: string) => Promise<string | undefined>;
 }
 
 function writePosition(podcastId: string, position: number, persist: PersistTiming): void {
@@ -142,7 +145,7 @@ export class PageManager {
   /** Follows the registered handler; with a `podcast`, also loads it to start at `startPosition`. */
   constructor(podcast?: Podcast, startPosition?: number, options: PageManagerOptions = {}) {
     this.audioHandler = options.handler ?? getIt.get(audioHandlerKey);
-    this.ready = this.setUp(podcast, startPosition, options.loadArtwork ?? (() => getImageFileFromAssets()));
+    this.ready = this.setUp(podcast, startPosition, options.loadArtwork ?? (() => getImageFileFromAssets()), options.episodeSource ?? ((id) => episodeDownloads.source(id)));
     this.ready.catch((error: unknown) => debugLog(`Error occurred: ${error instanceof Error ? error.message : String(error)}`));
   }
 
@@ -171,6 +174,11 @@ export class PageManager {
     void this.audioHandler.fastForward();
   }
 
+  /** Goes `offset` on (back when negative) from the current whole second: the long-press skips. */
+  skipBy(offset: number): void {
+    void this.audioHandler.skipBy(offset);
+  }
+
   /** Plays at `speed`. */
   setSpeed(speed: number): void {
     void this.audioHandler.setSpeed(speed);
@@ -188,12 +196,18 @@ export class PageManager {
     this.subscriptions.unsubscribe();
   }
 
-  private async setUp(podcast: Podcast | undefined, startPosition: number | undefined, loadArtwork: () => Promise<string>): Promise<void> {
+  private async setUp(
+    podcast: Podcast | undefined,
+    startPosition: number | undefined,
+    loadArtwork: () => Promise<string>,
+    episodeSource: (podcastId: string) => Promise<string | undefined>,
+  ): Promise<void> {
     if (podcast !== undefined) {
       const id = podcast.id;
       if (id === undefined) throw new Error('A podcast without an id cannot be played');
-      const item = podcastMediaItem(podcast, id, await loadArtwork());
-      await this.audioHandler.customAction('url', { 0: podcast, 1: item, 2: startPosition });
+      const [artUri, source] = await Promise.all([loadArtwork(), episodeSource(id)]);
+      const item = podcastMediaItem(podcast, id, artUri);
+      await this.audioHandler.customAction('url', source === undefined ? { 0: podcast, 1: item, 2: startPosition } : { 0: podcast, 1: item, 2: startPosition, 3: source });
     }
     if (this.closed) return;
     const handler = this.audioHandler;

@@ -67,8 +67,8 @@ export function usePageManager(handler?: AudioPlayerHandler): PageManager | unde
 export interface DetailPageManager {
   /** Undefined until this podcast is started here or is found in the player. */
   readonly pageManager: PageManager | undefined;
-  /** Loads `podcast` to start at `startPosition`, makes its manager current and plays as soon as the handler has it. */
-  setNewAudio(podcast: Podcast, startPosition: number | undefined): void;
+  /** Loads `podcast` to start at `startPosition`, makes its manager current and plays as soon as the handler has it (unless `play` is false). */
+  setNewAudio(podcast: Podcast, startPosition: number | undefined, options?: { readonly play?: boolean }): void;
 }
 
 /**
@@ -99,9 +99,10 @@ export function useDetailPageManager(podcastId: string | undefined, handler?: Au
   }, [audioHandler, podcastId, replace]);
 
   const setNewAudio = useCallback(
-    (podcast: Podcast, startPosition: number | undefined) => {
+    (podcast: Podcast, startPosition: number | undefined, { play = true }: { readonly play?: boolean } = {}) => {
       const manager = new PageManager(podcast, startPosition, { handler: audioHandler });
       replace(manager);
+      if (!play) return;
       // Play follows the load, so the control goes from play to the spinner without showing pause for an idle player.
       manager.ready.then(
         () => manager.play(),

@@ -158,12 +158,12 @@ interface StorageState {
 
 /** The downloads and their sizes, listed again whenever the downloaded summaries change or `listed` moves. */
 function useDownloads(listed: number): Download[] | undefined {
-  const { fileSystem } = useContext(SettingsDependenciesContext);
+  const { fileSystem, episodes } = useContext(SettingsDependenciesContext);
   const summaries = useStoreQuery('visualSummary', readDownloadedSummaries);
   const [downloads, setDownloads] = useState<Download[]>();
   useEffect(() => {
     let current = true;
-    listDownloads(summaries, fileSystem).then(
+    listDownloads(summaries, fileSystem, episodes).then(
       (found) => {
         if (current) setDownloads(found);
       },
@@ -174,7 +174,7 @@ function useDownloads(listed: number): Download[] | undefined {
     return () => {
       current = false;
     };
-  }, [summaries, fileSystem, listed]);
+  }, [summaries, fileSystem, episodes, listed]);
   return downloads;
 }
 

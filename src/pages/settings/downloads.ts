@@ -3,7 +3,7 @@
 import type { VisualSummary } from '../../models/visualSummary.ts';
 import type { FileSystem } from '../../platform/fileSystem.ts';
 import { LocalFileSystem } from '../../store/localFile.ts';
-import { deleteEpisodeDownload, listDownloadedEpisodes } from '../podcast/episodeDownloads.ts';
+import type { EpisodeDownloads } from '../podcast/episodeDownloads.ts';
 import { deleteVisualSummaryDownload, downloadedPaths } from '../visualSummary/visualSummaryDownload.ts';
 
 /** One download: what it is, the bytes it takes and how to delete it. */
@@ -25,15 +25,15 @@ async function visualSummaryBytes(summary: VisualSummary, localFileSystem: Local
   return bytes;
 }
 
-/** Every download on the device, the episodes and `summaries` (those marked downloaded), largest first, with the bytes of each. */
-export async function listDownloads(summaries: readonly VisualSummary[], fileSystem: FileSystem): Promise<Download[]> {
-  const episodes = (await listDownloadedEpisodes()).map(
+/** Every download on the device, the `episodes` and `summaries` (those marked downloaded), largest first, with the bytes of each. */
+export async function listDownloads(summaries: readonly VisualSummary[], fileSystem: FileSystem, episodeDownloads: Pick<EpisodeDownloads, 'list' | 'remove'>): Promise<Download[]> {
+  const episodes = (await episodeDownloads.list()).map(
     (episode): Download => ({
       key: `episode:${episode.podcastId}`,
       kind: 'episode',
       title: episode.title,
       bytes: episode.bytes,
-      remove: () => deleteEpisodeDownload(episode.podcastId),
+      remove: () => episodeDownloads.remove(episode.podcastId),
     }),
   );
   const localFileSystem = new LocalFileSystem();

@@ -110,7 +110,8 @@ describe('playing', () => {
     await player.pause();
     await waitFor(() => expect(player.processingState).toBe('ready'));
     expect(player.playing).toBe(false);
-    expect(player.position).toBe(0);
+    // Still asked to play, the element starts again from 0 at the seek and may play a few milliseconds before the pause.
+    expect(player.position).toBeLessThan(250);
     expect(element.paused).toBe(true);
   });
 

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { PodcastDetailPageArguments } from '../../../src/pages/routeNames.ts';
 import type { Podcast } from '../../../src/models/podcast.ts';
 import { getImageFileFromAssets } from '../../../src/pages/podcast/pageManager.ts';
-import { PodcastDetailPageArguments } from '../../../src/pages/routeNames.ts';
 import type { IsarService } from '../../../src/store/isarService.ts';
 import { makePodcast } from '../../helpers/records.ts';
 import { openEmptyStore, registeredFakeHandler, renderPodcastApp } from './podcastHarness.tsx';
@@ -92,7 +92,8 @@ describe('PodcastBar', () => {
     expect(app.state.page).toBe(2);
     expect(app.stack()).toEqual(['/', '/home', '/podcast/detail']);
     expect(app.body.topRoute.settings.arguments).toEqual(new PodcastDetailPageArguments('bar-3'));
-    expect(await screen.findByRole('button', { name: 'Forward 10 seconds' })).toBeInTheDocument();
+    // The first detail screen of the file also loads its code, which takes a few seconds on a busy machine.
+    expect(await screen.findByRole('button', { name: 'Forward 10 seconds' }, { timeout: 10_000 })).toBeInTheDocument();
 
     act(() => void app.body.pop());
     await waitFor(() => expect(app.state.page).toBe(1));

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MockInstance } from 'vitest';
 
+import { VisualSummaryDetailPageArguments } from '../../../src/pages/routeNames.ts';
 import { DateTime } from '../../../src/models/dateTime.ts';
 import type { Podcast } from '../../../src/models/podcast.ts';
 import { releaseDateText } from '../../../src/pages/common/detailPieces.tsx';
@@ -10,7 +11,6 @@ import { routeIdOf } from '../../../src/pages/common/useRouteId.ts';
 import { favoriteMarkLabel, listenedMarkLabel, noAudioText } from '../../../src/pages/podcast/PodcastDetailPage.tsx';
 import { formatPlayerTime } from '../../../src/pages/podcast/SeekBar.tsx';
 import { chosenSpeedBackground } from '../../../src/pages/podcast/SpeedSheet.tsx';
-import { VisualSummaryDetailPageArguments } from '../../../src/pages/routeNames.ts';
 import { primaryBlue } from '../../../src/theme.ts';
 import { PodcastSchema } from '../../../src/models/podcast.ts';
 import { ObjectDatabase } from '../../../src/store/objectDatabase.ts';
@@ -18,7 +18,7 @@ import { catalogueChannelName, catalogueDatabaseName, catalogueSchemas } from '.
 import type { IsarService } from '../../../src/store/isarService.ts';
 import { makePodcast, makeVisualSummary } from '../../helpers/records.ts';
 import { fieldsShown } from '../shell/detailScreens.ts';
-import { openDetail, openEmptyStore, registeredFakeHandler, renderPodcastApp } from './podcastHarness.tsx';
+import { openDetail, openEmptyStore, registeredFakeHandler, renderPodcastApp, startPlayback } from './podcastHarness.tsx';
 
 let store: IsarService;
 let log: MockInstance<typeof console.log>;
@@ -41,14 +41,6 @@ function storedPodcast(fields: Partial<Podcast> = {}): Podcast {
   const podcast = makePodcast({ id: `podcast-${nextId++}`, title: 'Variceal bleeding in cirrhosis', ...fields });
   store.savePodcast(podcast);
   return podcast;
-}
-
-/** Presses the first form's play button and lets the audio load with `duration`; resolves once it plays. */
-async function startPlayback(detail: HTMLElement, podcast: Podcast, duration: number): Promise<void> {
-  fireEvent.click(within(detail).getByRole('button', { name: 'Play' }));
-  await waitFor(() => expect(player.calls).toContain(`setUrl ${podcast.mediaUrl}`));
-  act(() => player.finishLoading(duration));
-  await waitFor(() => expect(within(detail).getByRole('button', { name: 'Pause' })).toBeInTheDocument());
 }
 
 const seekBar = (screenElement: HTMLElement) => within(screenElement).getByRole('slider', { name: 'Playback position' });

@@ -2,10 +2,10 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MockInstance } from 'vitest';
 
+import { PodcastDetailPageArguments } from '../../../src/pages/routeNames.ts';
 import { DateTime } from '../../../src/models/dateTime.ts';
 import { indicatorTravel, refreshTravel } from '../../../src/pages/common/PullToRefresh.tsx';
 import { noConnectionText, noPodcastsText, updateFiltersText } from '../../../src/pages/podcast/PodcastListPage.tsx';
-import { PodcastDetailPageArguments } from '../../../src/pages/routeNames.ts';
 import type { IsarService } from '../../../src/store/isarService.ts';
 import { makePodcast, makeVisualSummary } from '../../helpers/records.ts';
 import { listShown, listedTitles, openEmptyStore, openPodcastTab, renderPodcastApp, topScreen } from './podcastHarness.tsx';

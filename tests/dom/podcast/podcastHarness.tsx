@@ -1,6 +1,10 @@
 // Plumbing of the podcast screen tests: the whole app over a real store, the app's audio handler over the fake
 // player, and the list's connectivity and synchronisation in the test's hands.
 
+import { act, fireEvent, waitFor, within } from '@testing-library/react';
+import { expect } from 'vitest';
+
+import type { Podcast } from '../../../src/models/podcast.ts';
 import { createFakeAudioPlayer } from '../../../src/platform/audioPlayer.fake.ts';
 import type { FakeAudioPlayer } from '../../../src/platform/audioPlayer.fake.ts';
 import type { ConnectivityResult } from '../../../src/platform/connectivity.ts';
@@ -64,4 +68,13 @@ export function listedTitles(): string[] {
 /** Pushes the detail screen of podcast `id` and waits until it shows the podcast, or says that no podcast has the id. */
 export function openDetail(app: RenderedApp, id: string): Promise<HTMLElement> {
   return openDetailScreen(app, routeNames.podcastDetail, new PodcastDetailPageArguments(id), unknownPodcastText);
+}
+
+/** Presses the first form's play button of `detail` and lets the audio load with `duration`; resolves once it plays. */
+export async function startPlayback(detail: HTMLElement, podcast: Podcast, duration: number): Promise<void> {
+  const { player } = registeredFakeHandler();
+  fireEvent.click(within(detail).getByRole('button', { name: 'Play' }));
+  await waitFor(() => expect(player.calls).toContain(`setUrl ${podcast.mediaUrl}`));
+  act(() => player.finishLoading(duration));
+  await waitFor(() => expect(within(detail).getByRole('button', { name: 'Pause' })).toBeInTheDocument());
 }

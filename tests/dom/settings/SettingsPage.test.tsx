@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import { createEpisodeDownloads } from '../../../src/pages/podcast/episodeDownloads.ts';
+import { createFakeDownloader } from '../../../src/platform/download.fake.ts';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { DateTime } from '../../../src/models/dateTime.ts';
@@ -34,7 +36,8 @@ async function openSettings(services: { persisted?: boolean } = {}) {
   const fileSave = createFakeFileSave();
   const storagePersistence = createFakeStoragePersistence({ estimate: { usage: 2_500_000, quota: 1_000_000_000 } });
   if (services.persisted === true) await storagePersistence.requestPersistentStorage();
-  const around = (app: ReactNode) => <SettingsDependenciesContext.Provider value={{ fileSystem: files, storagePersistence, fileSave }}>{app}</SettingsDependenciesContext.Provider>;
+  const episodes = createEpisodeDownloads({ downloader: createFakeDownloader(files), fileSystem: files, storagePersistence });
+  const around = (app: ReactNode) => <SettingsDependenciesContext.Provider value={{ fileSystem: files, storagePersistence, fileSave, episodes }}>{app}</SettingsDependenciesContext.Provider>;
   const app = renderApp(around);
   fireEvent.click(screen.getByRole('button', { name: 'Open navigation menu' }));
   fireEvent.click(await screen.findByRole('button', { name: 'Settings' }));

@@ -22,7 +22,8 @@ export async function openDetailScreen(app: RenderedApp, name: string, routeArgu
       expect(top.dataset.route).toBe(name);
       expect(within(top).queryByRole('button', { name: 'Go Back' }) ?? within(top).queryByText((text) => text.startsWith(unknownText))).not.toBeNull();
     },
-    { timeout: 3000 },
+    // The first screen a test file opens also loads its code; on a busy machine that takes a few seconds.
+    { timeout: 10_000 },
   );
   return topScreen();
 }

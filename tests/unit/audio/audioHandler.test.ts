@@ -90,7 +90,7 @@ describe('pure rules', () => {
 });
 
 describe('the "url" action', () => {
-  it('publishes loading and the new item in one step, at speed 1.0, and seeks to the start once loaded', async () => {
+  it('publishes loading and the new item in one step, at the chosen speed, and seeks to the start once loaded', async () => {
     const { handler, player } = createHandler();
     const first = storedPodcast(store, { id: 'first' });
     const second = storedPodcast(store, { id: 'second' });
@@ -102,18 +102,19 @@ describe('the "url" action', () => {
 
     const { states } = recordStates(handler);
     await handler.customAction('url', { 0: second, 1: itemFor(second), 2: 90_000 });
-    expect(player.calls.slice(-2)).toEqual(['setSpeed 1', `setUrl ${second.mediaUrl}`]);
+    // The chosen speed holds for the next episode too.
+    expect(player.calls.slice(-2)).toEqual(['setSpeed 1.5', `setUrl ${second.mediaUrl}`]);
     // Nobody sees the first podcast loading again, nor the second one at anything but loading first.
     const firstWithSecond = states.findIndex((published) => published.mediaItem?.id === 'second');
     expect(states.slice(firstWithSecond).every((published) => published.mediaItem?.id === 'second')).toBe(true);
-    expect(states[firstWithSecond]!.playbackState).toMatchObject({ processingState: 'loading', controls: [mediaControls.play], speed: 1 });
+    expect(states[firstWithSecond]!.playbackState).toMatchObject({ processingState: 'loading', controls: [mediaControls.play], speed: 1.5 });
     expect(player.calls).not.toContain('seek 90000');
 
     player.finishLoading(300_000);
     await settle();
     expect(player.calls.at(-1)).toBe('seek 90000');
     expect(player.position).toBe(90_000);
-    expect(handler.playbackState.value).toMatchObject({ processingState: 'ready', speed: 1, playing: true });
+    expect(handler.playbackState.value).toMatchObject({ processingState: 'ready', speed: 1.5, playing: true });
   });
 
   it('does not seek when loading fails or another load supersedes it', async () => {

@@ -4,17 +4,20 @@ import 'fake-indexeddb/auto';
 import type { Podcast } from '../../../src/models/podcast.ts';
 import { createFakeAudioPlayer } from '../../../src/platform/audioPlayer.fake.ts';
 import type { FakeAudioPlayer } from '../../../src/platform/audioPlayer.fake.ts';
+import { createMemoryKeyValueStore } from '../../../src/platform/keyValueStore.memory.ts';
+import type { KeyValueStore } from '../../../src/platform/keyValueStore.ts';
 import { AudioPlayerHandler } from '../../../src/services/audioHandler.ts';
+import { createListeningMemory } from '../../../src/services/listeningMemory.ts';
 import type { HandlerState, MediaItem } from '../../../src/services/playbackState.ts';
 import type { IsarService } from '../../../src/store/isarService.ts';
 import { makePodcast } from '../../helpers/records.ts';
 
 export { openFreshStore } from '../../helpers/store.ts';
 
-/** A handler over a fresh fake player. */
-export function createHandler(): { handler: AudioPlayerHandler; player: FakeAudioPlayer } {
+/** A handler over a fresh fake player, remembering into `kept` (fresh by default; pass one again to restart over it). */
+export function createHandler(kept: KeyValueStore = createMemoryKeyValueStore()): { handler: AudioPlayerHandler; player: FakeAudioPlayer; kept: KeyValueStore } {
   const player = createFakeAudioPlayer();
-  return { handler: new AudioPlayerHandler(player), player };
+  return { handler: new AudioPlayerHandler(player, { memory: createListeningMemory(kept) }), player, kept };
 }
 
 /** A stored podcast. */

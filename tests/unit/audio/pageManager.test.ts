@@ -35,8 +35,8 @@ async function persistedPosition(id: string): Promise<number | undefined> {
   return position;
 }
 
-async function managerFor(podcast?: Podcast, startPosition?: number): Promise<PageManager> {
-  const manager = new PageManager(podcast, startPosition, { handler, loadArtwork: async () => 'blob:artwork' });
+async function managerFor(podcast?: Podcast, startPosition?: number, downloadedFile?: string): Promise<PageManager> {
+  const manager = new PageManager(podcast, startPosition, { handler, loadArtwork: async () => 'blob:artwork', episodeSource: async () => downloadedFile });
   await manager.ready;
   return manager;
 }
@@ -110,14 +110,21 @@ describe('following the handler', () => {
     expect(fresh.progressValue.value).toMatchObject({ total: 1_799_500, podcastId: 'p' });
   });
 
-  it('loads a new podcast at 1.0x after another played at 1.5x', async () => {
+  it('plays a downloaded episode from its file, while the media item keeps the stream address', async () => {
+    const podcast = storedPodcast(store, { id: 'offline' });
+    await managerFor(podcast, undefined, 'blob:episode-file');
+    expect(player.url).toBe('blob:episode-file');
+    expect(handler.mediaItem.value?.extras).toEqual({ url: podcast.mediaUrl });
+  });
+
+  it('loads a new podcast at the speed chosen for the one before', async () => {
     const first = storedPodcast(store, { id: 'first' });
     const manager = await playing(first, 100_000);
     manager.setSpeed(1.5);
     expect(manager.speedValue.value.speed).toBe(1.5);
     const second = await managerFor(storedPodcast(store, { id: 'second' }));
-    expect(second.speedValue.value.speed).toBe(1);
-    expect(manager.speedValue.value.speed).toBe(1);
+    expect(second.speedValue.value.speed).toBe(1.5);
+    expect(manager.speedValue.value.speed).toBe(1.5);
   });
 
   it('goes from loading to playing to paused with the player', async () => {

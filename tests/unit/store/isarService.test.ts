@@ -3,6 +3,7 @@ import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { AppSettings, AppSettingsSchema } from '../../../src/models/appSettings.ts';
+import { Bookmark } from '../../../src/models/bookmark.ts';
 import { LastUpdate } from '../../../src/models/lastUpdate.ts';
 import { LearningLogEntry } from '../../../src/models/learningLogEntry.ts';
 import { DateTime } from '../../../src/models/dateTime.ts';
@@ -349,5 +350,34 @@ describe('settings and the learning log', () => {
     expect(store.getLearningLog().map((logged) => logged.id)).toEqual(['c', 'a', 'b']);
     store.clearLearningLog();
     expect((await reopen(store)).getLearningLog()).toEqual([]);
+  });
+});
+
+describe('bookmarks', () => {
+  const bookmark = (id: string, podcastId: string, position: number, createdAt: number, note = ''): Bookmark =>
+    Object.assign(new Bookmark(), { id, podcastId, position, createdAt, note });
+
+  it("lists one podcast's bookmarks by position, those at one position oldest first, across a reopen", async () => {
+    store.saveBookmark(bookmark('late', 'p', 90_000, 3));
+    store.saveBookmark(bookmark('same-newer', 'p', 30_000, 5));
+    store.saveBookmark(bookmark('other', 'q', 10_000, 1));
+    store.saveBookmark(bookmark('same-older', 'p', 30_000, 2, 'Dosing table'));
+    store.saveBookmark(bookmark('early', 'p', 0, 4));
+    const reopened = await reopen(store);
+    expect(reopened.getBookmarks('p').map((saved) => saved.id)).toEqual(['early', 'same-older', 'same-newer', 'late']);
+    expect(reopened.getBookmarks('p')[1]).toEqual(bookmark('same-older', 'p', 30_000, 2, 'Dosing table'));
+    expect(reopened.getBookmarks('none')).toEqual([]);
+  });
+
+  it('are removed one by one only: deleting or replacing their podcast keeps them', () => {
+    store.savePodcast(makePodcast({ id: 'p' }));
+    store.saveBookmark(bookmark('a', 'p', 1_000, 1));
+    store.saveBookmark(bookmark('b', 'p', 2_000, 2));
+    store.savePodcast(makePodcast({ id: 'p', title: 'Renamed' }));
+    store.deletePodcast('p');
+    expect(store.getBookmarks('p')).toHaveLength(2);
+    store.deleteBookmark('a');
+    store.deleteBookmark('missing');
+    expect(store.getBookmarks('p').map((saved) => saved.id)).toEqual(['b']);
   });
 });

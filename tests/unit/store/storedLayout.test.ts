@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { AppSettingsSchema } from '../../../src/models/appSettings.ts';
+import { BookmarkSchema } from '../../../src/models/bookmark.ts';
 import { defineCollection } from '../../../src/models/collectionSchema.ts';
 import type { CollectionSchema, StoredLayout } from '../../../src/models/collectionSchema.ts';
 import { LastUpdateSchema } from '../../../src/models/lastUpdate.ts';
@@ -27,6 +28,7 @@ describe('layout fingerprints', () => {
     [MessageSchema, ['6b06458afc6d032f']],
     [AppSettingsSchema, ['472d8609c598276a']],
     [LearningLogEntrySchema, ['e706e98e00eeb044']],
+    [BookmarkSchema, ['b17ad47bf5548ae2']],
   ] as [CollectionSchema<object>, string[]][])('every recorded layout of $0.name keeps its fingerprint', (schema, fingerprints) => {
     expect([...schema.earlierLayouts, schema].map(layoutFingerprint)).toEqual(fingerprints);
   });

@@ -1,0 +1,27 @@
+import { expect, test } from './fixtures.ts';
+import { audioOf, keepAudioHandle, openPodcast, topScreen } from './podcastPlayer.ts';
+
+const cholangitis = 'Primary sclerosing cholangitis: surveillance for cholangiocarcinoma and colorectal neoplasia';
+
+// Waits for the app's handling of incoming links, which opens /podcast/detail?id=…&t=… on the detail screen.
+test.fixme('a shared bookmark opens as a link at its time', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await keepAudioHandle(page);
+  await page.goto('/');
+  const detail = await openPodcast(page, cholangitis);
+  await detail.getByRole('button', { name: 'Add bookmark' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Save' }).click();
+  await detail.getByRole('button', { name: 'Share bookmark' }).click();
+  const shared = await page.evaluate(() => navigator.clipboard.readText());
+  const link = /https?:\/\/\S+\/podcast\/detail\?id=[^&\s]+&t=\d+/.exec(shared)?.[0];
+  expect(link).toBeDefined();
+
+  const linked = new URL(link!);
+  linked.searchParams.set('t', '42');
+  await page.goto(linked.href);
+  const opened = topScreen(page);
+  await expect(opened.getByRole('heading', { name: cholangitis })).toBeVisible();
+  await expect(opened.getByTestId('elapsed-time')).toHaveText('0:42');
+  await opened.getByRole('button', { name: 'Play', exact: true }).click();
+  await expect.poll(async () => Math.trunc((await audioOf(page)).time)).toBeGreaterThanOrEqual(42);
+});
