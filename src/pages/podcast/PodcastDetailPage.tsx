@@ -78,10 +78,23 @@ function PodcastDetail({ id, podcast, linkStart }: PodcastDetailProps): ReactNod
   const { pageManager, setNewAudio } = useDetailPageManager(id);
   const titleId = useId();
 
-  // A link to the episode that is in the player already moves the player to the link's time.
+  // A link to the episode that is in the player moves the player to the link's time, once: whether the episode
+  // was loaded already or is loaded later (the mini player puts the last episode back after the first screen).
   useEffect(() => {
+    if (linkStart === undefined) return;
     const handler = getIt.get(audioHandlerKey);
-    if (linkStart !== undefined && handler.mediaItem.value?.id === id && handler.playbackState.value.processingState !== 'idle') void handler.seek(linkStart);
+    let applied = false;
+    // Once the episode has loaded: a seek during its load would be undone by the load's own start position.
+    const apply = (): void => {
+      const state = handler.playbackState.value.processingState;
+      if (applied || handler.mediaItem.value?.id !== id || state === 'idle' || state === 'loading') return;
+      applied = true;
+      void handler.seek(linkStart);
+    };
+    const subscriptions = [handler.mediaItem.subscribe(apply), handler.playbackState.subscribe(apply)];
+    return () => {
+      for (const subscription of subscriptions) subscription.unsubscribe();
+    };
   }, [id, linkStart]);
 
   /** Whether this podcast is the one loaded in the player now. */
