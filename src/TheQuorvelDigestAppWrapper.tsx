@@ -19,10 +19,6 @@ export interface TheQuorvelDigestAppWrapperProps {
   readonly title: string;
 }
 
-// The mini player sets a light background of its own; on the dark palette it takes the player's dark surface, which
-// this selector (an attribute beside the class) puts above its class. Remove once it takes its colour from the palette.
-const darkMiniPlayer = { 'section[aria-label="Mini player"]': { backgroundColor: appThemes.dark.palette.playerSurface.main } };
-
 /** Makes the browser's own chrome (the address bar, the task switcher) take the title bar's colour. */
 function useThemeColour(mode: PaletteMode): void {
   useEffect(() => {
@@ -45,7 +41,7 @@ export function TheQuorvelDigestAppWrapper({ title }: TheQuorvelDigestAppWrapper
   const mode = paletteModeFor(appearanceOf(settings.appearance), systemPrefersDark);
   useThemeColour(mode);
   const fontSize = rootFontSize(settings.textSizePercent);
-  const rootStyles = useMemo(() => ({ html: { fontSize, colorScheme: mode }, ...(mode === 'dark' ? darkMiniPlayer : {}) }), [fontSize, mode]);
+  const rootStyles = useMemo(() => ({ html: { fontSize, colorScheme: mode } }), [fontSize, mode]);
   useEffect(() => {
     document.title = title;
     document.documentElement.lang = appLocale;

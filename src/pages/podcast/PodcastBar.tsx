@@ -75,7 +75,7 @@ export function PodcastBar({ navigatorKey }: PodcastBarProps): ReactNode {
     openOnTab(navigationState, navigatorKey, Page.podcasts, routeNames.podcastDetail, new PodcastDetailPageArguments(progress.podcastId));
 
   return (
-    <Paper component="section" aria-label="Mini player" square elevation={6} sx={{ height: podcastBarHeight, flex: 'none', display: 'flex', flexDirection: 'column', zIndex: 1, bgcolor: '#EEF4FC' }}>
+    <Paper component="section" aria-label="Mini player" square elevation={6} sx={{ height: podcastBarHeight, flex: 'none', display: 'flex', flexDirection: 'column', zIndex: 1, bgcolor: 'playerSurface.main' }}>
       <LinearProgress
         variant="determinate"
         value={progressFraction(progress.position, progress.total) * 100}
