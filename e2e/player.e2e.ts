@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures.ts';
 import { persistedPodcast } from './persistedPodcasts.ts';
-import { audioOf, keepAudioHandle, miniPlayer, openPodcast, podcastList, secondsShown, topScreen } from './podcastPlayer.ts';
+import { audioOf, keepAudioHandle, miniPlayer, openPodcast, podcastList, reopenedAfterReload, secondsShown, topScreen } from './podcastPlayer.ts';
 
 const smallBowel = 'Suspected small bowel bleeding: capsule endoscopy first, CT enterography, or straight to device-assisted enteroscopy';
 const celiac = 'Diagnosing celiac disease in adults without a biopsy?';
@@ -74,7 +74,7 @@ test('a download shows its progress and, cancelled or failed, leaves nothing beh
 
   // Nothing of it counts: after a reload the episode is still not downloaded.
   await page.reload();
-  const reopened = await openPodcast(page, celiac);
+  const reopened = await reopenedAfterReload(page, celiac);
   await expect(reopened.getByRole('button', { name: 'Download episode' })).toBeVisible();
 
   await page.route('**/media/podcasts/*.mp3', (route) => route.fulfill({ status: 503, body: 'Unavailable' }));
@@ -158,7 +158,7 @@ test('a bookmark is kept after a reload and seeks to its place', async ({ page }
   await expect(detail.getByRole('button', { name: mark })).toBeVisible();
 
   await page.reload();
-  const reopened = await openPodcast(page, cholangitis);
+  const reopened = await reopenedAfterReload(page, cholangitis);
   await expect(reopened.getByRole('region', { name: 'Bookmarks' }).getByRole('listitem')).toHaveCount(1);
   await reopened.getByRole('button', { name: 'Forward 10 seconds' }).click();
   await expect.poll(async () => (await audioOf(page)).time).toBeGreaterThanOrEqual(markedAt + 9);

@@ -34,6 +34,13 @@ export async function openPodcast(page: Page, title: string): Promise<Locator> {
   return detail;
 }
 
+/** The detail screen of the podcast `title` that a reload on it opens again from the address bar. */
+export async function reopenedAfterReload(page: Page, title: string): Promise<Locator> {
+  const detail = topScreen(page);
+  await expect(detail.getByRole('heading', { name: title })).toBeVisible();
+  return detail;
+}
+
 /** Keeps a handle on every audio element the page makes, so that `audioOf` can read the player's. */
 export async function keepAudioHandle(page: Page): Promise<void> {
   await page.addInitScript(() => {

@@ -23,6 +23,8 @@ export function createLocalPushService(backendOrigin?: string): PushService {
   let releaseTurn: (() => void) | undefined;
 
   async function issueToken(): Promise<string> {
+    // A repeat start signs in in the background: wait for it, as every backend call does.
+    await firebaseBackend.signInAnonymouslyOnce();
     const user = firebaseBackend.auth().currentUser;
     if (user === null) throw new Error('Sign in before asking for a push registration token');
     const response = await fetch(`${origin()}/fcm/registrations`, { method: 'POST', headers: { Authorization: `Bearer ${await user.getIdToken()}` } });

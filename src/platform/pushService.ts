@@ -31,5 +31,7 @@ export async function requestNotificationPermission(): Promise<PushAuthorization
 
 /** Subscribes a token through the backend's callable "subscribeToTopic": the web SDK cannot subscribe to topics itself. */
 export async function subscribeWithCallable(token: string, topic: string): Promise<void> {
+  // The callable takes signed-in callers only, and a repeat start signs in in the background.
+  await firebaseBackend.signInAnonymouslyOnce();
   await httpsCallable(firebaseBackend.functions('us-central1'), 'subscribeToTopic')({ token, topic });
 }

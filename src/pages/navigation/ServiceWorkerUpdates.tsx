@@ -20,7 +20,8 @@ export function ServiceWorkerUpdates({ bridge = serviceWorkerBridge }: { readonl
     let mounted = true;
     void bridge.registration().then((registration) => {
       if (registration === undefined) return;
-      void bridge.offlineReady(registration).then(() => mounted && showSnackBar(offlineReadyText));
+      // Working offline is good news that can wait: it never hides a message the user is reading.
+      void bridge.offlineReady(registration).then(() => mounted && showSnackBar(offlineReadyText, undefined, undefined, 'yield'));
       void bridge.updateReady(registration).then(
         (worker) => mounted && showSnackBar(updateReadyText, null, { label: 'Reload', run: () => bridge.skipWaiting(worker) }),
       );

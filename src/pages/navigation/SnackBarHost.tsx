@@ -12,7 +12,10 @@ export interface SnackBarAction {
 }
 
 /** Shows `message` for `duration` milliseconds ({@link snackBarDuration} without one; null keeps it until closed), with an optional action. */
-type ShowSnackBar = (message: string, duration?: number | null, action?: SnackBarAction) => void;
+/** How a message treats one already shown: "replace" it, or, for news that can wait, "yield" and be dropped. */
+export type SnackBarPriority = 'replace' | 'yield';
+
+type ShowSnackBar = (message: string, duration?: number | null, action?: SnackBarAction, priority?: SnackBarPriority) => void;
 
 const SnackBarContext = createContext<ShowSnackBar | undefined>(undefined);
 
@@ -39,7 +42,8 @@ export function SnackBarHost({ children, sx }: SnackBarHostProps): ReactNode {
     readonly open: boolean;
   }>();
   const show = useCallback<ShowSnackBar>(
-    (message, duration = snackBarDuration, action) => setSnack((previous) => ({ id: (previous?.id ?? 0) + 1, message, duration, action, open: true })),
+    (message, duration = snackBarDuration, action, priority = 'replace') =>
+      setSnack((previous) => (priority === 'yield' && previous?.open === true ? previous : { id: (previous?.id ?? 0) + 1, message, duration, action, open: true })),
     [],
   );
   const close = (_event: unknown, reason?: string): void => {

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 
 import { offlineReadyText, ServiceWorkerUpdates, updateReadyText } from '../../../src/pages/navigation/ServiceWorkerUpdates.tsx';
-import { SnackBarHost } from '../../../src/pages/navigation/SnackBarHost.tsx';
+import { SnackBarHost, useSnackBar } from '../../../src/pages/navigation/SnackBarHost.tsx';
 import type { ServiceWorkerBridge } from '../../../src/platform/serviceWorker.ts';
 
 /** A promise and the function that fulfils it. */
@@ -41,6 +41,25 @@ describe('ServiceWorkerUpdates', () => {
     await act(async () => fake.offlineReady());
     expect(await screen.findByText(offlineReadyText)).toBeVisible();
     expect(screen.queryByRole('button', { name: 'Reload' })).toBeNull();
+  });
+
+  it('never hides a message being shown with the news that it works offline', async () => {
+    const fake = fakeBridge();
+    let show: ReturnType<typeof useSnackBar> | undefined;
+    function Sender() {
+      show = useSnackBar();
+      return null;
+    }
+    render(
+      <SnackBarHost>
+        <Sender />
+        <ServiceWorkerUpdates bridge={fake.bridge} />
+      </SnackBarHost>,
+    );
+    act(() => show?.('Your feedback could not be sent.'));
+    await act(async () => fake.offlineReady());
+    expect(screen.getByText('Your feedback could not be sent.')).toBeVisible();
+    expect(screen.queryByText(offlineReadyText)).toBeNull();
   });
 
   it('offers a reload when a new version waits, and switches to it only on that tap', async () => {
