@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures.ts';
+import { keepAudioHandle } from './podcastPlayer.ts';
 
 const barretts = "Barrett's esophagus surveillance: who needs repeat endoscopy, how often, and when it is reasonable to stop";
 const listenedMark = 'An eye icon to indicate if a user has listened a podcast';
@@ -126,14 +127,7 @@ test('an exported learning log holds a podcast marked listened', async ({ page }
 
 test('with "Mark as listened when finished" on, a podcast played to its end is marked listened and logged', async ({ page }) => {
   // The player's audio element is not in the document; keep a handle on it to move it near the end.
-  await page.addInitScript(() => {
-    const PageAudio = window.Audio;
-    window.Audio = function (source?: string) {
-      const element = new PageAudio(source);
-      (window as unknown as { podcastAudio: HTMLAudioElement }).podcastAudio = element;
-      return element;
-    } as unknown as typeof Audio;
-  });
+  await keepAudioHandle(page);
   await openApp(page);
   await openSettings(page);
   await settingsScreen(page).getByRole('switch', { name: 'Mark as listened when finished' }).check();
