@@ -5,7 +5,7 @@ import type { Observable } from 'rxjs';
 
 import type { Podcast } from '../models/podcast.ts';
 import type { AudioPlayer } from '../platform/audioPlayer.ts';
-import { debugLog } from '../platform/debugLog.ts';
+import { debugLog, errorText } from '../platform/debugLog.ts';
 import { IsarService } from '../store/isarService.ts';
 import type { PersistTiming } from '../store/isarService.ts';
 import { createListeningMemory } from './listeningMemory.ts';
@@ -88,10 +88,6 @@ interface Load {
   readonly source: string | undefined;
 }
 
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function isAbortError(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'AbortError';
 }
@@ -172,7 +168,7 @@ export class AudioPlayerHandler {
       await this.player.play();
     } catch (error) {
       // A source that cannot be played reports itself through its load; this only keeps the rejection off the console.
-      debugLog(`Playback did not start: ${errorMessage(error)}`);
+      debugLog(`Playback did not start: ${errorText(error)}`);
     }
   }
 
@@ -262,7 +258,7 @@ export class AudioPlayerHandler {
       (error: unknown) => {
         // A load superseded by another load or by stop is not a failure; a failed one leaves the state to the player's events.
         if (isAbortError(error) || this.lastLoad !== request) return;
-        debugLog(`Error occurred: ${errorMessage(error)}`);
+        debugLog(`Error occurred: ${errorText(error)}`);
         this.lastLoadFailed = true;
         if (this.playAsked) this.failures.next({ podcastId: item.id, fromFile: source !== undefined, error });
       },

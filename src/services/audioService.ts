@@ -3,7 +3,7 @@
 import { first } from 'rxjs';
 
 import { HtmlAudioPlayer } from '../platform/audioPlayer.ts';
-import { debugLog } from '../platform/debugLog.ts';
+import { debugLog, errorText } from '../platform/debugLog.ts';
 import { AudioPlayerHandler } from './audioHandler.ts';
 
 /** Creates the app's audio handler over the page's audio element; the media controls are wired once the first podcast loads. */
@@ -12,7 +12,7 @@ export async function initAudioService(): Promise<AudioPlayerHandler> {
   handler.playbackState.pipe(first((state) => state.processingState !== 'idle')).subscribe(() => {
     Promise.all([import('./mediaSessionBinding.ts'), import('../platform/mediaSession.ts')]).then(
       ([{ bindMediaSession }, { browserMediaSession }]) => bindMediaSession(handler, browserMediaSession),
-      (error: unknown) => debugLog(`Error occurred: ${error instanceof Error ? error.message : String(error)}`),
+      (error: unknown) => debugLog(`Error occurred: ${errorText(error)}`),
     );
   });
   return handler;

@@ -4,7 +4,7 @@ import { collection, doc, getDoc, getDocs } from 'firebase/firestore/lite';
 import type { DateTime } from '../models/dateTime.ts';
 import type { Podcast } from '../models/podcast.ts';
 import type { VisualSummary } from '../models/visualSummary.ts';
-import { debugLog } from '../platform/debugLog.ts';
+import { debugLog, errorText } from '../platform/debugLog.ts';
 import { firebaseBackend } from '../platform/firebase.ts';
 import { IsarService } from '../store/isarService.ts';
 import {
@@ -64,10 +64,6 @@ class UnstoredDocumentsError extends Error {
     super(`${failures.length} of ${documentCount} documents of "${collectionName}" could not be stored; the first: ${errorText(failures[0])}`);
     this.name = 'UnstoredDocumentsError';
   }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The debug-log line for a document that was not stored: its collection, id, and the field and reason when known. */

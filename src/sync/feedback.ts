@@ -2,7 +2,7 @@
 import { FunctionsError, httpsCallable } from 'firebase/functions';
 import type { FunctionsErrorCode } from 'firebase/functions';
 
-import { debugLog } from '../platform/debugLog.ts';
+import { debugLog, errorText } from '../platform/debugLog.ts';
 import { firebaseBackend } from '../platform/firebase.ts';
 
 /** The feedback form's payload: every value is text. */
@@ -44,7 +44,7 @@ export async function addFeedback(data: FeedbackPayload): Promise<FeedbackOutcom
     await firebaseBackend.signInAnonymouslyOnce();
   } catch (error) {
     // Without a user (start-up signs in in the background) the function cannot be reached either.
-    debugLog(`addFeedback error: ${error instanceof Error ? error.message : String(error)}`);
+    debugLog(`addFeedback error: ${errorText(error)}`);
     return { kind: 'notReached' };
   }
   const call = httpsCallable(firebaseBackend.functions(functionsRegion), 'addFeedback');

@@ -12,7 +12,7 @@ import { useContext } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 
 import type { DateTime } from '../../models/dateTime.ts';
-import { debugLog } from '../../platform/debugLog.ts';
+import { debugLog, errorText } from '../../platform/debugLog.ts';
 import type { ShareContent } from '../../platform/share.ts';
 import { launchURL } from '../../platform/urlLauncher.ts';
 import type { UrlLauncher } from '../../platform/urlLauncher.ts';
@@ -131,11 +131,6 @@ export function ShareButton({ content, size }: { readonly content: () => ShareCo
       <ShareIcon sx={{ fontSize: size, color: 'ink.main' }} />
     </IconButton>
   );
-}
-
-/** The text of a caught error, for the debug log. */
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Opens `address` outside the app; an address that is not http or https is refused and logged, nothing is shown. */

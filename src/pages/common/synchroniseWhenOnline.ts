@@ -2,12 +2,7 @@
 // that the first screen does not load the lists' filter sheets with it.
 import { isOnline } from '../../platform/connectivity.ts';
 import type { ConnectivityResult } from '../../platform/connectivity.ts';
-import { debugLog } from '../../platform/debugLog.ts';
-
-/** The message of a failure, as the debug log shows it. */
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+import { debugLog, errorText } from '../../platform/debugLog.ts';
 
 /** Brings the store in step with the backend when `results` show a connection; a failure is logged, not thrown. */
 export async function synchroniseWhenOnline(results: readonly ConnectivityResult[], synchronise: () => Promise<void>): Promise<void> {

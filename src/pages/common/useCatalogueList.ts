@@ -4,7 +4,7 @@ import { BehaviorSubject } from 'rxjs';
 import { useCallback, useContext, useEffect, useState } from 'react';
 
 import type { ConnectivityResult } from '../../platform/connectivity.ts';
-import { debugLog } from '../../platform/debugLog.ts';
+import { debugLog, errorText } from '../../platform/debugLog.ts';
 import type { CatalogueKind, IsarService } from '../../store/isarService.ts';
 import type { FilterSheet, FilterValueSource } from '../filters/filterSheets.ts';
 import { initialFilterState } from '../filters/filterState.ts';
@@ -16,7 +16,7 @@ import { openBottomSheet } from './BottomSheet.tsx';
 import { CatalogueFilterSheet } from './CatalogueFilterSheet.tsx';
 import type { CatalogueFilterSheetArguments } from './CatalogueFilterSheet.tsx';
 import { CatalogueListDependenciesContext } from './catalogueListDependencies.ts';
-import { errorText, synchroniseWhenOnline } from './synchroniseWhenOnline.ts';
+import { synchroniseWhenOnline } from './synchroniseWhenOnline.ts';
 import { useObservableValue } from './useObservableValue.ts';
 import { useStoreQuery } from './useStore.ts';
 

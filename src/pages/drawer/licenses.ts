@@ -1,4 +1,5 @@
 // The licences of the third-party packages in the build, from the list the build writes to /licenses.json.
+import { errorText } from '../../platform/debugLog.ts';
 
 /** One third-party package of the build. */
 export interface LicenseEntry {
@@ -41,7 +42,7 @@ export async function loadLicenses(fetchFile: (url: string) => Promise<Response>
   try {
     response = await fetchFile(licensesUrl);
   } catch (error) {
-    return { kind: 'failed', reason: error instanceof Error ? error.message : String(error) };
+    return { kind: 'failed', reason: errorText(error) };
   }
   const isJson = response.headers.get('content-type')?.includes('json') ?? false;
   if (response.status === 404 || (response.ok && !isJson)) return { kind: 'missing' };
@@ -49,6 +50,6 @@ export async function loadLicenses(fetchFile: (url: string) => Promise<Response>
   try {
     return { kind: 'loaded', entries: parseLicenses(await response.json()) };
   } catch (error) {
-    return { kind: 'failed', reason: error instanceof Error ? error.message : String(error) };
+    return { kind: 'failed', reason: errorText(error) };
   }
 }

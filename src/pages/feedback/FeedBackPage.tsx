@@ -14,7 +14,7 @@ import { createContext, useContext, useEffect, useId, useRef, useState } from 'r
 import type { ReactNode } from 'react';
 
 import { FEEDBACK_LIMITS, feedbackLength } from '../../models/feedbackLimits.ts';
-import { debugLog } from '../../platform/debugLog.ts';
+import { debugLog, errorText } from '../../platform/debugLog.ts';
 import { addFeedback } from '../../sync/feedback.ts';
 import type { FeedbackOutcome, FeedbackPayload } from '../../sync/feedback.ts';
 import { useIsTopRoute, useNavigator, useRoute } from '../navigation/routeContext.ts';
@@ -123,7 +123,7 @@ export function FeedBackPage(): ReactNode {
     try {
       outcome = await send(feedbackPayload(fields, isFeedback));
     } catch (error) {
-      debugLog(`addFeedback error: ${error instanceof Error ? error.message : String(error)}`);
+      debugLog(`addFeedback error: ${errorText(error)}`);
       outcome = { kind: 'notReached' };
     }
     setSending(false);

@@ -1,7 +1,6 @@
 // Following the links that reach the running app: each one that names a detail screen selects its tab and opens it.
-import { debugLog } from '../../platform/debugLog.ts';
+import { debugLog, errorText } from '../../platform/debugLog.ts';
 import type { IncomingLink, IncomingLinks } from '../../platform/incomingLinks.ts';
-import { errorText } from '../common/detailPieces.tsx';
 import type { GlobalNavigationState } from '../globalNavigationState.ts';
 import type { ScreenNavigator } from '../navigation/routeContext.ts';
 import { linkTarget } from './linkRoutes.ts';

@@ -16,9 +16,8 @@ import { useCallback, useContext, useId, useState } from 'react';
 import type { ReactNode } from 'react';
 
 import { Bookmark, bookmarkNoteLimit } from '../../models/bookmark.ts';
-import { debugLog } from '../../platform/debugLog.ts';
+import { debugLog, errorText } from '../../platform/debugLog.ts';
 import { IsarService } from '../../store/isarService.ts';
-import { errorText } from '../common/detailPieces.tsx';
 import { copiedToClipboardText, ShareSheetContext } from '../common/shareDetail.ts';
 import { useStoreQuery } from '../common/useStore.ts';
 import { useSnackBar } from '../navigation/SnackBarHost.tsx';

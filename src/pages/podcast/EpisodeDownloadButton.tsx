@@ -9,9 +9,8 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 
 import type { Podcast } from '../../models/podcast.ts';
-import { debugLog } from '../../platform/debugLog.ts';
+import { debugLog, errorText } from '../../platform/debugLog.ts';
 import { listenedColor } from './PodcastCard.tsx';
-import { errorText } from '../common/detailPieces.tsx';
 import { useSnackBar } from '../navigation/SnackBarHost.tsx';
 import { episodeDownloads } from './episodeDownloads.ts';
 import type { EpisodeDownloadFraction } from './episodeDownloads.ts';

@@ -11,7 +11,7 @@ import MenuItem from '@mui/material/MenuItem';
 import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 
-import { debugLog } from '../../platform/debugLog.ts';
+import { debugLog, errorText } from '../../platform/debugLog.ts';
 import { analytics, cutTitle } from '../../services/analytics.ts';
 import { ButtonState } from './pageManager.ts';
 import type { PageManager } from './pageManager.ts';
@@ -59,7 +59,7 @@ export function PlayControl({ pageManager, title }: { readonly pageManager: Page
     <IconButton
       aria-label="Play"
       color="primary"
-      onClick={() => logAndPlay(pageManager, title).catch((error: unknown) => debugLog(`Error occurred: ${error instanceof Error ? error.message : String(error)}`))}
+      onClick={() => logAndPlay(pageManager, title).catch((error: unknown) => debugLog(`Error occurred: ${errorText(error)}`))}
     >
       <PlayArrow sx={{ fontSize: playerIconSize }} />
     </IconButton>

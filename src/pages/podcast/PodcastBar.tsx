@@ -11,7 +11,7 @@ import { keyframes } from '@mui/material/styles';
 import { useEffect } from 'react';
 import type { ReactNode } from 'react';
 
-import { debugLog } from '../../platform/debugLog.ts';
+import { debugLog, errorText } from '../../platform/debugLog.ts';
 import { audioHandlerKey } from '../../services/audioHandler.ts';
 import type { AudioPlayerHandler } from '../../services/audioHandler.ts';
 import { getIt } from '../../services/servicesLocator.ts';
@@ -35,7 +35,7 @@ function useContinueListening(): void {
     const handler = getIt.get(audioHandlerKey);
     if (restored.has(handler)) return;
     restored.add(handler);
-    restoreLastEpisode(handler).catch((error: unknown) => debugLog(`The last episode could not be put back: ${error instanceof Error ? error.message : String(error)}`));
+    restoreLastEpisode(handler).catch((error: unknown) => debugLog(`The last episode could not be put back: ${errorText(error)}`));
   }, []);
 }
 

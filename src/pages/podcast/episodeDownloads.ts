@@ -4,7 +4,7 @@
 import { BehaviorSubject } from 'rxjs';
 
 import type { Podcast } from '../../models/podcast.ts';
-import { debugLog } from '../../platform/debugLog.ts';
+import { debugLog, errorText } from '../../platform/debugLog.ts';
 import { httpDownloader } from '../../platform/download.ts';
 import type { Downloader } from '../../platform/download.ts';
 import { isDomError, opfsFileSystem } from '../../platform/fileSystem.ts';
@@ -48,10 +48,6 @@ export function podcastIdOfFileName(name: string): string | undefined {
   } catch {
     return undefined;
   }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Episode downloads over one set of services. */

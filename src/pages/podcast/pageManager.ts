@@ -3,7 +3,7 @@
 import { BehaviorSubject, Subscription } from 'rxjs';
 
 import type { Podcast } from '../../models/podcast.ts';
-import { debugLog } from '../../platform/debugLog.ts';
+import { debugLog, errorText } from '../../platform/debugLog.ts';
 import { opfsFileSystem } from '../../platform/fileSystem.ts';
 import type { FileSystem } from '../../platform/fileSystem.ts';
 import { audioHandlerKey, playbackWriteTiming } from '../../services/audioHandler.ts';
@@ -102,7 +102,7 @@ export async function getImageFileFromAssets(fileSystem: FileSystem = opfsFileSy
     artworkUrl = url;
     return url;
   } catch (error) {
-    debugLog(`Podcast artwork falls back to ${logoAssetUrl}: ${error instanceof Error ? error.message : String(error)}`);
+    debugLog(`Podcast artwork falls back to ${logoAssetUrl}: ${errorText(error)}`);
     return logoAssetUrl;
   }
 }
@@ -146,7 +146,7 @@ export class PageManager {
   constructor(podcast?: Podcast, startPosition?: number, options: PageManagerOptions = {}) {
     this.audioHandler = options.handler ?? getIt.get(audioHandlerKey);
     this.ready = this.setUp(podcast, startPosition, options.loadArtwork ?? (() => getImageFileFromAssets()), options.episodeSource ?? ((id) => episodeDownloads.source(id)));
-    this.ready.catch((error: unknown) => debugLog(`Error occurred: ${error instanceof Error ? error.message : String(error)}`));
+    this.ready.catch((error: unknown) => debugLog(`Error occurred: ${errorText(error)}`));
   }
 
   /** Plays. */

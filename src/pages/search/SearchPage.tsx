@@ -11,7 +11,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 
 import type { SearchResultItem } from '../../models/searchResultItem.ts';
-import { debugLog } from '../../platform/debugLog.ts';
+import { debugLog, errorText } from '../../platform/debugLog.ts';
 import { analytics } from '../../services/analytics.ts';
 import type { IsarService } from '../../store/isarService.ts';
 import { VirtualCardList } from '../common/CatalogueList.tsx';
@@ -42,7 +42,7 @@ function resultRows(items: readonly SearchResultItem[]): ResultRow[] {
 }
 
 function logSearch(term: string): void {
-  analytics.logEvent('search', { search_term: term }).catch((error: unknown) => debugLog(`Analytics event search failed: ${error instanceof Error ? error.message : String(error)}`));
+  analytics.logEvent('search', { search_term: term }).catch((error: unknown) => debugLog(`Analytics event search failed: ${errorText(error)}`));
 }
 
 /**
@@ -60,7 +60,7 @@ function useSearchResults(query: string): readonly ResultRow[] | undefined {
       (items) => {
         if (latest) setResults(resultRows(items));
       },
-      (error: unknown) => debugLog(`Error occurred: ${error instanceof Error ? error.message : String(error)}`),
+      (error: unknown) => debugLog(`Error occurred: ${errorText(error)}`),
     );
     return () => {
       latest = false;

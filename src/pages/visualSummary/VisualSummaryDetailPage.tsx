@@ -16,7 +16,7 @@ import { createContext, useCallback, useContext, useEffect, useId, useRef, useSt
 import type { ReactNode } from 'react';
 
 import type { VisualSummary } from '../../models/visualSummary.ts';
-import { debugLog } from '../../platform/debugLog.ts';
+import { debugLog, errorText } from '../../platform/debugLog.ts';
 import type { FileSystem } from '../../platform/fileSystem.ts';
 import { browserUrlLauncher } from '../../platform/urlLauncher.ts';
 import type { UrlLauncher } from '../../platform/urlLauncher.ts';
@@ -35,7 +35,6 @@ import {
   SeenMark,
   ShareButton,
   UnknownIdView,
-  errorText,
   guidelineDetailFields,
   openLink,
   releaseDateText,

@@ -2,7 +2,7 @@
 // run apart from any screen: a download the user started finishes, marks the record and logs its event even when
 // the screen that started it has gone away.
 import type { VisualSummary } from '../../models/visualSummary.ts';
-import { debugLog } from '../../platform/debugLog.ts';
+import { debugLog, errorText } from '../../platform/debugLog.ts';
 import { httpDownloader } from '../../platform/download.ts';
 import type { DownloadProgress, Downloader } from '../../platform/download.ts';
 import { opfsFileSystem } from '../../platform/fileSystem.ts';
@@ -12,7 +12,6 @@ import type { StoragePersistence } from '../../platform/storagePersistence.ts';
 import { analytics, cutTitle } from '../../services/analytics.ts';
 import { IsarService } from '../../store/isarService.ts';
 import { LocalFileSystem } from '../../store/localFile.ts';
-import { errorText } from '../common/detailPieces.tsx';
 
 /** What downloads reach outside the store. */
 export interface VisualSummaryDownloadServices {
