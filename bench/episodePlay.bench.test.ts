@@ -13,20 +13,11 @@ import { AudioPlayerHandler } from '../src/services/audioHandler.ts';
 import { createListeningMemory } from '../src/services/listeningMemory.ts';
 import { IsarService, resetIsarServiceForTests } from '../src/store/isarService.ts';
 import { makePodcast } from '../tests/helpers/records.ts';
+import { nextPlaying, summary } from './playing.ts';
 import { putTestFile } from '../tests/helpers/testFiles.ts';
 
 const runs = 10;
 const episodeId = 'pod-2024-barrett-surveillance';
-
-function nextPlaying(element: HTMLAudioElement): Promise<number> {
-  return new Promise((resolve) => element.addEventListener('playing', () => resolve(performance.now()), { once: true }));
-}
-
-function summary(name: string, times: number[]): string {
-  const sorted = [...times].sort((a, b) => a - b);
-  const median = sorted[Math.floor(sorted.length / 2)]!;
-  return `${name.padEnd(52)} ${median.toFixed(1).padStart(8)} ${sorted[0]!.toFixed(1).padStart(8)} ${sorted.at(-1)!.toFixed(1).padStart(8)}`;
-}
 
 afterAll(async () => {
   await commands.stopBenchBackend();

@@ -74,6 +74,7 @@ export const workerImageCompressor = {
  * The app's compressor: the worker's, except where workers cannot draw. Browsers with OffscreenCanvas have it in
  * workers too; without it (older Safari, or a test page without workers) the pictures are made on the page.
  */
+// The OffscreenCanvas test is spelt out here, not imported, so that the drawing code stays out of the page's first script.
 export const imageCompressor: ImageCompressor =
   typeof Worker !== 'undefined' && typeof OffscreenCanvas !== 'undefined' && typeof OffscreenCanvas.prototype.convertToBlob === 'function'
     ? workerImageCompressor
