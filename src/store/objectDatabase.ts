@@ -2,14 +2,17 @@ import type { IDBPDatabase } from 'idb';
 
 import { decodeRecord, encodeRecord } from '../models/collectionSchema.ts';
 import type { CollectionSchema } from '../models/collectionSchema.ts';
-import { decodePage, encodePage, pageCount, pageOf } from './recordPages.ts';
+import { batchLogStoreName, deltasOf, foldAfterBytes, foldAfterEntries, foldLog, loggedBatch, loggedBytes } from './batchLog.ts';
+import type { LoggedBatch } from './batchLog.ts';
+import { decodePage, pageCount } from './recordPages.ts';
 import { assertCurrentLayout, layoutStoreName, openAtCurrentLayout } from './storedLayout.ts';
 
 // The engine behind the catalogue store: every collection lives decoded in memory, so reads are
 // synchronous, and every record is also persisted to IndexedDB as its byte encoding, grouped in pages
 // (see recordPages.ts). Writes reach memory at once and IndexedDB a moment later, in batches: one
 // transaction per batch is far cheaper than one per record, and a transaction stores a whole batch or
-// nothing. A write may also be deferred for up to a second (position ticks), so that a stream of small
+// nothing. A batch is appended to the log of batches, which is folded into the pages now and then
+// (see batchLog.ts). A write may also be deferred for up to a second (position ticks), so that a stream of small
 // changes costs one transaction a second instead of one per change. Every change of memory is told to
 // the listeners of its collection and record at once; other contexts hear of a change once it is persisted.
 
@@ -25,12 +28,6 @@ interface AnnouncedChange {
   readonly cleared: boolean;
   readonly puts: readonly (readonly [key: string, bytes: Uint8Array])[];
   readonly deletes: readonly string[];
-}
-
-/** What a context that waits for the page lease tells the one holding it. */
-interface LeaseWanted {
-  readonly source: string;
-  readonly leaseWanted: true;
 }
 
 /** A write waiting to be persisted: the bytes to store (undefined for a delete) and the record they decode to. */
@@ -52,21 +49,18 @@ export interface WriteOptions {
 }
 
 /** How many pages one read at open asks for. */
-const pagesPerRead = 16;
+const pagesPerRead = 4;
 
 /** The longest a deferred write waits before it is persisted, in milliseconds. */
 export const deferredPersistDelay = 1000;
-/** How long a context keeps the page lease after its last batch, in milliseconds. */
-export const leaseIdleTime = 2000;
+/** How long after the log became due to be folded the fold starts, in milliseconds: start-up and bursts of writes come first. */
+export const foldDelay = 2000;
 
 /** The timers the engine waits with; tests hand in a clock of their own. */
 export interface PersistClock {
   setTimeout(run: () => void, milliseconds: number): unknown;
   clearTimeout(handle: unknown): void;
 }
-
-/** The part of the Web Locks API the engine uses. */
-export type PageLocks = Pick<LockManager, 'request'>;
 
 /** Options of {@link ObjectDatabase.open}. */
 export interface ObjectDatabaseOptions {
@@ -79,12 +73,10 @@ export interface ObjectDatabaseOptions {
   readonly channelName?: string;
   /** Receives a batch that could not be persisted, after memory has been restored. */
   readonly onPersistError?: (error: unknown) => void;
-  /** The timers of deferred writes and of the page lease; the global ones by default. */
+  /** The timers of deferred writes and of folding the log; the global ones by default. */
   readonly clock?: PersistClock;
   /** Calls `leave` whenever the page is about to be hidden or left, and returns how to stop; deferred writes are then persisted. */
   readonly onLeave?: (leave: () => void) => () => void;
-  /** The lock manager behind the page lease; the browser's by default, null for none (every page write then reads the page first). */
-  readonly locks?: PageLocks | null;
 }
 
 /** What changed in the memory of one collection. */
@@ -385,7 +377,10 @@ export class ObjectDatabase {
   private closed = false;
   private readonly clock: PersistClock;
   private stopLeaving: (() => void) | undefined;
-  private readonly pageLease: PageLease;
+  /** What this context knows the log to hold, to tell when it is due to be folded. */
+  private logEntries = 0;
+  private logBytes = 0;
+  private foldTimer: unknown;
 
   private constructor(
     private readonly idb: IDBPDatabase,
@@ -393,10 +388,6 @@ export class ObjectDatabase {
   ) {
     for (const schema of options.schemas) this.collections.set(schema.name, new Collection(schema, this));
     this.clock = options.clock ?? globalClock;
-    const locks = options.locks === undefined ? (typeof navigator === 'undefined' ? undefined : navigator.locks) : options.locks;
-    this.pageLease = new PageLease(`${options.name}:pages`, locks ?? undefined, this.clock, () => this.inFlight === undefined, () =>
-      this.post({ source: this.contextId, leaseWanted: true } satisfies LeaseWanted),
-    );
   }
 
   /**
@@ -482,7 +473,7 @@ export class ObjectDatabase {
       this.closed = true;
       this.stopLeaving?.();
       this.clearDeferTimer();
-      this.pageLease.release();
+      this.clearFoldTimer();
       this.channel?.close();
       this.idb.close();
     }
@@ -622,7 +613,6 @@ export class ObjectDatabase {
     this.deferred = new Map();
     this.deferredDue = false;
     this.clearDeferTimer();
-    this.pageLease.busy();
     this.persisting = batch;
     const run = this.persist(batch).then(
       () => this.confirm(batch),
@@ -631,65 +621,65 @@ export class ObjectDatabase {
     this.inFlight = run.finally(() => {
       this.persisting = undefined;
       this.inFlight = undefined;
-      this.pageLease.idle();
       if (this.hasDueWrites() && !this.flushScheduled) this.startBatch();
     });
   }
 
   private async persist(batch: Batch): Promise<void> {
-    const trusted = await this.pageLease.hold();
-    const names = [...batch.keys()].map((collection) => collection.schema.name);
-    const tx = this.idb.transaction(names, 'readwrite');
-    const work: Promise<unknown>[] = [tx.done];
-    const written: [collection: string, page: number, records: Map<bigint, Uint8Array>][] = [];
-    const cleared: string[] = [];
-    for (const [collection, batchOfCollection] of batch) {
-      const name = collection.schema.name;
-      const store = tx.objectStore(name);
-      const byPage = new Map<number, [bigint, Uint8Array | undefined][]>();
-      for (const [key, write] of batchOfCollection.writes) {
-        const page = pageOf(key);
-        let changes = byPage.get(page);
-        if (changes === undefined) byPage.set(page, (changes = []));
-        changes.push([key, write.bytes]);
-      }
-      if (batchOfCollection.cleared) {
-        work.push(store.clear());
-        cleared.push(name);
-      }
-      const known = trusted ? this.pageLease.pagesOf(name) : undefined;
-      // A page is read and written in this transaction, so that a page that another context changed since this
-      // one loaded keeps that context's records; only a page this context last wrote while it held the lease
-      // without a break is written without reading it (no one else writes pages meanwhile).
-      for (const [page, changes] of byPage) {
-        work.push(
-          (async () => {
-            const knownRecords = batchOfCollection.cleared ? new Map<bigint, Uint8Array>() : known?.get(page);
-            const stored = knownRecords === undefined ? ((await store.get(page)) as Uint8Array | undefined) : undefined;
-            const records = knownRecords !== undefined ? new Map(knownRecords) : stored === undefined ? new Map<bigint, Uint8Array>() : decodePage(stored);
-            for (const [key, bytes] of changes) {
-              if (bytes === undefined) records.delete(key);
-              else records.set(key, bytes);
-            }
-            written.push([name, page, records]);
-            await (records.size === 0 ? store.delete(page) : store.put(encodePage(records), page));
-          })(),
-        );
-      }
-    }
+    const entry = loggedBatch(
+      [...batch].map(([collection, { cleared, writes }]) => [collection.schema.name, cleared, new Map([...writes].map(([key, write]) => [key, write.bytes]))] as const),
+    );
+    const tx = this.idb.transaction(batchLogStoreName, 'readwrite');
+    const done = tx.done;
     try {
-      // A failed request aborts the transaction itself; tx.done then rejects with the reason.
-      await Promise.all(work);
+      // A failed request aborts the transaction itself; done then rejects with the reason.
+      await tx.store.put(entry);
+      await done;
     } catch (error) {
-      // Anything else that failed must not let the rest of the batch commit without it.
+      // Anything else that failed must not let the batch commit without it.
       abortQuietly(tx);
-      this.pageLease.forgetPages();
+      done.catch(() => undefined);
       throw error;
     }
-    if (trusted) {
-      for (const name of cleared) this.pageLease.knowEmpty(name);
-      for (const [name, page, records] of written) this.pageLease.know(name, page, records);
+    this.logged(1, loggedBytes(entry));
+  }
+
+  /** Counts entries that are in the log, and folds it a while after it has grown past its limits. */
+  private logged(entries: number, bytes: number): void {
+    this.logEntries += entries;
+    this.logBytes += bytes;
+    if (this.foldTimer !== undefined || (this.logEntries < foldAfterEntries && this.logBytes < foldAfterBytes)) return;
+    this.foldTimer = this.clock.setTimeout(() => {
+      this.foldTimer = undefined;
+      this.fold().catch(reportUncaught);
+    }, foldDelay);
+  }
+
+  /** Folds the log into the pages; the entries that other contexts appended are folded too. */
+  async fold(): Promise<void> {
+    if (this.closed) return;
+    this.clearFoldTimer();
+    const names = [...this.collections.keys()];
+    const tx = this.idb.transaction([batchLogStoreName, ...names], 'readwrite');
+    this.logEntries = 0;
+    this.logBytes = 0;
+    const done = tx.done;
+    try {
+      await foldLog(tx, new Set(names));
+      await done;
+    } catch (error) {
+      // The log stays as it was; the next batch that finds it too long tries again.
+      abortQuietly(tx);
+      done.catch(() => undefined);
+      this.logEntries = foldAfterEntries;
+      throw error;
     }
+  }
+
+  private clearFoldTimer(): void {
+    if (this.foldTimer === undefined) return;
+    this.clock.clearTimeout(this.foldTimer);
+    this.foldTimer = undefined;
   }
 
   private confirm(batch: Batch): void {
@@ -735,56 +725,64 @@ export class ObjectDatabase {
 
   private async loadAll(): Promise<void> {
     const names = [...this.collections.keys()];
-    const tx = this.idb.transaction([layoutStoreName, ...names], 'readonly');
+    const tx = this.idb.transaction([layoutStoreName, batchLogStoreName, ...names], 'readonly');
     const fingerprints = tx.objectStore(layoutStoreName);
+    // The log is asked for first, so that it has arrived before the first page is decoded.
+    const logRead = tx.objectStore(batchLogStoreName).getAll() as Promise<LoggedBatch[]>;
+    const reads = names.map((name) => {
+      const store = tx.objectStore(name);
+      // The pages are asked for in runs, all at once: the records of one run are decoded here while the
+      // database reads the next, instead of after the whole collection has been read.
+      const runs = Array.from({ length: pageCount / pagesPerRead }, (_, run) =>
+        store.getAll(IDBKeyRange.bound(run * pagesPerRead, (run + 1) * pagesPerRead - 1)) as Promise<Uint8Array[]>,
+      );
+      return { name, fingerprint: fingerprints.get(name), runs };
+    });
+    const log = await logRead;
+    const deltas = deltasOf(log);
     await Promise.all(
-      names.map(async (name) => {
+      reads.map(async ({ name, fingerprint, runs }) => {
         const collection = this.collections.get(name) as Collection<object>;
         const { schema } = collection;
-        const store = tx.objectStore(name);
-        const fingerprint = fingerprints.get(name);
-        // The pages are asked for in runs, all at once: the records of one run are decoded here while the
-        // database reads the next, instead of after the whole collection has been read.
-        const runs = Array.from({ length: pageCount / pagesPerRead }, (_, run) =>
-          store.getAll(IDBKeyRange.bound(run * pagesPerRead, (run + 1) * pagesPerRead - 1)) as Promise<Uint8Array[]>,
-        );
         assertCurrentLayout(schema, await fingerprint);
+        const delta = deltas.get(name);
+        const logged = delta?.writes;
         const entries: [bigint, object][] = [];
         for (const run of runs) {
-          for (const page of await run) {
-            for (const [key, bytes] of decodePage(page)) entries.push([key, decodeRecord(schema, key, bytes)]);
+          const pages = await run;
+          // Pages that the log empties are read all the same: the read was asked for before the log had arrived.
+          if (delta?.cleared === true) continue;
+          for (const page of pages) {
+            for (const [key, bytes] of decodePage(page)) if (logged === undefined || !logged.has(key)) entries.push([key, decodeRecord(schema, key, bytes)]);
           }
         }
+        for (const [key, bytes] of logged ?? []) if (bytes !== undefined) entries.push([key, decodeRecord(schema, key, bytes)]);
         collection.load(entries);
       }),
     );
     await tx.done;
+    this.logged(log.length, log.reduce((total, entry) => total + loggedBytes(entry), 0));
   }
 
   private listen(): void {
     this.stopLeaving = this.options.onLeave?.(() => this.leave());
     if (this.options.channelName === undefined || typeof BroadcastChannel === 'undefined') return;
     this.channel = new BroadcastChannel(this.options.channelName);
-    this.channel.onmessage = (event: MessageEvent<ChangeAnnouncement | LeaseWanted>) => {
+    this.channel.onmessage = (event: MessageEvent<ChangeAnnouncement>) => {
       const message = event.data;
       if (message.source === this.contextId) return;
-      if ('leaseWanted' in message) this.pageLease.wanted();
-      else this.applyExternal(message.changes);
+      this.applyExternal(message.changes);
     };
-    this.pageLease.enable();
   }
 
-  /** The page is being hidden or left: deferred writes go out now, and the lease goes to whoever wants it. */
+  /** The page is being hidden or left: deferred writes go out now. */
   private leave(): void {
     if (this.closed) return;
-    this.flush().then(
-      () => this.pageLease.release(),
-      // The failure has reached the persist-error handler already.
-      () => this.pageLease.release(),
-    );
+    // A failure has reached the persist-error handler already.
+    this.flush().catch(() => undefined);
   }
 
-  private post(message: ChangeAnnouncement | LeaseWanted): void {
+  private post(message: ChangeAnnouncement): void {
     if (this.channel === undefined || this.closed) return;
     this.channel.postMessage(message);
   }
@@ -829,130 +827,5 @@ export class ObjectDatabase {
     if (!this.deferred.get(collection)?.has(key) || this.persisting?.get(collection)?.writes.has(key)) return;
     this.dropDeferred(collection, key);
     this.rollback.get(collection)?.delete(key);
-  }
-}
-
-/**
- * The page lease: a Web Lock that one context at a time holds while it writes, so that pages it read or wrote
- * while holding it without a break are still what is stored, and can be written without reading them first.
- * Every other context that writes waits for the lock, and tells the holder over the channel that it waits;
- * the holder lets go after its batch, or after {@link leaseIdleTime} ms without one, or when the page is left.
- * Trust in the known pages ends with every release.
- */
-class PageLease {
-  private releaseLock: (() => void) | undefined;
-  private request: Promise<boolean> | undefined;
-  private enabled = false;
-  private othersWait = false;
-  private idleTimer: unknown;
-  private readonly known = new Map<string, Map<number, Map<bigint, Uint8Array>>>();
-
-  constructor(
-    private readonly lockName: string,
-    private readonly locks: PageLocks | undefined,
-    private readonly clock: PersistClock,
-    private readonly isIdle: () => boolean,
-    private readonly askHolder: () => void,
-  ) {}
-
-  /** Turns the lease on: only contexts that can ask the holder to let go may hold it. */
-  enable(): void {
-    this.enabled = this.locks !== undefined;
-  }
-
-  /** Waits for the lease; resolves whether it is held, so that known pages may be trusted. */
-  hold(): Promise<boolean> {
-    if (!this.enabled || this.locks === undefined) return Promise.resolve(false);
-    if (this.releaseLock !== undefined) return Promise.resolve(true);
-    const locks = this.locks;
-    this.request ??= new Promise<boolean>((granted) => {
-      const withoutLease = (): void => {
-        // No lock to be had (the context is going away, or may not take locks): write as if there were no lease.
-        this.request = undefined;
-        granted(false);
-      };
-      try {
-        locks
-          .request(this.lockName, { mode: 'exclusive' }, () => {
-            this.request = undefined;
-            return new Promise<void>((release) => {
-              this.releaseLock = release;
-              granted(true);
-            });
-          })
-          .catch(withoutLease);
-      } catch {
-        withoutLease();
-        return;
-      }
-      this.askHolder();
-    });
-    return this.request;
-  }
-
-  /** A batch starts: the lease is not idle. */
-  busy(): void {
-    this.clearIdleTimer();
-  }
-
-  /** A batch has ended: let go if another context waits, else after a while without batches. */
-  idle(): void {
-    if (this.releaseLock === undefined) return;
-    if (this.othersWait) {
-      this.release();
-      return;
-    }
-    this.clearIdleTimer();
-    this.idleTimer = this.clock.setTimeout(() => {
-      this.idleTimer = undefined;
-      if (this.isIdle()) this.release();
-    }, leaseIdleTime);
-  }
-
-  /** Another context waits for the lease. */
-  wanted(): void {
-    this.othersWait = true;
-    if (this.releaseLock !== undefined && this.isIdle()) this.release();
-  }
-
-  /** Lets go of the lease, if held, and of the trust in the known pages. */
-  release(): void {
-    this.clearIdleTimer();
-    this.known.clear();
-    const release = this.releaseLock;
-    if (release === undefined) return;
-    this.releaseLock = undefined;
-    this.othersWait = false;
-    release();
-  }
-
-  /** The pages of `collection` known since the lease was taken. */
-  pagesOf(collection: string): ReadonlyMap<number, ReadonlyMap<bigint, Uint8Array>> | undefined {
-    return this.known.get(collection);
-  }
-
-  /** Records what a committed batch wrote to a page. */
-  know(collection: string, page: number, records: Map<bigint, Uint8Array>): void {
-    if (this.releaseLock === undefined) return;
-    let pages = this.known.get(collection);
-    if (pages === undefined) this.known.set(collection, (pages = new Map()));
-    pages.set(page, records);
-  }
-
-  /** Records that a committed batch emptied every page of `collection`. */
-  knowEmpty(collection: string): void {
-    if (this.releaseLock === undefined) return;
-    this.known.set(collection, new Map(Array.from({ length: pageCount }, (_, page) => [page, new Map<bigint, Uint8Array>()])));
-  }
-
-  /** Forgets the known pages after a batch whose outcome is not known for sure. */
-  forgetPages(): void {
-    this.known.clear();
-  }
-
-  private clearIdleTimer(): void {
-    if (this.idleTimer === undefined) return;
-    this.clock.clearTimeout(this.idleTimer);
-    this.idleTimer = undefined;
   }
 }

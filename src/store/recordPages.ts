@@ -1,17 +1,20 @@
 // Records are persisted in pages: each page holds the encoded records whose identities share their
 // lowest bits. IndexedDB spends most of its time per value, not per byte, so reading a collection as a
-// few hundred pages is several times faster than reading it record by record. A page is a run of
+// few dozen pages is many times faster than reading it record by record; and Chromium keeps a value
+// of more than about 64 KB in a file of its own, which it reads several times faster than the same
+// bytes in small values, so a large collection's pages are best that big. A page is a run of
 // entries: the identity as signed 64-bit little-endian, the record's byte count as unsigned 32-bit
 // little-endian, then the record's bytes exactly as its collection encodes them.
 
 /** Number of pages per collection; a power of two, so a page is picked by the identity's low bits. */
-export const pageCount = 256;
+export const pageCount = 32;
+const pageBits = Math.log2(pageCount);
 
 const entryHeaderSize = 12;
 
 /** The page that holds the record with identity `key`. */
 export function pageOf(key: bigint): number {
-  return Number(BigInt.asUintN(8, key));
+  return Number(BigInt.asUintN(pageBits, key));
 }
 
 /** Encodes the records of one page. */

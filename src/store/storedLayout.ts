@@ -4,6 +4,8 @@ import type { IDBPDatabase, IDBPTransaction } from 'idb';
 import { decodeRecord, encodeRecord } from '../models/collectionSchema.ts';
 import type { CollectionSchema } from '../models/collectionSchema.ts';
 import { fastHash } from '../models/fastHash.ts';
+import { applyDelta, batchLogStoreName, deltasOf, writesByPage } from './batchLog.ts';
+import type { CollectionDelta, LoggedBatch } from './batchLog.ts';
 import { decodePage, encodePage } from './recordPages.ts';
 
 // Which layout wrote a collection's stored records. Records are read by slot position, so reading them
@@ -57,12 +59,19 @@ export function layoutFingerprint(schema: AnySchema): string {
 }
 
 /**
+ * How often the way records are kept has changed since fingerprints existed: 1 when collections went from
+ * 256 pages to 32 and batches to a log. Raise it with every such change, and teach the upgrade to read the old way.
+ */
+const storedFormatRevisions = 1;
+
+/**
  * The IndexedDB version of a database holding `schemas`: 1 before fingerprints existed, then one more
- * for every layout of every collection. Appending a layout or adding a collection raises it, so
- * collections are never dropped from the list (their version share would be lost).
+ * for every layout of every collection and for every revision of the stored format. Appending a layout
+ * or adding a collection raises it, so collections are never dropped from the list (their version share
+ * would be lost).
  */
 export function storeVersion(schemas: readonly AnySchema[]): number {
-  return schemas.reduce((version, schema) => version + schema.earlierLayouts.length + 1, 1);
+  return schemas.reduce((version, schema) => version + schema.earlierLayouts.length + 1, 1 + storedFormatRevisions);
 }
 
 /**
@@ -86,26 +95,45 @@ export function assertCurrentLayout(schema: AnySchema, fingerprint: unknown): vo
   }
 }
 
-/** Rewrites one stored page from the layout `from` into the layout `to`, record by record. */
-export function rewritePage(page: Uint8Array, from: AnySchema, to: AnySchema): Uint8Array {
-  const records = new Map<bigint, Uint8Array>();
-  for (const [key, bytes] of decodePage(page)) records.set(key, encodeRecord(to, decodeRecord(from, key, bytes)));
-  return encodePage(records);
-}
-
 type UpgradeTransaction = IDBPTransaction<unknown, string[], 'versionchange'>;
 
 /**
- * Brings the stored layouts up to date inside the upgrade transaction: creates missing object stores,
- * rewrites collections stored in an earlier layout and records every fingerprint. Fails, before
- * writing anything, when a fingerprint is unknown; the caller then aborts the transaction.
+ * Rewrites every stored record of `schema`'s collection: the pages (of any page count) with the log's `delta`
+ * applied, read with the layout `from` and written with today's into today's pages.
+ */
+async function rewriteCollection(transaction: UpgradeTransaction, schema: AnySchema, from: AnySchema, delta: CollectionDelta | undefined): Promise<void> {
+  const store = transaction.objectStore(schema.name);
+  const pages = delta?.cleared === true ? [] : ((await store.getAll()) as Uint8Array[]);
+  const records = new Map<bigint, Uint8Array>();
+  for (const page of pages) for (const [key, bytes] of decodePage(page)) records.set(key, bytes);
+  applyDelta(records, delta?.writes ?? []);
+  await store.clear();
+  // A record that fails to rewrite fails the upgrade, whose transaction then puts back what was cleared and written.
+  await Promise.all(
+    [...writesByPage(records)].map(async ([page, writes]) => {
+      const rewritten = new Map<bigint, Uint8Array>();
+      for (const [key, bytes] of writes as [bigint, Uint8Array][]) rewritten.set(key, from === schema ? bytes : encodeRecord(schema, decodeRecord(from, key, bytes)));
+      await store.put(encodePage(rewritten), page);
+    }),
+  );
+}
+
+/**
+ * Brings the stored data up to date inside the upgrade transaction: creates missing object stores, folds the
+ * log of batches into the pages, rewrites collections stored in an earlier layout or page count, and records
+ * every fingerprint. Fails, before writing anything, when a fingerprint is unknown; the caller then aborts
+ * the transaction.
  */
 async function upgradeStoredLayouts(database: IDBPDatabase, transaction: UpgradeTransaction, schemas: readonly AnySchema[]): Promise<void> {
   const hadFingerprints = database.objectStoreNames.contains(layoutStoreName);
   if (!hadFingerprints) database.createObjectStore(layoutStoreName);
+  // Data from before the log was stored in another number of pages: every collection is paged again.
+  const hadLog = database.objectStoreNames.contains(batchLogStoreName);
+  if (!hadLog) database.createObjectStore(batchLogStoreName, { autoIncrement: true });
   const created = schemas.filter((schema) => !database.objectStoreNames.contains(schema.name));
   for (const schema of created) database.createObjectStore(schema.name);
   const fingerprints = transaction.objectStore(layoutStoreName);
+  const log = transaction.objectStore(batchLogStoreName);
 
   // Every collection is checked before anything is written: one unknown layout leaves them all alone.
   const plans = await Promise.all(
@@ -115,19 +143,19 @@ async function upgradeStoredLayouts(database: IDBPDatabase, transaction: Upgrade
       return { schema, stored, from: layoutOf(schema, stored) };
     }),
   );
+  // Logged records were written in the layout of their collection's pages, and are rewritten with them.
+  const deltas = hadLog ? deltasOf((await log.getAll()) as LoggedBatch[]) : new Map<string, CollectionDelta>();
 
   await Promise.all(
     plans.map(async ({ schema, stored, from }) => {
-      if (from !== schema) {
-        const store = transaction.objectStore(schema.name);
-        const [keys, pages] = await Promise.all([store.getAllKeys(), store.getAll() as Promise<Uint8Array[]>]);
-        // A page that fails to rewrite fails this promise without stopping the others; all are awaited.
-        await Promise.all(keys.map(async (key, index) => store.put(rewritePage(pages[index] as Uint8Array, from, schema), key)));
-      }
+      const delta = deltas.get(schema.name);
+      // A rewrite that fails fails this promise without stopping the others; all are awaited.
+      if (!created.includes(schema) && (from !== schema || !hadLog || delta !== undefined)) await rewriteCollection(transaction, schema, from, delta);
       const fingerprint = layoutFingerprint(schema);
       if (stored !== fingerprint) await fingerprints.put(fingerprint, schema.name);
     }),
   );
+  if (hadLog) await log.clear();
 }
 
 /**

@@ -37,7 +37,7 @@ function storedPodcast(id: string, seconds: number, fields: Partial<Podcast> = {
 
 /** The podcast as persisted now, as a page that opens the database would load it. */
 async function persistedPodcast(id: string): Promise<Podcast | undefined> {
-  const reader = await ObjectDatabase.open({ name: catalogueDatabaseName, schemas: catalogueSchemas, locks: null });
+  const reader = await ObjectDatabase.open({ name: catalogueDatabaseName, schemas: catalogueSchemas });
   const podcast = reader.collection(PodcastSchema).get(fastHash(id));
   await reader.close();
   return podcast;

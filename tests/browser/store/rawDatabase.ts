@@ -31,13 +31,13 @@ export async function snapshot(name: string): Promise<StoredSnapshot> {
   }
 }
 
-/** Encodes `records` into pages as the engine stores them, keyed by page number. */
-export function pagesOf<T extends object>(schema: CollectionSchema<T>, records: readonly T[]): Map<number, Uint8Array> {
+/** Encodes `records` into pages as the engine stores them, keyed by page number; `pageOfKey` picks the page as the engine of another version did. */
+export function pagesOf<T extends object>(schema: CollectionSchema<T>, records: readonly T[], pageOfKey: (key: bigint) => number = pageOf): Map<number, Uint8Array> {
   const byPage = new Map<number, Map<bigint, Uint8Array>>();
   for (const record of records) {
     const key = schema.getId(record);
-    let page = byPage.get(pageOf(key));
-    if (page === undefined) byPage.set(pageOf(key), (page = new Map()));
+    let page = byPage.get(pageOfKey(key));
+    if (page === undefined) byPage.set(pageOfKey(key), (page = new Map()));
     page.set(key, encodeRecord(schema, record));
   }
   return new Map([...byPage].map(([page, entries]) => [page, encodePage(entries)]));

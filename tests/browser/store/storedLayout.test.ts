@@ -1,3 +1,4 @@
+import { openDB } from 'idb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { RequiredFieldError } from '../../../src/models/collectionSchema.ts';
@@ -9,7 +10,9 @@ import type { Podcast } from '../../../src/models/podcast.ts';
 import { VisualSummarySchema } from '../../../src/models/visualSummary.ts';
 import { ObjectDatabase } from '../../../src/store/objectDatabase.ts';
 import type { ObjectDatabaseOptions } from '../../../src/store/objectDatabase.ts';
-import { NewerStoredDataError, StoreUpgradeBlockedError, layoutFingerprint, layoutStoreName } from '../../../src/store/storedLayout.ts';
+import { batchLogStoreName } from '../../../src/store/batchLog.ts';
+import { decodePage, pageCount, pageOf } from '../../../src/store/recordPages.ts';
+import { NewerStoredDataError, StoreUpgradeBlockedError, layoutFingerprint, layoutStoreName, storeVersion } from '../../../src/store/storedLayout.ts';
 import { LaterPodcast, inserting, podcastsIn, todaysLayout, withProgress } from '../../helpers/laterPodcast.ts';
 import { makeMessage, makePodcast, makeVisualSummary } from '../../helpers/records.ts';
 import { deleteDatabase } from '../../helpers/store.ts';
@@ -130,6 +133,32 @@ describe('data stored in an earlier layout', () => {
     expect(byId(database.collection(VisualSummarySchema).getAll())).toEqual(byId(visualSummaries));
     expect(database.collection(MessageSchema).getAll()).toEqual(messages);
     expect(database.collection(LastUpdateSchema).getAll()).toEqual(lastUpdates);
+  });
+
+  it('kept in 256 pages before batches had a log is paged again, with every record equal', async () => {
+    const name = await freshName();
+    const podcasts = markedPodcasts(300);
+    const before = await openDB(name, storeVersion([PodcastSchema]) - 1, {
+      upgrade(created) {
+        created.createObjectStore(layoutStoreName);
+        created.createObjectStore('Podcast');
+      },
+    });
+    const tx = before.transaction([layoutStoreName, 'Podcast'], 'readwrite');
+    void tx.objectStore(layoutStoreName).put(layoutFingerprint(PodcastSchema), 'Podcast');
+    for (const [page, bytes] of pagesOf(PodcastSchema, podcasts, (key) => Number(BigInt.asUintN(8, key)))) void tx.objectStore('Podcast').put(bytes, page);
+    await tx.done;
+    before.close();
+
+    const database = await open(name, [PodcastSchema]);
+    expect(byId(database.collection(PodcastSchema).getAll())).toEqual(byId(podcasts));
+    await database.close();
+    const stored = await snapshot(name);
+    // Every record sits in the page of today's count that its identity picks.
+    const pages = stored.stores.Podcast as [number, Uint8Array][];
+    expect(pages.map(([page]) => page)).toEqual(Array.from({ length: pageCount }, (_, page) => page));
+    expect(pages.flatMap(([page, bytes]) => [...decodePage(bytes).keys()].filter((key) => pageOf(key) !== page))).toEqual([]);
+    expect(stored.stores[batchLogStoreName]).toEqual([]);
   });
 
   it('stays as it was, pages, fingerprint and version, when the rewrite fails part-way', async () => {

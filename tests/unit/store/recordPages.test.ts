@@ -31,6 +31,6 @@ describe('record pages', () => {
   it('spreads identities over every page by their low bits', () => {
     expect(pageOf(0n)).toBe(0);
     expect(pageOf(-1n)).toBe(pageCount - 1);
-    expect(pageOf(0x1234n)).toBe(0x34);
+    expect(pageOf(0x1234n)).toBe(0x1234 % pageCount);
   });
 });

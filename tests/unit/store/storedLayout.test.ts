@@ -52,10 +52,10 @@ describe('layout fingerprints', () => {
 describe('store version', () => {
   it('grows by one with every appended layout and every added collection', () => {
     const app = [VisualSummarySchema, PodcastSchema, LastUpdateSchema, MessageSchema] as CollectionSchema<object>[];
-    // Version 1 was the store before fingerprints; the app's four collections have one layout each.
-    expect(storeVersion(app)).toBe(5);
+    // Version 1 was the store before fingerprints, 2 the revision of its format; the app's four collections have one layout each.
+    expect(storeVersion(app)).toBe(6);
     const reordered = [todaysMessages[1]!, todaysMessages[0]!, todaysMessages[2]!];
-    expect(storeVersion([...app.slice(0, 3), messagesIn('Message', todaysMessages, reordered)] as CollectionSchema<object>[])).toBe(6);
-    expect(storeVersion([...app, messagesIn('Notice', todaysMessages)] as CollectionSchema<object>[])).toBe(6);
+    expect(storeVersion([...app.slice(0, 3), messagesIn('Message', todaysMessages, reordered)] as CollectionSchema<object>[])).toBe(7);
+    expect(storeVersion([...app, messagesIn('Notice', todaysMessages)] as CollectionSchema<object>[])).toBe(7);
   });
 });
