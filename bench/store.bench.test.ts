@@ -10,6 +10,11 @@ import { deleteDatabase } from '../tests/helpers/store.ts';
 const recordCount = 10_000;
 const savedCount = 1_000;
 const query = 'management';
+const opens = 5;
+
+function median(values: readonly number[]): number {
+  return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
+}
 
 async function time<T>(run: () => Promise<T> | T): Promise<{ ms: number; result: T }> {
   const start = performance.now();
@@ -64,9 +69,15 @@ test('store against Dexie', async () => {
   await store.flush();
   // The engine folds the log of this large batch into the pages a moment later; the store is opened after that.
   await store.db?.fold();
-  await resetIsarServiceForTests();
-  store = new IsarService();
-  const oursInit = await time(() => store.init());
+  // Each side opens its store several times from closed, and the median counts: one open is at the mercy of a
+  // garbage collection or of the database's own housekeeping after the fill.
+  const oursOpens: number[] = [];
+  for (let open = 0; open < opens; open++) {
+    await resetIsarServiceForTests();
+    store = new IsarService();
+    oursOpens.push((await time(() => store.init())).ms);
+  }
+  const oursInit = { ms: median(oursOpens) };
   const oursGet = await time(() => store.getPodcasts());
   // Changed records, as a listening position or a synchronised edit would be: the same bytes again are not written.
   const saved = podcasts.slice(0, savedCount);
@@ -85,12 +96,21 @@ test('store against Dexie', async () => {
   let dexie = new PlainCatalogue();
   await dexie.podcasts.bulkPut(podcasts.map(plainRecord));
   await dexie.visualSummaries.bulkPut(visualSummaries.map(plainRecord));
-  dexie.close();
-  dexie = new PlainCatalogue();
-  const dexieInit = await time(async () => {
-    await dexie.open();
-    await Promise.all([dexie.podcasts.toArray(), dexie.visualSummaries.toArray()]);
-  });
+  const dexieOpens: number[] = [];
+  for (let open = 0; open < opens; open++) {
+    dexie.close();
+    dexie = new PlainCatalogue();
+    const opened = dexie;
+    dexieOpens.push(
+      (
+        await time(async () => {
+          await opened.open();
+          await Promise.all([opened.podcasts.toArray(), opened.visualSummaries.toArray()]);
+        })
+      ).ms,
+    );
+  }
+  const dexieInit = { ms: median(dexieOpens) };
   const dexieGet = await time(() => dexie.podcasts.toArray());
   const plainPodcasts = saved.map(plainRecord);
   const dexieSave = await time(() => Promise.all(plainPodcasts.map((podcast) => dexie.podcasts.put(podcast))));
@@ -98,7 +118,7 @@ test('store against Dexie', async () => {
   const dexieSearch = await time(async () => plainSearch(await dexie.podcasts.toArray(), query));
   dexie.close();
 
-  rows.push(['init (load 10,000 + 10,000 records)', oursInit.ms, dexieInit.ms]);
+  rows.push([`init (load 10,000 + 10,000 records), median of ${opens}`, oursInit.ms, dexieInit.ms]);
   rows.push(['getPodcasts (10,000)', oursGet.ms, dexieGet.ms]);
   rows.push(['save 1,000 podcasts + flush', oursSave, dexieSave.ms]);
   rows.push([`search "${query}" (${oursSearch.result.length} hits)`, oursSearch.ms, dexieSearch.ms]);

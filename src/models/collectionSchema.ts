@@ -1,5 +1,5 @@
 import type { DateTime } from './dateTime.ts';
-import { RecordReader, RecordWriter } from './recordBuffer.ts';
+import { LONG_MIN, RecordReader, RecordWriter } from './recordBuffer.ts';
 
 /** The stored type of one property. */
 export type PropertyType = 'bool' | 'long' | 'dateTime' | 'string' | 'stringList';
@@ -39,6 +39,12 @@ export interface CollectionSchema<T> {
   getId(object: T): bigint;
   /** A deep copy: fresh lists; DateTime values are immutable and shared. */
   clone(object: T): T;
+  /**
+   * Whether `a` and `b` encode to the same bytes, told from their stored fields without encoding them: for two
+   * records that both encode. Records that differ only where the encoding does not (a number slot that is empty
+   * in one and holds the empty marker in the other) encode alike.
+   */
+  encodesAlike(a: T, b: T): boolean;
   /** Decoders of the layouts the collection was stored in before this one, oldest first, decoding into today's record class. */
   readonly earlierLayouts: readonly CollectionSchema<T>[];
 }
@@ -66,15 +72,19 @@ export function slotLayout(properties: readonly PropertySchema[]): number[] {
   return offsets;
 }
 
+// Records are written into this buffer, grown when a record's estimate exceeds it, and copied out at their exact
+// size: one allocation per record instead of one for the estimate and one for the copy.
+let scratch = new Uint8Array(4096);
+
 /** Encodes `object` into a new buffer holding exactly its record bytes. */
 export function encodeRecord<T>(schema: CollectionSchema<T>, object: T): Uint8Array {
   const offsets = schema.offsets;
-  const buffer = new Uint8Array(schema.estimateSize(object, offsets));
-  const writer = new RecordWriter(buffer, offsets[offsets.length - 1]);
+  const estimate = schema.estimateSize(object, offsets);
+  if (estimate > scratch.length) scratch = new Uint8Array(2 ** Math.ceil(Math.log2(estimate)));
+  const writer = new RecordWriter(scratch.subarray(0, estimate), offsets[offsets.length - 1]);
   schema.serialize(object, writer, offsets);
-  const bytes = writer.bytes();
-  // A view over a larger buffer would carry the unused estimate along when structured-cloned.
-  return bytes.length === buffer.length ? buffer : bytes.slice();
+  // A copy: a view of the shared buffer would change with the next record, and carry the rest along when cloned.
+  return writer.bytes().slice();
 }
 
 /** Decodes the record `bytes` stored under identity `id`. */
@@ -118,6 +128,22 @@ export interface CollectionDefinition<T> {
 }
 
 type Decoder = (reader: RecordReader, offset: number) => unknown;
+type Comparer = (a: unknown, b: unknown) => boolean;
+
+// Equal as the encoding sees them: an empty number slot and the empty marker are the same bytes.
+const comparers: Readonly<Record<PropertyType, Comparer>> = {
+  bool: (a, b) => a === b,
+  long: (a, b) => (a ?? LONG_MIN) === (b ?? LONG_MIN),
+  dateTime: (a, b) => a === b || (a as DateTime | undefined)?.microsecondsSinceEpoch === (b as DateTime | undefined)?.microsecondsSinceEpoch,
+  string: (a, b) => a === b,
+  stringList: (a, b) => {
+    const first = a as readonly string[];
+    const second = b as readonly string[];
+    if (first.length !== second.length) return false;
+    for (let index = 0; index < first.length; index++) if (first[index] !== second[index]) return false;
+    return true;
+  },
+};
 type Encoder = (writer: RecordWriter, offset: number, value: never) => void;
 
 const readers: Readonly<Record<PropertyType, { readonly optional: Decoder; readonly value: Decoder }>> = {
@@ -163,6 +189,7 @@ export function defineCollection<T extends object>(definition: CollectionDefinit
   const names = fields.map((f) => f.name);
   const encoders = fields.map((f) => writers[f.type]);
   const decoders = fields.map((f) => readers[f.type][f.mode === 'optional' ? 'optional' : 'value']);
+  const compare = fields.map((f) => comparers[f.type]);
   const properties: PropertySchema[] = fields.map((f, id) => ({ id, name: f.name, type: f.type }));
 
   // Records are plain class instances; fields are reached by name through this view.
@@ -215,6 +242,16 @@ export function defineCollection<T extends object>(definition: CollectionDefinit
       const target = fieldsOf(copy);
       for (const [key, value] of Object.entries(object)) target[key] = Array.isArray(value) ? value.slice() : value;
       return copy;
+    },
+
+    encodesAlike(a, b) {
+      const first = fieldsOf(a);
+      const second = fieldsOf(b);
+      for (let i = 0; i < count; i++) {
+        // A derived field follows from the others.
+        if (fields[i].mode !== 'derived' && !compare[i](first[names[i]], second[names[i]])) return false;
+      }
+      return true;
     },
 
     earlierLayouts: layouts.slice(0, -1).map((layout) => defineCollection({ ...definition, layouts: [layout] })),

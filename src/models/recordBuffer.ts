@@ -166,28 +166,53 @@ export class RecordWriter {
   }
 }
 
-/** Reads the slots of one record written by RecordWriter; slots outside its static section read as absent. */
+/**
+ * Reads the slots of one record written by RecordWriter; slots outside its static section read as absent.
+ * One reader can read many records that lie in one run of bytes (a page), each in turn ({@link moveTo}):
+ * nothing is allocated per record then, and all their ASCII texts are cut out of one decoding of the run.
+ */
 export class RecordReader {
-  /** Size of the static section, as stored in bytes 0-1. */
-  readonly staticSize: number;
   readonly #bytes: Uint8Array;
   readonly #view: DataView;
   #asChars: string | undefined;
+  /** Where the record being read starts in the bytes, and its length. */
+  #base = 0;
+  #length = 0;
+  #staticSize = 0;
 
-  /** Reads the record in `bytes`; throws a RangeError when it is too short for its own static section. */
-  constructor(bytes: Uint8Array) {
-    if (bytes.length < 2) throw new RangeError('Record is shorter than its header');
+  /**
+   * Reads the record in `bytes`; throws a RangeError when it is too short for its own static section. With
+   * `oneRecord` false, `bytes` hold many records and none is read until {@link moveTo} picks one.
+   */
+  constructor(bytes: Uint8Array, oneRecord = true) {
     this.#bytes = bytes;
     this.#view = viewOf(bytes);
-    this.staticSize = this.#view.getUint16(0, true);
-    if (this.staticSize > bytes.length) {
-      throw new RangeError(`Record of ${bytes.length} bytes is shorter than its static section of ${this.staticSize}`);
-    }
+    if (oneRecord) this.moveTo(0, bytes.length);
+  }
+
+  /**
+   * Reads the record of `length` bytes at `start` of the bytes given at construction from now on; throws a
+   * RangeError when it does not lie within them or is too short for its own static section.
+   */
+  moveTo(start: number, length: number): this {
+    if (start < 0 || start + length > this.#bytes.length) throw new RangeError('Record lies outside the bytes being read');
+    if (length < 2) throw new RangeError('Record is shorter than its header');
+    const staticSize = this.#view.getUint16(start, true);
+    if (staticSize > length) throw new RangeError(`Record of ${length} bytes is shorter than its static section of ${staticSize}`);
+    this.#base = start;
+    this.#length = length;
+    this.#staticSize = staticSize;
+    return this;
+  }
+
+  /** Size of the static section, as stored in bytes 0-1. */
+  get staticSize(): number {
+    return this.#staticSize;
   }
 
   /** A yes/no slot: true only when it holds 2. */
   readBool(offset: number): boolean {
-    return this.#has(offset, 1) && this.#bytes[offset] === 2;
+    return this.#has(offset, 1) && this.#bytes[this.#base + offset] === 2;
   }
 
   /** A 64-bit slot; LONG_MIN when it is absent or holds the absent marker. */
@@ -252,21 +277,22 @@ export class RecordReader {
   }
 
   #has(offset: number, width: number): boolean {
-    return offset + width <= this.staticSize;
+    return offset + width <= this.#staticSize;
   }
 
   #checkRange(position: number, length: number): void {
-    if (position + length > this.#bytes.length) throw new RangeError('Record data runs past the end of the record');
+    if (position + length > this.#length) throw new RangeError('Record data runs past the end of the record');
   }
 
   #readU24(position: number): number {
     const bytes = this.#bytes;
-    return bytes[position] | (bytes[position + 1] << 8) | (bytes[position + 2] << 16);
+    const at = this.#base + position;
+    return bytes[at] | (bytes[at + 1] << 8) | (bytes[at + 2] << 16);
   }
 
   #readInt64(offset: number): number {
-    const low = this.#view.getUint32(offset, true);
-    const high = this.#view.getInt32(offset + 4, true);
+    const low = this.#view.getUint32(this.#base + offset, true);
+    const high = this.#view.getInt32(this.#base + offset + 4, true);
     if (high === LONG_MIN_HIGH && low === 0) return LONG_MIN;
     const value = high * TWO_POW_32 + low;
     if (!Number.isSafeInteger(value)) throw new RangeError(`Stored 64-bit value at ${offset} is not a safe integer`);
@@ -276,13 +302,14 @@ export class RecordReader {
   #readUtf8(position: number, length: number): string {
     this.#checkRange(position, length);
     const bytes = this.#bytes;
-    const end = position + length;
-    for (let i = position; i < end; i++) {
-      if (bytes[i] >= 0x80) return decoder.decode(bytes.subarray(position, end));
+    const start = this.#base + position;
+    const end = start + length;
+    for (let i = start; i < end; i++) {
+      if (bytes[i] >= 0x80) return decoder.decode(bytes.subarray(start, end));
     }
     // An ASCII text reads the same in any ASCII-compatible one-byte decoding, so it can be cut
-    // out of a single decoding of the whole record instead of paying one decoder call per text.
+    // out of a single decoding of all the bytes instead of paying one decoder call per text.
     this.#asChars ??= bytesAsChars.decode(bytes);
-    return this.#asChars.substring(position, end);
+    return this.#asChars.substring(start, end);
   }
 }

@@ -1,10 +1,11 @@
 import type { IDBPDatabase } from 'idb';
 
 import { decodeRecord, encodeRecord } from '../models/collectionSchema.ts';
+import { RecordReader } from '../models/recordBuffer.ts';
 import type { CollectionSchema } from '../models/collectionSchema.ts';
 import { batchLogStoreName, deltasOf, foldAfterBytes, foldAfterEntries, foldLog, loggedBatch, loggedBytes } from './batchLog.ts';
 import type { LoggedBatch } from './batchLog.ts';
-import { decodePage, pageCount } from './recordPages.ts';
+import { forEachEntry, pageCount } from './recordPages.ts';
 import { assertCurrentLayout, layoutStoreName, openAtCurrentLayout } from './storedLayout.ts';
 
 // The engine behind the catalogue store: every collection lives decoded in memory, so reads are
@@ -49,7 +50,7 @@ export interface WriteOptions {
 }
 
 /** How many pages one read at open asks for. */
-const pagesPerRead = 4;
+const pagesPerRead = 2;
 
 /** The longest a deferred write waits before it is persisted, in milliseconds. */
 export const deferredPersistDelay = 1000;
@@ -228,7 +229,8 @@ export class Collection<T extends object> {
     // Encoding first: a record that cannot be encoded changes nothing.
     const bytes = encodeRecord(this.schema, record);
     const timing = options.persist ?? 'now';
-    if (sameBytes(bytes, this.storedBytes(key))) {
+    const current = this.records.get(key);
+    if (current !== undefined && this.schema.encodesAlike(record, current)) {
       // Nothing to store or tell; an immediate write still sends this record's deferred write out now.
       if (timing === 'now') this.database.persistDeferredNow(this, key);
       return;
@@ -308,9 +310,9 @@ export class Collection<T extends object> {
     }
   }
 
-  /** Loads decoded records without queueing writes (engine use only). */
-  load(entries: Iterable<readonly [bigint, T]>): void {
-    for (const [key, record] of entries) this.records.set(key, record);
+  /** Loads decoded records, `records[i]` under `keys[i]`, without queueing writes (engine use only). */
+  load(keys: readonly bigint[], records: readonly T[]): void {
+    for (let index = 0; index < keys.length; index++) this.records.set(keys[index] as bigint, records[index] as T);
     this.mutations += 1;
     this.sortedValid = false;
   }
@@ -747,20 +749,32 @@ export class ObjectDatabase {
         assertCurrentLayout(schema, await fingerprint);
         const delta = deltas.get(name);
         const logged = delta?.writes;
-        const entries: [bigint, object][] = [];
+        const keys: bigint[] = [];
+        const records: object[] = [];
         for (const run of runs) {
           const pages = await run;
           // Pages that the log empties are read all the same: the read was asked for before the log had arrived.
           if (delta?.cleared === true) continue;
           for (const page of pages) {
-            for (const [key, bytes] of decodePage(page)) if (logged === undefined || !logged.has(key)) entries.push([key, decodeRecord(schema, key, bytes)]);
+            // One reader per page: nothing is allocated per record but the record itself.
+            const reader = new RecordReader(page, false);
+            forEachEntry(page, (key, start, length) => {
+              if (logged?.has(key) === true) return;
+              keys.push(key);
+              records.push(schema.deserialize(key, reader.moveTo(start, length), schema.offsets));
+            });
           }
         }
-        for (const [key, bytes] of logged ?? []) if (bytes !== undefined) entries.push([key, decodeRecord(schema, key, bytes)]);
-        collection.load(entries);
+        for (const [key, bytes] of logged ?? []) {
+          if (bytes === undefined) continue;
+          keys.push(key);
+          records.push(decodeRecord(schema, key, bytes));
+        }
+        collection.load(keys, records);
       }),
     );
-    await tx.done;
+    // Every read has arrived: the end of a read-only transaction has nothing more to give.
+    tx.done.catch(() => undefined);
     this.logged(log.length, log.reduce((total, entry) => total + loggedBytes(entry), 0));
   }
 

@@ -33,6 +33,26 @@ export function encodePage(records: ReadonlyMap<bigint, Uint8Array>): Uint8Array
   return page;
 }
 
+/** Calls `visit` with each record's identity and where its bytes lie in `page`, in page order; a page that does not parse fails before any call. */
+export function forEachEntry(page: Uint8Array, visit: (key: bigint, start: number, length: number) => void): void {
+  const view = new DataView(page.buffer, page.byteOffset, page.byteLength);
+  let offset = 0;
+  // Checked whole first, so that a damaged page hands out nothing.
+  while (offset < page.length) {
+    if (offset + entryHeaderSize > page.length) throw new Error('A stored page ends inside an entry header');
+    const start = offset + entryHeaderSize;
+    offset = start + view.getUint32(offset + 8, true);
+    if (offset > page.length) throw new Error('A stored page ends inside a record');
+  }
+  offset = 0;
+  while (offset < page.length) {
+    const start = offset + entryHeaderSize;
+    const length = view.getUint32(offset + 8, true);
+    visit(view.getBigInt64(offset, true), start, length);
+    offset = start + length;
+  }
+}
+
 /** Decodes a page into its records, in page order; a page that does not parse fails whole. */
 export function decodePage(page: Uint8Array): Map<bigint, Uint8Array> {
   const records = new Map<bigint, Uint8Array>();

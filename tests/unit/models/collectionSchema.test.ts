@@ -6,6 +6,8 @@ import { DateTime } from '../../../src/models/dateTime.ts';
 import { LastUpdate, LastUpdateSchema } from '../../../src/models/lastUpdate.ts';
 import { Message, MessageSchema } from '../../../src/models/message.ts';
 import { PodcastSchema } from '../../../src/models/podcast.ts';
+import type { Podcast } from '../../../src/models/podcast.ts';
+import { LONG_MIN } from '../../../src/models/recordBuffer.ts';
 import { VisualSummarySchema } from '../../../src/models/visualSummary.ts';
 import { fullPodcast, fullVisualSummary, plain } from './fixtures.ts';
 
@@ -85,6 +87,29 @@ describe('encodeRecord / decodeRecord', () => {
     const record = new LastUpdate();
     record.podcasts = DateTime.epoch;
     expect(decodeRecord(LastUpdateSchema, 3n, encodeRecord(LastUpdateSchema, record)).id).toBe(3);
+  });
+});
+
+describe('encodesAlike', () => {
+  // Each change is made to a copy of a full podcast; the answer must be the one that comparing the bytes gives.
+  it.each([
+    ['nothing changed', () => undefined, true],
+    ['an empty position and the empty marker', (podcast: Podcast) => (podcast.currentDuration = undefined), true, (podcast: Podcast) => (podcast.currentDuration = LONG_MIN)],
+    ['the same instant in another object', (podcast: Podcast) => (podcast.dateReleased = DateTime.fromMicrosecondsSinceEpoch(podcast.dateReleased.microsecondsSinceEpoch)), true],
+    ['another instant', (podcast: Podcast) => (podcast.dateReleased = DateTime.fromMicrosecondsSinceEpoch(podcast.dateReleased.microsecondsSinceEpoch + 1)), false],
+    ['another position', (podcast: Podcast) => (podcast.currentDuration = 1), false],
+    ['another title', (podcast: Podcast) => (podcast.title = `${podcast.title}!`), false],
+    ['an empty text and no text', (podcast: Podcast) => (podcast.mediaStorage = ''), false, (podcast: Podcast) => (podcast.mediaStorage = undefined)],
+    ['a flag', (podcast: Podcast) => (podcast.hasListened = !podcast.hasListened), false],
+    ['one keyword more', (podcast: Podcast) => podcast.keywords.push('more'), false],
+    ['keywords in another order', (podcast: Podcast) => podcast.keywords.reverse(), false],
+  ] as [string, (podcast: Podcast) => unknown, boolean, ((podcast: Podcast) => unknown)?][])('%s: %s', (_case, change, alike, changeOther = () => undefined) => {
+    const first = PodcastSchema.clone(fullPodcast());
+    const second = PodcastSchema.clone(fullPodcast());
+    changeOther(first);
+    change(second);
+    const sameBytes = encodeRecord(PodcastSchema, first).join() === encodeRecord(PodcastSchema, second).join();
+    expect([PodcastSchema.encodesAlike(first, second), sameBytes]).toEqual([alike, alike]);
   });
 });
 

@@ -234,6 +234,41 @@ describe('a record with many texts', () => {
   });
 });
 
+describe('one reader moved over the records of a run of bytes', () => {
+  function record(long: number, text: string): Uint8Array {
+    const w = writer(13, 256);
+    w.writeLong(2, long);
+    w.writeString(10, text);
+    return w.bytes().slice();
+  }
+
+  it('reads each record as a reader of its own does, and nothing past its end', () => {
+    const first = record(-2, 'first ascii text');
+    const second = record(7, 'Ünïcödé second');
+    const run = new Uint8Array(3 + first.length + second.length);
+    run.set(first, 3);
+    run.set(second, 3 + first.length);
+    const shared = new RecordReader(run, false);
+    for (const [start, bytes] of [[3, first], [3 + first.length, second], [3, first]] as const) {
+      shared.moveTo(start, bytes.length);
+      const own = new RecordReader(bytes);
+      expect([shared.staticSize, shared.readLong(2), shared.readString(10)]).toEqual([own.staticSize, own.readLong(2), own.readString(10)]);
+    }
+    // The first record's text, said to run 5 bytes on into the second record, is refused.
+    const damaged = run.slice();
+    damaged[3 + 13] = first.length - 16 + 5;
+    expect(() => new RecordReader(damaged, false).moveTo(3, first.length).readString(10)).toThrow(RangeError);
+  });
+
+  it('refuses a record outside the bytes or shorter than its static section', () => {
+    const bytes = record(1, 'x');
+    const reader = new RecordReader(bytes);
+    expect(() => reader.moveTo(1, bytes.length)).toThrow(RangeError);
+    expect(() => reader.moveTo(0, 5)).toThrow(RangeError);
+    expect(() => reader.moveTo(0, 1)).toThrow(RangeError);
+  });
+});
+
 describe('RecordReader absent slots', () => {
   // Static size 4: only bytes 2-3 are slots; everything at 4 or beyond is absent.
   const short = new RecordReader(bytesOf(4, 0, 2, 0, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff));

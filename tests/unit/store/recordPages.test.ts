@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
-import { decodePage, encodePage, pageCount, pageOf } from '../../../src/store/recordPages.ts';
+import { decodePage, encodePage, forEachEntry, pageCount, pageOf } from '../../../src/store/recordPages.ts';
 
 describe('record pages', () => {
   it.each([
@@ -26,6 +26,17 @@ describe('record pages', () => {
   ])('refuses a page with %s', (_case, damage, message) => {
     const page = encodePage(new Map([[5n, Uint8Array.of(1, 2, 3, 4)]]));
     expect(() => decodePage(damage(page))).toThrow(message);
+  });
+
+  it('hands out where each record lies, in page order, and nothing of a page that does not parse', () => {
+    const records = new Map([[5n, Uint8Array.of(1, 2, 3)], [-7n, new Uint8Array()], [9n, Uint8Array.of(4)]]);
+    const page = encodePage(records);
+    const seen: [bigint, number[]][] = [];
+    forEachEntry(page, (key, start, length) => seen.push([key, [...page.subarray(start, start + length)]]));
+    expect(seen).toEqual([...records].map(([key, bytes]) => [key, [...bytes]]));
+    const visit = vi.fn();
+    expect(() => forEachEntry(page.subarray(0, page.length - 1), visit)).toThrow('record');
+    expect(visit).not.toHaveBeenCalled();
   });
 
   it('spreads identities over every page by their low bits', () => {
