@@ -46,9 +46,15 @@ export function recordFilter<T extends FilterableRecord>(
     (organSystem === undefined || record.organSystems.includes(organSystem)) &&
     (giSocietyJournal === undefined || record.giSocietyJournal.includes(giSocietyJournal)) &&
     (year === undefined || record.yearGuidelinePublished === year) &&
-    (keywords === undefined || record.keywords.some((keyword) => keywords.has(keyword))) &&
+    (keywords === undefined || hasAnyOf(record.keywords, keywords)) &&
     (done === undefined || isDone(record) === done) &&
     (favorite === undefined || record.isFavorite === favorite);
+}
+
+// A loop rather than `some`, which would build a function for every record of every pass.
+function hasAnyOf(values: readonly string[], wanted: ReadonlySet<string>): boolean {
+  for (let index = 0; index < values.length; index++) if (wanted.has(values[index] as string)) return true;
+  return false;
 }
 
 /**
