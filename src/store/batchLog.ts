@@ -1,11 +1,9 @@
-import type { IDBPTransaction } from 'idb';
-
 import { decodePage, encodePage, pageOf } from './recordPages.ts';
 
 // A batch of writes is persisted as one entry appended to a log, not by rewriting the pages it touches: a batch
 // then costs one small value, whatever its records' pages hold, and never reads anything. The pages with the
 // log applied in order are what is stored. Now and then the log is folded into the pages: one transaction reads
-// the log and the pages it touches, writes the pages and deletes the entries it applied. Transactions that
+// the log and the pages it touches, writes the pages and deletes the entries it applied (logFolding.ts). Transactions that
 // write the log are run one after another by IndexedDB, in every context alike, so the log's keys are the order
 // in which batches were committed, and a fold never loses an entry that another context appended meanwhile.
 
@@ -96,37 +94,4 @@ export function writesByPage(writes: ReadonlyMap<bigint, Uint8Array | undefined>
     ofPage.push(entry);
   }
   return byPage;
-}
-
-type WriteTransaction = IDBPTransaction<unknown, string[], 'readwrite' | 'versionchange'>;
-
-/**
- * Folds every entry of the log into the pages of the collections in `collections`, inside `tx`, which must write
- * the log and those collections' stores; resolves with the number of entries folded. Entries appended after
- * this transaction read the log stay in it.
- */
-export async function foldLog(tx: WriteTransaction, collections: ReadonlySet<string>): Promise<number> {
-  const log = tx.objectStore(batchLogStoreName);
-  const [keys, batches] = await Promise.all([log.getAllKeys(), log.getAll() as Promise<LoggedBatch[]>]);
-  const last = keys[keys.length - 1];
-  if (last === undefined) return 0;
-  const work: Promise<unknown>[] = [];
-  for (const [name, delta] of deltasOf(batches)) {
-    // The store version makes every context that writes the log know the same collections.
-    if (!collections.has(name)) continue;
-    const store = tx.objectStore(name);
-    if (delta.cleared) work.push(store.clear());
-    for (const [page, writes] of writesByPage(delta.writes)) {
-      work.push(
-        (async () => {
-          const stored = delta.cleared ? undefined : ((await store.get(page)) as Uint8Array | undefined);
-          const records = applyDelta(stored === undefined ? new Map() : decodePage(stored), writes);
-          await (records.size === 0 ? store.delete(page) : store.put(encodePage(records), page));
-        })(),
-      );
-    }
-  }
-  work.push(log.delete(IDBKeyRange.upperBound(last)));
-  await Promise.all(work);
-  return keys.length;
 }

@@ -3,7 +3,7 @@ import type { IDBPDatabase } from 'idb';
 import { decodeRecord, encodeRecord } from '../models/collectionSchema.ts';
 import { RecordReader } from '../models/recordBuffer.ts';
 import type { CollectionSchema } from '../models/collectionSchema.ts';
-import { batchLogStoreName, deltasOf, foldAfterBytes, foldAfterEntries, foldLog, loggedBatch, loggedBytes } from './batchLog.ts';
+import { batchLogStoreName, deltasOf, foldAfterBytes, foldAfterEntries, loggedBatch, loggedBytes } from './batchLog.ts';
 import type { LoggedBatch } from './batchLog.ts';
 import { forEachEntry, pageCount } from './recordPages.ts';
 import { assertCurrentLayout, layoutStoreName, openAtCurrentLayout } from './storedLayout.ts';
@@ -661,6 +661,8 @@ export class ObjectDatabase {
   async fold(): Promise<void> {
     if (this.closed) return;
     this.clearFoldTimer();
+    const { foldLog } = await import('./logFolding.ts');
+    if (this.closed) return;
     const names = [...this.collections.keys()];
     const tx = this.idb.transaction([batchLogStoreName, ...names], 'readwrite');
     this.logEntries = 0;

@@ -1,11 +1,9 @@
 // The preview of a visual summary in lists: downloaded once, compressed to a tiny JPEG and kept in the documents
 // folder, so that later builds show it from the device, also offline.
 import type { VisualSummary } from '../../models/visualSummary.ts';
-import { httpDownloader } from '../../platform/download.ts';
 import type { Downloader } from '../../platform/download.ts';
 import { opfsFileSystem } from '../../platform/fileSystem.ts';
 import type { FileSystem } from '../../platform/fileSystem.ts';
-import { imageCompressor } from '../../platform/imageCompressor.ts';
 import type { CompressionSettings, ImageCompressor } from '../../platform/imageCompressor.ts';
 import { debugLog } from '../../platform/debugLog.ts';
 import type { LocalFileSystem } from '../../store/localFile.ts';
@@ -23,8 +21,18 @@ export interface ThumbnailServices {
   readonly imageCompressor: ImageCompressor;
 }
 
+// A preview already on the device needs neither the download client nor the compressor: their code loads when
+// the first preview is prepared, not with the first screen.
+const appDownloader: Downloader = {
+  download: async (url, path, options) => (await import('../../platform/download.ts')).httpDownloader.download(url, path, options),
+};
+const appImageCompressor: ImageCompressor = {
+  encodeJpeg: async (image, quality) => (await import('../../platform/imageCompressor.ts')).imageCompressor.encodeJpeg(image, quality),
+  compress: async (image, settings) => (await import('../../platform/imageCompressor.ts')).imageCompressor.compress(image, settings),
+};
+
 /** The app's services: the private file system, the HTTP download client and the image compressor. */
-export const appThumbnailServices: ThumbnailServices = { fileSystem: opfsFileSystem, downloader: httpDownloader, imageCompressor };
+export const appThumbnailServices: ThumbnailServices = { fileSystem: opfsFileSystem, downloader: appDownloader, imageCompressor: appImageCompressor };
 
 /** The storage name's last dot and what follows it ("" without a dot). */
 function extensionOf(name: string): string {
