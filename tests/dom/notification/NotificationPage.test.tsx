@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { upToDateText } from '../../../src/pages/notification/NotificationPage.tsx';
 import type { IsarService } from '../../../src/store/isarService.ts';
 import { makeMessage, makePodcast, makeVisualSummary } from '../../helpers/records.ts';
+import { registeredFakeHandler } from '../podcast/podcastHarness.tsx';
 import { topScreen } from '../shell/detailScreens.ts';
 import { openEmptyStore, renderApp } from '../shell/renderApp.tsx';
 import type { RenderedApp } from '../shell/renderApp.tsx';
@@ -11,6 +12,8 @@ import type { RenderedApp } from '../shell/renderApp.tsx';
 let store: IsarService;
 beforeEach(async () => {
   store = await openEmptyStore();
+  // A podcast opened from its message has a player, as start-up gives every page.
+  registeredFakeHandler();
 });
 
 const selectedTab = () => screen.getAllByRole('button', { hidden: true }).find((button) => button.getAttribute('aria-current') === 'page')?.textContent;

@@ -6,7 +6,7 @@ import type { Podcast } from '../../../src/models/podcast.ts';
 import { getImageFileFromAssets } from '../../../src/pages/podcast/pageManager.ts';
 import type { IsarService } from '../../../src/store/isarService.ts';
 import { makePodcast } from '../../helpers/records.ts';
-import { openEmptyStore, registeredFakeHandler, renderPodcastApp } from './podcastHarness.tsx';
+import { openEmptyStore, registeredFakeHandler, renderPodcastApp, topScreen } from './podcastHarness.tsx';
 
 let store: IsarService;
 const { handler, player } = registeredFakeHandler();
@@ -92,8 +92,9 @@ describe('PodcastBar', () => {
     expect(app.state.page).toBe(2);
     expect(app.stack()).toEqual(['/', '/home', '/podcast/detail']);
     expect(app.body.topRoute.settings.arguments).toEqual(new PodcastDetailPageArguments('bar-3'));
-    // The first detail screen of the file also loads its code, which takes a few seconds on a busy machine.
-    expect(await screen.findByRole('button', { name: 'Forward 10 seconds' }, { timeout: 10_000 })).toBeInTheDocument();
+    // The detail screen on top holds the player; looked for there, not in the whole document, which the bar and the
+    // drawer make large enough for every look to take a while.
+    await waitFor(() => expect(within(topScreen()).getByRole('button', { name: 'Forward 10 seconds' })).toBeInTheDocument());
 
     act(() => void app.body.pop());
     await waitFor(() => expect(app.state.page).toBe(1));

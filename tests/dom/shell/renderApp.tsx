@@ -4,6 +4,7 @@ import 'fake-indexeddb/auto';
 import { ThemeProvider } from '@mui/material/styles';
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import { beforeAll } from 'vitest';
 
 import { createFakeConnectivity } from '../../../src/platform/connectivity.fake.ts';
 import type { GlobalNavigationState } from '../../../src/pages/globalNavigationState.ts';
@@ -13,6 +14,10 @@ import { HomeDependenciesContext } from '../../../src/pages/home/homeDependencie
 import type { ScreenNavigator } from '../../../src/pages/navigation/routeContext.ts';
 import { AppNavigation, TheQuorvelDigestApp, createGlobalNavigationState } from '../../../src/pages/TheQuorvelDigestApp.tsx';
 import { theme } from '../../../src/theme.ts';
+import { loadLaterCode } from './laterCode.ts';
+
+// Every file that renders the app loads the app's later code first, however long a busy machine takes for it.
+beforeAll(loadLaterCode, 120_000);
 
 /** Opens a fresh, empty store, as start-up would. */
 export { openFreshStore as openEmptyStore } from '../../helpers/store.ts';
