@@ -383,6 +383,8 @@ export class ObjectDatabase {
   private logEntries = 0;
   private logBytes = 0;
   private foldTimer: unknown;
+  /** Transactions that closing waits for: a connection that closes while one runs would block an upgrade right after. */
+  private readonly settling = new Set<Promise<void>>();
 
   private constructor(
     private readonly idb: IDBPDatabase,
@@ -477,6 +479,7 @@ export class ObjectDatabase {
       this.clearDeferTimer();
       this.clearFoldTimer();
       this.channel?.close();
+      await Promise.all(this.settling);
       this.idb.close();
     }
   }
@@ -658,7 +661,22 @@ export class ObjectDatabase {
   }
 
   /** Folds the log into the pages; the entries that other contexts appended are folded too. */
-  async fold(): Promise<void> {
+  fold(): Promise<void> {
+    const folding = this.foldNow();
+    this.settle(folding);
+    return folding;
+  }
+
+  /** Lets closing wait for `work`, whatever its outcome. */
+  private settle(work: Promise<unknown>): void {
+    const settled: Promise<void> = work.then(
+      () => undefined,
+      () => undefined,
+    ).finally(() => this.settling.delete(settled));
+    this.settling.add(settled);
+  }
+
+  private async foldNow(): Promise<void> {
     if (this.closed) return;
     this.clearFoldTimer();
     const { foldLog } = await import('./logFolding.ts');
@@ -775,8 +793,8 @@ export class ObjectDatabase {
         collection.load(keys, records);
       }),
     );
-    // Every read has arrived: the end of a read-only transaction has nothing more to give.
-    tx.done.catch(() => undefined);
+    // Every read has arrived: the end of a read-only transaction has nothing more to give, and only closing waits for it.
+    this.settle(tx.done);
     this.logged(log.length, log.reduce((total, entry) => total + loggedBytes(entry), 0));
   }
 

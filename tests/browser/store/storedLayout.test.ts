@@ -216,6 +216,19 @@ describe('other contexts holding the database open', () => {
     expect(await snapshot(name)).toEqual(upgraded);
   });
 
+  it('a connection closed as soon as it has opened, or while it folds, lets an upgrade run at once', async () => {
+    const name = await freshName();
+    // Enough records that reading them outlasts the moment the opening resolves.
+    await storeWith(name, PodcastSchema, markedPodcasts(3_000));
+    await (await ObjectDatabase.open({ name, schemas: [PodcastSchema] })).close();
+    const folding = await ObjectDatabase.open({ name, schemas: [PodcastSchema] });
+    void folding.fold();
+    await folding.close();
+
+    const database = await open(name, [progressSchema]);
+    expect(database.collection(progressSchema).count()).toBe(3_000);
+  });
+
   it('a connection that does not close blocks the upgrade, which runs once it closes', async () => {
     const name = await freshName();
     const podcasts = markedPodcasts(3);
