@@ -17,6 +17,18 @@ const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 // One char per byte; ASCII bytes map to themselves.
 const bytesAsChars = new TextDecoder('windows-1252');
 
+// Every byte of `bytes` with its top bit cleared, read one character per byte. An ASCII text is read out of this
+// string, and its bytes are the same here; the other bytes (slots, lengths, non-ASCII texts, which are decoded on
+// their own) become other ASCII characters, so the string and every text cut out of it take one byte per character.
+function asciiCharsOf(bytes: Uint8Array): string {
+  const masked = new Uint8Array(bytes.length);
+  masked.set(bytes);
+  const words = new Uint32Array(masked.buffer, 0, masked.length >>> 2);
+  for (let index = 0; index < words.length; index++) words[index] = (words[index] as number) & 0x7f7f7f7f;
+  for (let index = words.length << 2; index < masked.length; index++) masked[index] = (masked[index] as number) & 0x7f;
+  return bytesAsChars.decode(masked);
+}
+
 function viewOf(bytes: Uint8Array): DataView {
   return new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 }
@@ -309,7 +321,7 @@ export class RecordReader {
     }
     // An ASCII text reads the same in any ASCII-compatible one-byte decoding, so it can be cut
     // out of a single decoding of all the bytes instead of paying one decoder call per text.
-    this.#asChars ??= bytesAsChars.decode(bytes);
+    this.#asChars ??= asciiCharsOf(bytes);
     return this.#asChars.substring(start, end);
   }
 }
