@@ -5,7 +5,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
 
 import { launch as launchChrome } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
@@ -14,6 +13,7 @@ import { chromium, devices } from 'playwright';
 import { generateDemoMedia } from '../content/generateMedia.ts';
 import { startBackend } from '../e2e/backend.ts';
 import { chromiumLaunchArgs, findChromium } from '../scripts/chromium.mjs';
+import { firstScreenGzipBytes } from '../scripts/entryBudget.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const lighthouseRuns = 3;
@@ -58,27 +58,10 @@ function median(values: readonly number[]): number {
   return sorted[Math.floor(sorted.length / 2)] as number;
 }
 
-/**
- * Gzip size of what a page loads before the app runs: the module scripts of index.html and every file they import
- * statically, each once. `import()` calls are not followed: those chunks load when they are needed.
- */
+/** Gzip size of what a page of the built app in `folder` loads before the app runs, counted as the build check counts it. */
 export function entryGzipBytes(folder: string): number {
-  const html = readFileSync(join(folder, 'index.html'), 'utf8');
-  const queue = [...html.matchAll(/<script[^>]+type="module"[^>]+src="([^"]+)"|<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g)].map((match) => (match[1] ?? match[2]) as string);
-  const seen = new Set<string>();
-  let total = 0;
-  while (queue.length > 0) {
-    const path = new URL(queue.shift() as string, 'http://app/').pathname;
-    if (seen.has(path)) continue;
-    seen.add(path);
-    const code = readFileSync(join(folder, path));
-    total += gzipSync(code, { level: 9 }).length;
-    // Static imports and re-exports of the bundler's output: `import{a as b}from"./x.js"`, `import"./x.js"`.
-    for (const [, specifier] of code.toString('utf8').matchAll(/\b(?:import|export)\s*(?:[^"'();]*?\bfrom\s*)?["'](\.{1,2}\/[^"']+)["']/g)) {
-      queue.push(new URL(specifier as string, new URL(path, 'http://app/')).pathname);
-    }
-  }
-  return total;
+  const read = (path: string): string | undefined => (existsSync(join(folder, path)) ? readFileSync(join(folder, path), 'utf8') : undefined);
+  return firstScreenGzipBytes(readFileSync(join(folder, 'index.html'), 'utf8'), read);
 }
 
 /** Lighthouse's mobile audit of the home screen on a first visit, median of a few runs. */
