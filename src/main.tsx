@@ -1,3 +1,6 @@
+// First, so that the backend's code starts loading before the rest of the entry runs.
+import './backendCodeLoading.ts';
+
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { Root } from 'react-dom/client';
