@@ -1,5 +1,5 @@
-// First, so that the backend's code starts loading before the rest of the entry runs.
-import './backendCodeLoading.ts';
+// First, so that the code start-up waits for starts loading before the rest of the entry runs.
+import './startUpCodeLoading.ts';
 
 import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';

@@ -1,4 +1,4 @@
-import { loadSessionModule } from './backendCodeLoading.ts';
+import { loadSessionModule } from './startUpCodeLoading.ts';
 import type { FirebaseSession } from './platform/firebaseSession.ts';
 import { persistedSignIn } from './platform/persistedSignIn.ts';
 import { loadAudioService, setupServiceLocator } from './services/setupServiceLocator.ts';
