@@ -5,7 +5,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
 
 import { launch as launchChrome } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
@@ -14,6 +13,7 @@ import { chromium, devices } from 'playwright';
 import { generateDemoMedia } from '../content/generateMedia.ts';
 import { startBackend } from '../e2e/backend.ts';
 import { chromiumLaunchArgs, findChromium } from '../scripts/chromium.mjs';
+import { firstScreenGzipBytes } from '../scripts/entryBudget.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const lighthouseRuns = 3;
@@ -46,6 +46,12 @@ interface StartFigures {
   readonly accessibility: number;
   readonly bestPractices: number;
   readonly largestPaintMs: number;
+  /** Lighthouse's other timings of the first visit, medians: first contentful paint, total blocking time, layout shift. */
+  readonly firstPaintMs: number;
+  readonly blockingTimeMs: number;
+  readonly layoutShift: number;
+  /** What the largest paint of the median run drew, as Lighthouse names the element. */
+  readonly largestPaintElement: string;
   /** The first title bar drawn: the page's own, before any script, where it has one. */
   readonly shellDrawnMs: number;
   /** The app's title bar drawn, once start-up has run. */
@@ -58,32 +64,17 @@ function median(values: readonly number[]): number {
   return sorted[Math.floor(sorted.length / 2)] as number;
 }
 
-/**
- * Gzip size of what a page loads before the app runs: the module scripts of index.html and every file they import
- * statically, each once. `import()` calls are not followed: those chunks load when they are needed.
- */
+/** Gzip size of what a page of the built app in `folder` loads before the app runs, counted as the build check counts it. */
 export function entryGzipBytes(folder: string): number {
-  const html = readFileSync(join(folder, 'index.html'), 'utf8');
-  const queue = [...html.matchAll(/<script[^>]+type="module"[^>]+src="([^"]+)"|<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g)].map((match) => (match[1] ?? match[2]) as string);
-  const seen = new Set<string>();
-  let total = 0;
-  while (queue.length > 0) {
-    const path = new URL(queue.shift() as string, 'http://app/').pathname;
-    if (seen.has(path)) continue;
-    seen.add(path);
-    const code = readFileSync(join(folder, path));
-    total += gzipSync(code, { level: 9 }).length;
-    // Static imports and re-exports of the bundler's output: `import{a as b}from"./x.js"`, `import"./x.js"`.
-    for (const [, specifier] of code.toString('utf8').matchAll(/\b(?:import|export)\s*(?:[^"'();]*?\bfrom\s*)?["'](\.{1,2}\/[^"']+)["']/g)) {
-      queue.push(new URL(specifier as string, new URL(path, 'http://app/')).pathname);
-    }
-  }
-  return total;
+  const read = (path: string): string | undefined => (existsSync(join(folder, path)) ? readFileSync(join(folder, path), 'utf8') : undefined);
+  return firstScreenGzipBytes(readFileSync(join(folder, 'index.html'), 'utf8'), read);
 }
 
+type LighthouseFigures = Pick<StartFigures, 'performance' | 'accessibility' | 'bestPractices' | 'largestPaintMs' | 'firstPaintMs' | 'blockingTimeMs' | 'layoutShift' | 'largestPaintElement'>;
+
 /** Lighthouse's mobile audit of the home screen on a first visit, median of a few runs. */
-async function lighthouseFigures(origin: string, chromePath: string): Promise<Pick<StartFigures, 'performance' | 'accessibility' | 'bestPractices' | 'largestPaintMs'>> {
-  const runs: { performance: number; accessibility: number; bestPractices: number; largestPaintMs: number }[] = [];
+async function lighthouseFigures(origin: string, chromePath: string): Promise<LighthouseFigures> {
+  const runs: LighthouseFigures[] = [];
   for (let run = 0; run < lighthouseRuns; run++) {
     const chrome = await launchChrome({ chromePath, chromeFlags: ['--headless=new', '--no-sandbox', ...chromiumLaunchArgs] });
     try {
@@ -91,21 +82,34 @@ async function lighthouseFigures(origin: string, chromePath: string): Promise<Pi
       if (result === undefined) throw new Error('Lighthouse gave no result');
       const { categories, audits } = result.lhr;
       const score = (name: string): number => Math.round((categories[name]?.score ?? 0) * 100);
+      const timing = (name: string): number => audits[name]?.numericValue ?? Number.NaN;
+      // The breakdown of the largest paint lists the element among its items.
+      const items = (audits['lcp-breakdown-insight']?.details as { items?: readonly { type?: string; nodeLabel?: string }[] } | undefined)?.items ?? [];
       runs.push({
         performance: score('performance'),
         accessibility: score('accessibility'),
         bestPractices: score('best-practices'),
-        largestPaintMs: audits['largest-contentful-paint']?.numericValue ?? Number.NaN,
+        largestPaintMs: timing('largest-contentful-paint'),
+        firstPaintMs: timing('first-contentful-paint'),
+        blockingTimeMs: timing('total-blocking-time'),
+        layoutShift: timing('cumulative-layout-shift'),
+        largestPaintElement: items.find((item) => item.type === 'node')?.nodeLabel ?? 'unknown',
       });
     } finally {
       chrome.kill();
     }
   }
+  const middle = (pick: (run: LighthouseFigures) => number): number => median(runs.map(pick));
+  const largestPaintMs = middle((run) => run.largestPaintMs);
   return {
-    performance: median(runs.map((run) => run.performance)),
-    accessibility: median(runs.map((run) => run.accessibility)),
-    bestPractices: median(runs.map((run) => run.bestPractices)),
-    largestPaintMs: median(runs.map((run) => run.largestPaintMs)),
+    performance: middle((run) => run.performance),
+    accessibility: middle((run) => run.accessibility),
+    bestPractices: middle((run) => run.bestPractices),
+    largestPaintMs,
+    firstPaintMs: middle((run) => run.firstPaintMs),
+    blockingTimeMs: middle((run) => run.blockingTimeMs),
+    layoutShift: middle((run) => run.layoutShift),
+    largestPaintElement: runs.find((run) => run.largestPaintMs === largestPaintMs)?.largestPaintElement ?? 'unknown',
   };
 }
 
@@ -160,6 +164,8 @@ function table(builds: readonly (readonly [name: string, figures: StartFigures])
     ['Offline repeat start, 4× CPU: shell / first title drawn', '≤ 500 / ≤ 800 ms', (f) => `${Math.round(f.shellDrawnMs)} / ${Math.round(f.firstTitleDrawnMs)} ms`],
     ['  the same start: the app’s own title bar drawn', '', (f) => `${Math.round(f.appShellDrawnMs)} ms`],
     ['Online first visit, throttled: largest contentful paint', '≤ 2.0 s', (f) => `${(f.largestPaintMs / 1000).toFixed(2)} s`],
+    ['  the same visit: first contentful paint / total blocking time', '', (f) => `${(f.firstPaintMs / 1000).toFixed(2)} s / ${Math.round(f.blockingTimeMs)} ms`],
+    ['  the same visit: cumulative layout shift', '', (f) => f.layoutShift.toFixed(3)],
   ];
   const widths = [66, 18, ...builds.map(([name]) => Math.max(name.length, 16))];
   const line = (cells: readonly string[]): string => cells.map((cell, index) => cell.padEnd(widths[index] as number)).join('  ');
@@ -183,6 +189,7 @@ async function main(): Promise<void> {
     measured.push([name, await measureBuild(folder, chromePath)]);
   }
   console.log(`\n${table(measured)}\n  (Lighthouse: median of ${lighthouseRuns} first visits; repeat starts: median of ${repeatStarts}, from navigation start to paint)`);
+  for (const [name, figures] of measured) console.log(`  Largest paint of ${name}: ${figures.largestPaintElement}`);
 }
 
 await main();

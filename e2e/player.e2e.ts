@@ -38,6 +38,8 @@ test('a downloaded episode plays from its file offline, after a reload', async (
   await expect(podcastList(page).getByRole('button', { name: smallBowel, exact: true })).toHaveAccessibleDescription(/Downloaded\.$/);
   await expect(podcastList(page).getByRole('button', { name: celiac, exact: true })).not.toHaveAccessibleDescription(/Downloaded/);
 
+  // An offline reload is answered by the service worker, which must have taken control of the page by then.
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   await context.setOffline(true);
   await page.reload();
   const offlineDetail = await openPodcast(page, smallBowel);

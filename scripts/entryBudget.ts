@@ -1,9 +1,10 @@
-// The build check of the first screen's JavaScript: the entry script and every chunk it imports statically
-// are what a first visit downloads before anything is drawn, so their gzip size has a budget, and the
-// modules that must load later (when first needed) may not be among them.
+// The build check of the first screen's JavaScript: the page's module scripts and preloads and every chunk they
+// import statically are what a first visit downloads before anything is drawn, so their gzip size has a budget,
+// and the modules that must load later (when first needed) may not be among them. `npm run bench:start` counts
+// the built files with the same functions.
 import { gzipSync } from 'node:zlib';
 
-import type { Plugin, Rolldown } from 'vite';
+import type { Plugin } from 'vite';
 
 /** The budget of the first screen's JavaScript; the one place to change it. */
 export const entryBudget = {
@@ -29,11 +30,10 @@ export const entryBudget = {
 
 /** What the check needs of one output chunk. */
 export interface ChunkFacts {
+  /** Its path in the output folder, as `assets/index-1a2b.js`. */
   readonly fileName: string;
+  /** Its code as written to the output folder. */
   readonly code: string;
-  readonly isEntry: boolean;
-  /** File names of the chunks it imports statically. */
-  readonly imports: readonly string[];
   /** Module ids and their rendered code in this chunk. */
   readonly modules: Readonly<Record<string, { readonly code: string | null }>>;
 }
@@ -63,28 +63,44 @@ export interface EntryReport {
   readonly ok: boolean;
 }
 
-/** The chunks a page loads before the entry runs: each entry chunk and the closure of its static imports. */
-export function entryClosure(chunks: readonly ChunkFacts[]): ChunkFacts[] {
-  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+/**
+ * The files a page downloads before the app runs: the module scripts and module preloads of `html`, and every file
+ * they import statically, each once, in the order found. `import()` calls are not followed: those files load when
+ * they are needed. `read` gives a file's text by its path in the output folder, or undefined when there is none.
+ */
+export function firstScreenFiles(html: string, read: (path: string) => string | undefined): string[] {
+  const page = 'http://app/index.html';
+  const queue = [...html.matchAll(/<script[^>]+type="module"[^>]+src="([^"]+)"|<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g)].map((match) => new URL((match[1] ?? match[2]) as string, page).href);
   const seen = new Set<string>();
-  const queue = chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName);
-  const result: ChunkFacts[] = [];
+  const files: string[] = [];
   while (queue.length > 0) {
-    const name = queue.shift() as string;
-    const chunk = byName.get(name);
-    if (chunk === undefined || seen.has(name)) continue;
-    seen.add(name);
-    result.push(chunk);
-    queue.push(...chunk.imports);
+    const url = queue.shift() as string;
+    if (seen.has(url)) continue;
+    seen.add(url);
+    const path = new URL(url).pathname.slice(1);
+    const code = read(path);
+    if (code === undefined) continue;
+    files.push(path);
+    // Static imports and re-exports of the bundler's output: `import{a as b}from"./x.js"`, `import"./x.js"`.
+    for (const [, specifier] of code.matchAll(/\b(?:import|export)\s*(?:[^"'();]*?\bfrom\s*)?["'](\.{1,2}\/[^"']+)["']/g)) {
+      queue.push(new URL(specifier as string, url).href);
+    }
   }
-  return result;
+  return files;
 }
 
-/** Weighs the entry of `chunks` against `budget`. */
-export function checkEntry(chunks: readonly ChunkFacts[], budget: EntryBudget = entryBudget): EntryReport {
-  const entry = entryClosure(chunks);
-  const gzipBytes = entry.reduce((sum, chunk) => sum + gzipSize(chunk.code), 0);
-  const modules = entry.flatMap((chunk) => Object.entries(chunk.modules).map(([id, { code }]) => ({ id, code: code ?? '' })));
+/** Gzip size of the first screen's files of `html` (see {@link firstScreenFiles}), each file compressed on its own. */
+export function firstScreenGzipBytes(html: string, read: (path: string) => string | undefined): number {
+  return firstScreenFiles(html, read).reduce((sum, path) => sum + gzipSize(read(path) as string), 0);
+}
+
+/** Weighs the first screen of the page `html`, over the output `chunks`, against `budget`. */
+export function checkEntry(html: string, chunks: readonly ChunkFacts[], budget: EntryBudget = entryBudget): EntryReport {
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const read = (path: string): string | undefined => byName.get(path)?.code;
+  const files = firstScreenFiles(html, read);
+  const gzipBytes = firstScreenGzipBytes(html, read);
+  const modules = files.flatMap((file) => Object.entries((byName.get(file) as ChunkFacts).modules).map(([id, { code }]) => ({ id, code: code ?? '' })));
   const misplaced = modules.flatMap(({ id }) => {
     const rule = budget.loadLater.find(({ pattern }) => pattern.test(cleanId(id)));
     return rule === undefined ? [] : [{ id: cleanId(id), why: rule.why }];
@@ -94,7 +110,7 @@ export function checkEntry(chunks: readonly ChunkFacts[], budget: EntryBudget = 
     .sort((a, b) => b.gzipBytes - a.gzipBytes)
     .slice(0, budget.listed);
   const budgetBytes = budget.gzipKilobytes * 1000;
-  return { files: entry.map((chunk) => chunk.fileName), gzipBytes, budgetBytes, misplaced, biggest, ok: gzipBytes <= budgetBytes && misplaced.length === 0 };
+  return { files, gzipBytes, budgetBytes, misplaced, biggest, ok: gzipBytes <= budgetBytes && misplaced.length === 0 };
 }
 
 /** The report as the build prints it. */
@@ -119,12 +135,17 @@ export function entryBudgetPlugin(budget: EntryBudget = entryBudget): Plugin {
     configResolved(config) {
       root = config.root;
     },
-    generateBundle(_output, bundle) {
-      const chunks = Object.values(bundle).filter((item): item is Rolldown.OutputChunk => item.type === 'chunk');
-      const report = checkEntry(chunks.map((chunk) => ({ fileName: chunk.fileName, code: chunk.code, isEntry: chunk.isEntry, imports: chunk.imports, modules: chunk.modules })), budget);
-      const text = describeEntry(report, root);
-      if (!report.ok) this.error(text);
-      this.info(text);
+    // Weighed once the files are written: until then the bundler may still add to the code (the list of a dynamic
+    // import's dependencies, the source map comment), and the page's module preloads are known only with its HTML.
+    writeBundle(_output, bundle) {
+      const chunks = Object.values(bundle).flatMap((item) => (item.type === 'chunk' ? [{ fileName: item.fileName, code: item.code, modules: item.modules }] : []));
+      for (const page of Object.values(bundle)) {
+        if (page.type !== 'asset' || !page.fileName.endsWith('.html')) continue;
+        const report = checkEntry(String(page.source), chunks, budget);
+        const text = describeEntry(report, root);
+        if (!report.ok) this.error(text);
+        this.info(text);
+      }
     },
   };
 }

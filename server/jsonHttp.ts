@@ -1,4 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { gzipSync } from 'node:zlib';
+
+import { acceptedEncodings } from './staticFiles.ts';
 
 /** The largest request body the APIs accept. */
 export const MAX_BODY_BYTES = 2 * 1024 * 1024;
@@ -14,18 +17,28 @@ export class BodyError extends Error {
   }
 }
 
+/**
+ * JSON answers from this size on are sent gzip-compressed to a client that accepts it, as Google's front ends send
+ * the answers of the APIs this backend stands in for; a catalogue listing shrinks to a fraction.
+ */
+export const COMPRESSED_JSON_FROM_BYTES = 1024;
+
 /** Sends a JSON response with the given status. */
 export function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
-  const text = JSON.stringify(body);
+  const text = Buffer.from(JSON.stringify(body));
+  const compressed = text.length >= COMPRESSED_JSON_FROM_BYTES && acceptedEncodings(res.req.headers['accept-encoding']).includes('gzip');
+  const sent = compressed ? gzipSync(text) : text;
   res.writeHead(status, {
     ...headers,
     // The rest of a body too large to read is never read: closing the connection stops the upload.
     ...(status === 413 ? { Connection: 'close' } : {}),
     'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
+    'Content-Length': sent.length,
     'Cache-Control': 'no-store',
+    ...(compressed ? { 'Content-Encoding': 'gzip' } : {}),
+    ...(text.length >= COMPRESSED_JSON_FROM_BYTES ? { Vary: 'Accept-Encoding' } : {}),
   });
-  res.end(res.req.method === 'HEAD' ? undefined : text);
+  res.end(res.req.method === 'HEAD' ? undefined : sent);
 }
 
 /**

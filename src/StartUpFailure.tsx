@@ -8,7 +8,7 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { useState } from 'react';
 import type { ReactNode } from 'react';
 
-import { appThemes } from './theme.ts';
+import { appTheme } from './theme.ts';
 
 /** The one button of the failure screen. */
 export interface StartUpFailureAction {
@@ -36,7 +36,7 @@ export function StartUpFailure({ message, action }: StartUpFailureProps): ReactN
     void action.run().finally(() => setRunning(false));
   };
   return (
-    <ThemeProvider theme={appThemes[systemPrefersDark ? 'dark' : 'light']}>
+    <ThemeProvider theme={appTheme(systemPrefersDark ? 'dark' : 'light')}>
       <CssBaseline />
       <Box
         component="main"

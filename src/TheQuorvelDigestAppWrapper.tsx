@@ -8,7 +8,7 @@ import type { ReactNode } from 'react';
 import { appearanceOf } from './models/appSettings.ts';
 import { AppNavigation, TheQuorvelDigestApp, createGlobalNavigationState } from './pages/TheQuorvelDigestApp.tsx';
 import { useAppSettings } from './pages/settings/useAppSettings.ts';
-import { appThemes, paletteModeFor, rootFontSize, titleBarColour } from './theme.ts';
+import { appTheme, paletteModeFor, rootFontSize, titleBarColour } from './theme.ts';
 import type { PaletteMode } from './theme.ts';
 
 /** The one supported locale. */
@@ -47,7 +47,7 @@ export function TheQuorvelDigestAppWrapper({ title }: TheQuorvelDigestAppWrapper
     document.documentElement.lang = appLocale;
   }, [title]);
   return (
-    <ThemeProvider theme={appThemes[mode]}>
+    <ThemeProvider theme={appTheme(mode)}>
       <CssBaseline />
       <GlobalStyles styles={rootStyles} />
       <AppNavigation state={navigationState} />

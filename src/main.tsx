@@ -1,4 +1,7 @@
-import { StrictMode } from 'react';
+// First, so that the code start-up waits for starts loading before the rest of the entry runs.
+import './startUpCodeLoading.ts';
+
+import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { Root } from 'react-dom/client';
 
@@ -20,10 +23,14 @@ function bindUi(): Root {
 
 /** Shows the application object as the root of the UI. */
 function showApp(root: Root): void {
-  root.render(
-    <StrictMode>
-      <TheQuorvelDigestAppWrapper title={appTitle} />
-    </StrictMode>,
+  // As a transition, the first render yields to the browser every few milliseconds instead of holding the main
+  // thread for all of it; the page's own bars stay drawn meanwhile.
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <TheQuorvelDigestAppWrapper title={appTitle} />
+      </StrictMode>,
+    ),
   );
 }
 

@@ -1,3 +1,4 @@
+import { loadSessionModule } from './startUpCodeLoading.ts';
 import type { FirebaseSession } from './platform/firebaseSession.ts';
 import { persistedSignIn } from './platform/persistedSignIn.ts';
 import { loadAudioService, setupServiceLocator } from './services/setupServiceLocator.ts';
@@ -31,9 +32,9 @@ export interface StartUpStep {
   run(): Promise<void> | void;
 }
 
-/** The backend session, loaded on first use so that the first screen's script does not carry the sign-in code. */
+/** The backend session, in a chunk of its own so that the first screen's script does not carry the sign-in code. */
 function backendSession(): Promise<FirebaseSession> {
-  return import('./platform/firebaseSession.ts').then((module) => module.firebaseSession);
+  return loadSessionModule().then((module) => module.firebaseSession);
 }
 
 // With a user signed in on an earlier start, the backend steps run in the background, still in their order, and
@@ -64,8 +65,6 @@ export function initializeDefaultBackendApp(): Promise<void> {
 
 /** Signs in anonymously, or keeps the user that an earlier start persisted. */
 export function signInAnonymouslyToBackend(): Promise<void> {
-  // A first start synchronises the catalogue as soon as the home screen opens: its code loads while signing in.
-  if (!persistedSignIn.has()) void import('./sync/catalogueSync.ts');
   return runBackendStep((session) => session.signInAnonymouslyOnce());
 }
 

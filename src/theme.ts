@@ -60,11 +60,20 @@ export function createAppTheme(mode: PaletteMode): Theme {
   });
 }
 
-/** The app's two material themes, made once. */
-export const appThemes: Readonly<Record<PaletteMode, Theme>> = { light: createAppTheme('light'), dark: createAppTheme('dark') };
+const madeThemes = new Map<PaletteMode, Theme>();
+
+/** The app's material theme in `mode`, made once, when it is first used: a start in the light palette never makes the dark one. */
+export function appTheme(mode: PaletteMode): Theme {
+  let made = madeThemes.get(mode);
+  if (made === undefined) {
+    made = createAppTheme(mode);
+    madeThemes.set(mode, made);
+  }
+  return made;
+}
 
 /** The light material theme of the whole app. */
-export const theme = appThemes.light;
+export const theme = appTheme('light');
 
 
 /** The palette the app is drawn in for the user's `choice`, when the system asks for a dark one or not. */

@@ -175,10 +175,13 @@ export function TheQuorvelDigestApp({ title, miniPlayer = podcastMiniPlayer }: T
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <SnackBarHost sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
           <NavigatorView navigator={navigatorKey} sx={{ flex: 1, minHeight: 0 }} />
-          <Suspense fallback={null}>
-            <ServiceWorkerUpdates />
-          </Suspense>
-          {getIt.isRegistered(audioHandlerKey) && (
+          {/* Both follow later events, so their code loads with the other later parts, off the first screen's network. */}
+          {afterFirstScreen && (
+            <Suspense fallback={null}>
+              <ServiceWorkerUpdates />
+            </Suspense>
+          )}
+          {afterFirstScreen && getIt.isRegistered(audioHandlerKey) && (
             <Suspense fallback={null}>
               <PlaybackFailureMessages />
             </Suspense>

@@ -3,7 +3,8 @@
 import { readPushMessage } from '../models/pushMessage.ts';
 import type { PushMessage } from '../models/pushMessage.ts';
 import { firebaseBackend } from './firebase.ts';
-import { requestNotificationPermission, subscribeWithCallable } from './pushService.ts';
+import { requestNotificationPermission } from './notificationPermission.ts';
+import { subscribeWithCallable } from './pushService.ts';
 import type { PushService } from './pushService.ts';
 
 /** How long to wait before asking for a new token after the backend refused the stream (it forgot our token). */
@@ -90,7 +91,7 @@ export function createLocalPushService(backendOrigin?: string): PushService {
   }
 
   return {
-    requestPermission: requestNotificationPermission,
+    requestPermission: () => requestNotificationPermission(),
     async getToken() {
       token ??= await issueToken();
       openStream();

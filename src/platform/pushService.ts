@@ -4,9 +4,9 @@ import { httpsCallable } from 'firebase/functions';
 
 import type { PushMessage } from '../models/pushMessage.ts';
 import { firebaseBackend } from './firebase.ts';
+import type { PushAuthorization } from './notificationPermission.ts';
 
-/** The answer to the permission request; only "authorized" lets push handling go on. */
-export type PushAuthorization = 'authorized' | 'denied' | 'notDetermined';
+export type { PushAuthorization } from './notificationPermission.ts';
 
 /** What the app uses of a push service. */
 export interface PushService {
@@ -20,13 +20,6 @@ export interface PushService {
   getInitialMessage(): Promise<PushMessage | undefined>;
   /** Calls `listener` with each message that reaches this open page; returns the function that stops it. */
   onMessage(listener: (message: PushMessage) => void): () => void;
-}
-
-/** Asks the browser for permission to show notifications; a browser without notifications answers "denied". */
-export async function requestNotificationPermission(): Promise<PushAuthorization> {
-  if (typeof Notification === 'undefined') return 'denied';
-  const answer = await Notification.requestPermission();
-  return answer === 'granted' ? 'authorized' : answer === 'denied' ? 'denied' : 'notDetermined';
 }
 
 /** Subscribes a token through the backend's callable "subscribeToTopic": the web SDK cannot subscribe to topics itself. */

@@ -1,5 +1,6 @@
 // Brings the stored catalogue in step with the remote "Podcasts" and "Visual Summaries" collections.
 import { collection, doc, getDoc, getDocs } from 'firebase/firestore/lite';
+import type { QuerySnapshot } from 'firebase/firestore/lite';
 
 import type { DateTime } from '../models/dateTime.ts';
 import type { Podcast } from '../models/podcast.ts';
@@ -58,6 +59,11 @@ async function readRemoteUpdateTime(field: 'podcasts' | 'visualSummaries'): Prom
   return updateTimeFromDocument(snapshot.exists() ? snapshot.data() : undefined, field);
 }
 
+async function readDocuments<T extends { id?: string }>(kind: CatalogueKind<T>): Promise<QuerySnapshot> {
+  await firebaseBackend.signInAnonymouslyOnce();
+  return getDocs(collection(firebaseBackend.firestore(), kind.collectionName));
+}
+
 /** A pass that stored what it could but not every document; the update time stays, so the next pass retries. */
 class UnstoredDocumentsError extends Error {
   constructor(collectionName: string, failures: readonly unknown[], documentCount: number) {
@@ -80,12 +86,16 @@ function unstoredDocumentLine(collectionName: string, documentId: string, error:
  */
 async function synchronise<T extends { id?: string }>(kind: CatalogueKind<T>): Promise<void> {
   const store = new IsarService();
-  const remoteTime = await readRemoteUpdateTime(kind.timeField);
   const storedTime = (await store.getLastUpdate())[kind.timeField];
+  // A kind never synchronised on this device is read whatever the remote time, so its documents are asked for
+  // together with that time instead of after it; they are used only once the time has been read.
+  const firstDocuments = storedTime === undefined ? readDocuments(kind) : undefined;
+  firstDocuments?.catch(() => undefined);
+  const remoteTime = await readRemoteUpdateTime(kind.timeField);
   if (storedTime !== undefined && !storedTime.isBefore(remoteTime)) return;
 
   const idsToDelete = new Set((await kind.getAll(store)).map((record) => record.id as string));
-  const snapshot = await getDocs(collection(firebaseBackend.firestore(), kind.collectionName));
+  const snapshot = await (firstDocuments ?? readDocuments(kind));
   const failures: unknown[] = [];
   for (const document of snapshot.docs) {
     idsToDelete.delete(document.id);

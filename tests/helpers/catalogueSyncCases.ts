@@ -127,6 +127,30 @@ function registerCases(target: () => SyncBackend): void {
       expect(time?.microsecondsSinceEpoch).toBe(DateTime.parse(await remoteUpdateTime('podcasts')).microsecondsSinceEpoch);
     });
 
+    it('on a first run asks for the documents together with the remote time, and after that only once the time is newer', async () => {
+      await putPodcast('p-1', podcastFields('First'));
+      const events: string[] = [];
+      const send = globalThis.fetch;
+      vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+        const call = /documents:(\w+)/.exec(input instanceof Request ? input.url : String(input))?.[1] ?? 'other';
+        events.push(`ask ${call}`);
+        const response = await send(input, init);
+        events.push(`answer ${call}`);
+        return response;
+      });
+
+      await api.syncPodcastsFromFirestore();
+      expect(events.indexOf('ask runQuery')).toBeGreaterThanOrEqual(0);
+      expect(events.indexOf('ask runQuery')).toBeLessThan(events.indexOf('answer batchGet'));
+      expect(store.getPodcast('p-1')?.title).toBe('First');
+
+      events.length = 0;
+      await putPodcast('p-1', podcastFields('Edited'));
+      await api.syncPodcastsFromFirestore();
+      expect(events.filter((event) => event.endsWith('batchGet') || event.endsWith('runQuery'))).toEqual(['ask batchGet', 'answer batchGet', 'ask runQuery', 'answer runQuery']);
+      expect(store.getPodcast('p-1')?.title).toBe('Edited');
+    });
+
     it('reads nothing more when the remote time is equal to or earlier than the stored one', async () => {
       await putPodcast('p-1', podcastFields('First'));
       await api.syncPodcastsFromFirestore();

@@ -1,6 +1,6 @@
 // When to load what the first screen does not show (the drawer, tooltips, the mini player): once the browser is
 // idle after it, so that their code does not share the network and the main thread with the first screen's.
-import { useSyncExternalStore } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 
 /** The longest the later parts wait for an idle moment, in milliseconds. */
 export const afterFirstScreenDelay = 1000;
@@ -27,5 +27,16 @@ function subscribe(onArrival: () => void): () => void {
 
 /** False while the first screen is being shown, true from the first idle moment after it (for the rest of the page's life). */
 export function useAfterFirstScreen(): boolean {
-  return useSyncExternalStore(subscribe, () => arrived);
+  const [shown, setShown] = useState(arrived);
+  useEffect(() => {
+    if (shown) return undefined;
+    // A transition: what the later parts draw is rendered in slices that leave the main thread free in between.
+    const show = (): void => startTransition(() => setShown(true));
+    if (arrived) {
+      show();
+      return undefined;
+    }
+    return subscribe(show);
+  }, [shown]);
+  return shown;
 }

@@ -36,8 +36,14 @@ export function NavigatorView({ navigator, sx }: NavigatorViewProps): ReactNode 
     else containers.current.set(key, element);
   }, []);
 
-  // Focus left behind in a route that is now covered (or removed) goes to the new top route.
+  // Focus left behind in a route that is now covered (or removed) goes to the new top route. The first route has
+  // none to take over, and focusing it would make the browser lay the page out before its first frame.
+  const mounted = useRef(false);
   useLayoutEffect(() => {
+    if (!mounted.current) {
+      mounted.current = true;
+      return;
+    }
     const top = containers.current.get(topKey);
     const focused = document.activeElement;
     const stranded = focused === null || focused === document.body || focused.closest('[inert]') !== null;

@@ -1,15 +1,24 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Snackbar from '@mui/material/Snackbar';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { createContext, useCallback, useContext, useState } from 'react';
+import { Suspense, createContext, lazy, useCallback, useContext, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 
-/** A button of a snack bar; a tap runs `run` and closes the snack bar. */
-export interface SnackBarAction {
-  readonly label: string;
-  readonly run: () => void;
+import { useAfterFirstScreen } from '../common/useAfterFirstScreen.ts';
+import type { SnackBarAction } from './snackBarAction.ts';
+import type { SnackBarView as SnackBarViewOfModule } from './SnackBarView.tsx';
+
+export type { SnackBarAction } from './snackBarAction.ts';
+
+let loadedView: typeof SnackBarViewOfModule | undefined;
+
+/** Loads the snack bar's own code; a message shown once it has loaded appears at once, without a wait for it. */
+export function preloadSnackBar(): Promise<void> {
+  return import('./SnackBarView.tsx').then((module) => {
+    loadedView = module.SnackBarView;
+  });
 }
+
+const LaterSnackBarView = lazy(() => preloadSnackBar().then(() => ({ default: loadedView as typeof SnackBarViewOfModule })));
 
 /** Shows `message` for `duration` milliseconds ({@link snackBarDuration} without one; null keeps it until closed), with an optional action. */
 /** How a message treats one already shown: "replace" it, or, for news that can wait, "yield" and be dropped. */
@@ -46,38 +55,25 @@ export function SnackBarHost({ children, sx }: SnackBarHostProps): ReactNode {
       setSnack((previous) => (priority === 'yield' && previous?.open === true ? previous : { id: (previous?.id ?? 0) + 1, message, duration, action, open: true })),
     [],
   );
-  const close = (_event: unknown, reason?: string): void => {
+  const close = (reason?: string): void => {
     // A tap elsewhere does not dismiss a message the user may not have read yet.
     if (reason === 'clickaway') return;
     setSnack((previous) => previous && { ...previous, open: false });
   };
+  // The view's code loads once the first screen is drawn, so that the first message does not wait for it.
+  const afterFirstScreen = useAfterFirstScreen();
+  const SnackBarView = loadedView ?? LaterSnackBarView;
+  useEffect(() => {
+    if (afterFirstScreen) preloadSnackBar().catch(() => undefined);
+  }, [afterFirstScreen]);
   return (
     <SnackBarContext.Provider value={show}>
       <Box sx={[{ position: 'relative' }, ...(Array.isArray(sx) ? sx : [sx])]}>
         {children}
         {snack !== undefined && (
-          <Snackbar
-            key={snack.id}
-            open={snack.open}
-            message={snack.message}
-            autoHideDuration={snack.duration}
-            onClose={close}
-            action={
-              snack.action && (
-                <Button
-                  color="inherit"
-                  size="small"
-                  onClick={() => {
-                    snack.action?.run();
-                    close(undefined);
-                  }}
-                >
-                  {snack.action.label}
-                </Button>
-              )
-            }
-            sx={{ position: 'absolute' }}
-          />
+          <Suspense fallback={null}>
+            <SnackBarView key={snack.id} open={snack.open} message={snack.message} duration={snack.duration} action={snack.action} onClose={close} />
+          </Suspense>
         )}
       </Box>
     </SnackBarContext.Provider>

@@ -5,7 +5,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { VisualSummary } from '../../../src/models/visualSummary.ts';
-import { snackBarDuration } from '../../../src/pages/navigation/SnackBarHost.tsx';
+import { preloadSnackBar, snackBarDuration } from '../../../src/pages/navigation/SnackBarHost.tsx';
 import { AppNavigation, TheQuorvelDigestApp, createGlobalNavigationState } from '../../../src/pages/TheQuorvelDigestApp.tsx';
 import type { GlobalNavigationState } from '../../../src/pages/globalNavigationState.ts';
 import { openVisualSummaryPDFPage } from '../../../src/pages/visualSummary/openVisualSummaryPDFPage.ts';
@@ -110,6 +110,8 @@ beforeAll(async () => {
   pdf = await fixturePdf();
   png = await fixturePng();
   [servedPdf, servedPng] = await Promise.all([serveFile(pdf), serveFile(png, '.png')]);
+  // As in the app after its first screen: the snack bar's code is there before a message, which then shows at once.
+  await preloadSnackBar();
 });
 
 beforeEach(async () => {

@@ -122,6 +122,8 @@ export interface RawResponse {
   status: number;
   headers: IncomingHttpHeaders;
   body: string;
+  /** The body's bytes as sent, for a compressed one. */
+  bytes: Buffer;
 }
 
 /**
@@ -138,10 +140,12 @@ export function rawRequest(
     // A connection of its own: a request that leaves its declared body unsent must not spoil the next one.
     const options = { hostname, port, path, method: init.method ?? 'GET', headers: init.headers, setHost: init.host !== 'none', agent: false };
     const req = request(options, (res) => {
-      let body = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk: string) => (body += chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => {
+        const bytes = Buffer.concat(chunks);
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: bytes.toString('utf8'), bytes });
+      });
     });
     req.on('error', reject);
     req.end(init.body);

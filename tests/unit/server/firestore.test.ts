@@ -1,11 +1,13 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 
 import { getIdToken } from 'firebase/auth';
 import { collection, doc, getDoc, getDocs, limit, orderBy, query, Timestamp, where } from 'firebase/firestore/lite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { connectClient, DOCUMENTS, OWNER, PROJECT, startBackend } from './backendHarness.ts';
+import { COMPRESSED_JSON_FROM_BYTES } from '../../../server/jsonHttp.ts';
+import { connectClient, DOCUMENTS, OWNER, PROJECT, rawRequest, startBackend } from './backendHarness.ts';
 import type { Client, TestBackend } from './backendHarness.ts';
 
 let backend: TestBackend;
@@ -122,6 +124,41 @@ describe('REST reads', () => {
       expect(response.status, path).toBe(404);
       expect(((await response.json()) as { error: { status: string } }).error.status, path).toBe('NOT_FOUND');
     }
+  });
+});
+
+describe('compressed answers', () => {
+  // A collection of its own, with a document long enough to be compressed.
+  beforeAll(async () => {
+    const response = await patch('/Compressed%20Answers/long', { notes: { stringValue: 'A guideline summary. '.repeat(200) } });
+    expect(response.status).toBe(200);
+  });
+  const listing = (acceptEncoding?: string) =>
+    rawRequest(backend.origin, `${DOCUMENTS}/Compressed%20Answers`, { headers: { ...OWNER, ...(acceptEncoding === undefined ? {} : { 'Accept-Encoding': acceptEncoding }) } });
+
+  it('sends a listing gzip-compressed to a client that accepts gzip, and plain to one that does not', async () => {
+    const plain = await listing();
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.bytes.length).toBeGreaterThanOrEqual(COMPRESSED_JSON_FROM_BYTES);
+    const documents = JSON.parse(plain.body) as { documents: unknown[] };
+    expect(documents.documents).toHaveLength(1);
+
+    for (const accepted of ['gzip, deflate, br, zstd', 'gzip;q=0.5']) {
+      const compressed = await listing(accepted);
+      expect(compressed.headers['content-encoding'], accepted).toBe('gzip');
+      expect(compressed.headers.vary, accepted).toBe('Accept-Encoding');
+      expect(Number(compressed.headers['content-length']), accepted).toBe(compressed.bytes.length);
+      expect(compressed.bytes.length, accepted).toBeLessThan(plain.bytes.length);
+      expect(JSON.parse(gunzipSync(compressed.bytes).toString('utf8')), accepted).toEqual(documents);
+    }
+    for (const refused of ['br', 'gzip;q=0, br', 'identity']) expect((await listing(refused)).headers['content-encoding'], refused).toBeUndefined();
+  });
+
+  it('leaves a short answer plain', async () => {
+    const missing = await rawRequest(backend.origin, `${DOCUMENTS}/Podcasts/missing`, { headers: { ...OWNER, 'Accept-Encoding': 'gzip' } });
+    expect(missing.status).toBe(404);
+    expect(missing.bytes.length).toBeLessThan(COMPRESSED_JSON_FROM_BYTES);
+    expect(missing.headers['content-encoding']).toBeUndefined();
   });
 });
 
