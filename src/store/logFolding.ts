@@ -1,4 +1,4 @@
-// Folding the log of batches into the pages (see batchLog.ts); loaded when the log is first due to be folded.
+// Folding the log of batches into the pages (see batchLog.ts).
 import type { IDBPTransaction } from 'idb';
 
 import { applyDelta, batchLogStoreName, deltasOf, writesByPage } from './batchLog.ts';

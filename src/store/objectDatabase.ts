@@ -5,6 +5,7 @@ import { RecordReader } from '../models/recordBuffer.ts';
 import type { CollectionSchema } from '../models/collectionSchema.ts';
 import { batchLogStoreName, deltasOf, foldAfterBytes, foldAfterEntries, loggedBatch, loggedBytes } from './batchLog.ts';
 import type { LoggedBatch } from './batchLog.ts';
+import { foldLog } from './logFolding.ts';
 import { forEachEntry, pageCount } from './recordPages.ts';
 import { assertCurrentLayout, layoutStoreName, openAtCurrentLayout } from './storedLayout.ts';
 
@@ -679,8 +680,6 @@ export class ObjectDatabase {
   private async foldNow(): Promise<void> {
     if (this.closed) return;
     this.clearFoldTimer();
-    const { foldLog } = await import('./logFolding.ts');
-    if (this.closed) return;
     const names = [...this.collections.keys()];
     const tx = this.idb.transaction([batchLogStoreName, ...names], 'readwrite');
     this.logEntries = 0;
