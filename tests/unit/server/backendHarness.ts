@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+
 import { deleteApp, initializeApp } from 'firebase/app';
 import type { FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signInAnonymously } from 'firebase/auth';
@@ -14,6 +15,7 @@ import { connectFirestoreEmulator, getFirestore, setLogLevel } from 'firebase/fi
 import type { Firestore } from 'firebase/firestore/lite';
 import { connectFunctionsEmulator, getFunctions } from 'firebase/functions';
 import type { Functions } from 'firebase/functions';
+import { afterAll, beforeAll } from 'vitest';
 
 import { createBackend } from '../../../server/app.ts';
 import type { BackendOptions } from '../../../server/app.ts';
@@ -115,6 +117,24 @@ export async function connectClient(backend: TestBackend, { signIn = true } = {}
   connectFunctionsEmulator(functions, host, backend.port);
   if (signIn) await signInAnonymously(auth);
   return { app, auth, db, functions, close: () => deleteApp(app) };
+}
+
+/**
+ * Starts one backend and one signed-in client before a file's tests and closes both after them; `use` receives
+ * them once they are there.
+ */
+export function shareBackendAndClient(use: (backend: TestBackend, client: Client) => void): void {
+  let backend: TestBackend | undefined;
+  let client: Client | undefined;
+  beforeAll(async () => {
+    backend = await startBackend();
+    client = await connectClient(backend);
+    use(backend, client);
+  });
+  afterAll(async () => {
+    await client?.close();
+    await backend?.close();
+  });
 }
 
 /** What `rawRequest` got back. */

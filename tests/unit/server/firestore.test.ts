@@ -4,24 +4,22 @@ import { gunzipSync } from 'node:zlib';
 
 import { getIdToken } from 'firebase/auth';
 import { collection, doc, getDoc, getDocs, limit, orderBy, query, Timestamp, where } from 'firebase/firestore/lite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 import { COMPRESSED_JSON_FROM_BYTES } from '../../../server/jsonHttp.ts';
-import { connectClient, DOCUMENTS, OWNER, PROJECT, rawRequest, startBackend } from './backendHarness.ts';
+import { connectClient, DOCUMENTS, OWNER, PROJECT, rawRequest, shareBackendAndClient } from './backendHarness.ts';
 import type { Client, TestBackend } from './backendHarness.ts';
 
 let backend: TestBackend;
 let client: Client;
 let userToken: string;
 
-beforeAll(async () => {
-  backend = await startBackend();
-  client = await connectClient(backend);
-  userToken = await getIdToken(client.auth.currentUser ?? expect.unreachable());
+shareBackendAndClient((started, connected) => {
+  backend = started;
+  client = connected;
 });
-afterAll(async () => {
-  await client.close();
-  await backend.close();
+beforeAll(async () => {
+  userToken = await getIdToken(client.auth.currentUser ?? expect.unreachable());
 });
 
 const rest = (path: string, init: RequestInit = {}) => fetch(`${backend.origin}${DOCUMENTS}${path}`, init);

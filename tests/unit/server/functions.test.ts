@@ -3,22 +3,18 @@ import { join } from 'node:path';
 
 import { getIdToken } from 'firebase/auth';
 import { httpsCallable } from 'firebase/functions';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { connectClient, PROJECT, startBackend } from './backendHarness.ts';
+import { connectClient, PROJECT, shareBackendAndClient, startBackend } from './backendHarness.ts';
 import type { Client, TestBackend } from './backendHarness.ts';
 
 const VALID = { email: 'ana@example.org', name: 'Ana', institution: 'St. Elsewhere', isFeedback: 'true', detail: 'The audio player is great.' };
 
 let backend: TestBackend;
 let client: Client;
-beforeAll(async () => {
-  backend = await startBackend();
-  client = await connectClient(backend);
-});
-afterAll(async () => {
-  await client.close();
-  await backend.close();
+shareBackendAndClient((started, connected) => {
+  backend = started;
+  client = connected;
 });
 
 type FeedbackLine = { time: string; uid: string; data: Record<string, string> };

@@ -1,20 +1,16 @@
 import { getIdToken } from 'firebase/auth';
 import { httpsCallable } from 'firebase/functions';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { buildTopicMessage } from '../../../src/models/topicMessage.ts';
-import { connectClient, DOCUMENTS, OWNER, PROJECT, startBackend } from './backendHarness.ts';
+import { DOCUMENTS, OWNER, PROJECT, shareBackendAndClient } from './backendHarness.ts';
 import type { Client, TestBackend } from './backendHarness.ts';
 
 let backend: TestBackend;
 let client: Client;
-beforeAll(async () => {
-  backend = await startBackend();
-  client = await connectClient(backend);
-});
-afterAll(async () => {
-  await client.close();
-  await backend.close();
+shareBackendAndClient((started, connected) => {
+  backend = started;
+  client = connected;
 });
 
 const SEND = `/v1/projects/${PROJECT}/messages:send`;
