@@ -120,12 +120,6 @@ function compareKeys(a: bigint, b: bigint): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-function sameBytes(a: Uint8Array, b: Uint8Array | undefined): boolean {
-  if (b === undefined || a.length !== b.length) return false;
-  for (let index = 0; index < a.length; index++) if (a[index] !== b[index]) return false;
-  return true;
-}
-
 /**
  * Freezes a stored record and its lists, so that it can be handed out as it is: a stored record is never changed in
  * place (a write stores a new object), so a frozen one stays what it was when it was read.
@@ -141,8 +135,6 @@ export class Collection<T extends object> {
   private readonly records = new Map<bigint, T>();
   private sortedKeys: bigint[] = [];
   private sortedValid = true;
-  /** The encoding of stored records where it is known, to tell a write that changes nothing. */
-  private readonly encoded = new WeakMap<object, Uint8Array>();
   private changeCount = 0;
   private readonly keyChanges = new Map<bigint, number>();
   private clearedAt = 0;
@@ -238,7 +230,7 @@ export class Collection<T extends object> {
     }
     const stored = decodeRecord(this.schema, key, bytes);
     this.database.enqueue(this, key, { bytes, record: stored }, timing);
-    this.setInMemory(key, stored, bytes);
+    this.setInMemory(key, stored);
     this.database.emit(this, [key], false);
   }
 
@@ -266,20 +258,8 @@ export class Collection<T extends object> {
     return this.records.get(key);
   }
 
-  /** The encoding of the record stored under `key` (engine use only). */
-  storedBytes(key: bigint): Uint8Array | undefined {
-    const record = this.records.get(key);
-    if (record === undefined) return undefined;
-    let bytes = this.encoded.get(record);
-    if (bytes === undefined) {
-      bytes = encodeRecord(this.schema, record);
-      this.encoded.set(record, bytes);
-    }
-    return bytes;
-  }
-
-  /** Sets or removes one record in memory only, with its encoding when known (engine use only). */
-  setInMemory(key: bigint, record: T | undefined, bytes?: Uint8Array): void {
+  /** Sets or removes one record in memory only (engine use only). */
+  setInMemory(key: bigint, record: T | undefined): void {
     this.mutations += 1;
     if (record === undefined) {
       if (this.records.delete(key) && this.sortedValid) {
@@ -288,7 +268,6 @@ export class Collection<T extends object> {
       }
       return;
     }
-    if (bytes !== undefined) this.encoded.set(record, bytes);
     const isNew = !this.records.has(key);
     this.records.set(key, record);
     if (isNew && this.sortedValid) {
@@ -835,12 +814,13 @@ export class ObjectDatabase {
       const collection = this.collections.get(change.collection);
       if (collection === undefined) continue;
       const applied: bigint[] = [];
-      const apply = (key: bigint, record: object | undefined, bytes?: Uint8Array): void => {
+      const apply = (key: bigint, record: object | undefined): void => {
         this.yieldDeferred(collection, key);
         const saved = this.rollback.get(collection);
+        const current = collection.peek(key);
         if (saved?.has(key)) saved.set(key, record);
-        else if (bytes === undefined || !sameBytes(bytes, collection.storedBytes(key))) {
-          collection.setInMemory(key, record, bytes);
+        else if (record === undefined || current === undefined || !collection.schema.encodesAlike(record, current)) {
+          collection.setInMemory(key, record);
           applied.push(key);
         }
       };
@@ -850,7 +830,7 @@ export class ObjectDatabase {
       }
       for (const [keyText, bytes] of change.puts) {
         const key = BigInt(keyText);
-        apply(key, decodeRecord(collection.schema, key, bytes), bytes);
+        apply(key, decodeRecord(collection.schema, key, bytes));
       }
       if (applied.length > 0) this.emit(collection, change.cleared ? undefined : applied, true);
     }
