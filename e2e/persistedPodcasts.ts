@@ -5,10 +5,10 @@ import type { Page } from '@playwright/test';
 import { decodeRecord } from '../src/models/collectionSchema.ts';
 import { PodcastSchema } from '../src/models/podcast.ts';
 import type { Podcast } from '../src/models/podcast.ts';
-import { applyDelta, batchLogStoreName, deltasOf } from '../src/store/batchLog.ts';
+import { batchLogStoreName, deltasOf, storedRecords } from '../src/store/batchLog.ts';
 import type { LoggedBatch } from '../src/store/batchLog.ts';
 import { catalogueDatabaseName } from '../src/store/isarService.ts';
-import { decodePage, pageCount } from '../src/store/recordPages.ts';
+import { pageCount } from '../src/store/recordPages.ts';
 
 /** A logged batch as it can leave the page: bytes as numbers, identities as text. */
 interface SentBatch {
@@ -52,10 +52,7 @@ export async function persistedPodcast(page: Page, title: string): Promise<Podca
     changes: changes.map((change) => ({ ...change, puts: Uint8Array.from(change.puts), deletes: BigInt64Array.from(change.deletes, BigInt) })),
   }));
   const delta = deltasOf(batches).get(PodcastSchema.name);
-  const records = new Map<bigint, Uint8Array>();
-  if (delta?.cleared !== true) for (const bytes of stored.pages) for (const [key, record] of decodePage(Uint8Array.from(bytes))) records.set(key, record);
-  applyDelta(records, delta?.writes ?? []);
-  for (const [key, bytes] of records) {
+  for (const [key, bytes] of storedRecords(stored.pages.map((bytes) => Uint8Array.from(bytes)), delta)) {
     const podcast = decodeRecord(PodcastSchema, key, bytes);
     if (podcast.title === title) return podcast;
   }

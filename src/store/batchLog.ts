@@ -84,6 +84,13 @@ export function applyDelta(records: Map<bigint, Uint8Array>, writes: Iterable<re
   return records;
 }
 
+/** The records of a collection, by identity: its `pages` with the log's `delta` for it applied. */
+export function storedRecords(pages: Iterable<Uint8Array>, delta: CollectionDelta | undefined): Map<bigint, Uint8Array> {
+  const records = new Map<bigint, Uint8Array>();
+  if (delta?.cleared !== true) for (const page of pages) for (const [key, bytes] of decodePage(page)) records.set(key, bytes);
+  return applyDelta(records, delta?.writes ?? []);
+}
+
 /** The writes of `delta` grouped by the page that holds their records. */
 export function writesByPage(writes: ReadonlyMap<bigint, Uint8Array | undefined>): Map<number, [bigint, Uint8Array | undefined][]> {
   const byPage = new Map<number, [bigint, Uint8Array | undefined][]>();

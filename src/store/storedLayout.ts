@@ -4,9 +4,9 @@ import type { IDBPDatabase, IDBPTransaction } from 'idb';
 import { decodeRecord, encodeRecord } from '../models/collectionSchema.ts';
 import type { CollectionSchema } from '../models/collectionSchema.ts';
 import { fastHash } from '../models/fastHash.ts';
-import { applyDelta, batchLogStoreName, deltasOf, writesByPage } from './batchLog.ts';
+import { batchLogStoreName, deltasOf, storedRecords, writesByPage } from './batchLog.ts';
 import type { CollectionDelta, LoggedBatch } from './batchLog.ts';
-import { decodePage, encodePage } from './recordPages.ts';
+import { encodePage } from './recordPages.ts';
 
 // Which layout wrote a collection's stored records. Records are read by slot position, so reading them
 // with a layout other than the one that wrote them would misread every field without any error. Each
@@ -103,10 +103,7 @@ type UpgradeTransaction = IDBPTransaction<unknown, string[], 'versionchange'>;
  */
 async function rewriteCollection(transaction: UpgradeTransaction, schema: AnySchema, from: AnySchema, delta: CollectionDelta | undefined): Promise<void> {
   const store = transaction.objectStore(schema.name);
-  const pages = delta?.cleared === true ? [] : ((await store.getAll()) as Uint8Array[]);
-  const records = new Map<bigint, Uint8Array>();
-  for (const page of pages) for (const [key, bytes] of decodePage(page)) records.set(key, bytes);
-  applyDelta(records, delta?.writes ?? []);
+  const records = storedRecords(delta?.cleared === true ? [] : ((await store.getAll()) as Uint8Array[]), delta);
   await store.clear();
   // A record that fails to rewrite fails the upgrade, whose transaction then puts back what was cleared and written.
   await Promise.all(
