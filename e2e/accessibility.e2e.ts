@@ -16,10 +16,12 @@ async function expectNoSeriousFindings(page: Page, screen: string): Promise<void
 
 const openMenu = (page: Page) => page.getByRole('button', { name: 'Open navigation menu' }).click();
 
-// Every screen is checked in both palettes: the system's light and dark ones, which "System" follows.
+// Every screen is checked in both palettes: the system's light and dark ones, which "System" follows. Reduced motion
+// makes every change of state happen at once, so a message that fades in while axe reads the page (the service
+// worker's "ready to work offline" comes when it likes) is read as it will stand, not halfway through its fade.
 for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(`in the ${colorScheme} palette`, () => {
-    test.use({ colorScheme });
+    test.use({ colorScheme, reducedMotion: 'reduce' });
 
     test('the home screen', async ({ page }) => {
       await page.goto('/');

@@ -105,16 +105,20 @@ test.describe('playing a podcast', () => {
     await test.info().attach('mini player', { body: await page.screenshot(), contentType: 'image/png' });
   });
 
-  test('the mini player opens the playing podcast from another tab, and its title stands still for reduced motion', async ({ page }) => {
+  test('the mini player opens the playing podcast from another tab, and its title and buttons stand still for reduced motion', async ({ page }) => {
     await page.goto('/');
     await openPodcastList(page);
     await page.getByRole('button', { name: smallBowel, exact: true }).click();
     await topScreen(page).getByRole('button', { name: 'Play', exact: true }).click();
     const title = miniPlayer(page).getByTestId('marquee-title');
     await expect(title).toBeVisible();
+    const pause = miniPlayer(page).getByRole('button', { name: 'Pause', exact: true });
     expect(await title.evaluate((element) => getComputedStyle(element).animationName)).not.toBe('none');
+    expect(await pause.evaluate((element) => getComputedStyle(element).transitionDuration)).not.toMatch(/^0s(, 0s)*$/);
     await page.emulateMedia({ reducedMotion: 'reduce' });
     expect(await title.evaluate((element) => getComputedStyle(element).animationName)).toBe('none');
+    // Buttons, sheets and messages change state at once.
+    expect(await pause.evaluate((element) => getComputedStyle(element).transitionDuration)).toMatch(/^0s(, 0s)*$/);
 
     await tab(page, 'Visual Summaries').click();
     await expect(tab(page, 'Visual Summaries')).toHaveAttribute('aria-current', 'page');

@@ -32,6 +32,16 @@ function useThemeColour(mode: PaletteMode): void {
   }, [mode]);
 }
 
+/**
+ * Under the system's reduced-motion setting, sheets, dialogs, messages and buttons change state at once instead of
+ * sliding or fading; animations that show work going on (progress, loading placeholders) keep running.
+ */
+const reducedMotionStyles = {
+  '@media (prefers-reduced-motion: reduce)': {
+    '*, *::before, *::after': { transitionDuration: '0s !important', transitionDelay: '0s !important' },
+  },
+} as const;
+
 /** The application object: title, theme, text size and locale around the shell, with the shared navigation state. */
 export function TheQuorvelDigestAppWrapper({ title }: TheQuorvelDigestAppWrapperProps): ReactNode {
   // The shell is the bottom route of the application navigator; the state lives as long as the UI.
@@ -50,6 +60,7 @@ export function TheQuorvelDigestAppWrapper({ title }: TheQuorvelDigestAppWrapper
     <ThemeProvider theme={appTheme(mode)}>
       <CssBaseline />
       <GlobalStyles styles={rootStyles} />
+      <GlobalStyles styles={reducedMotionStyles} />
       <AppNavigation state={navigationState} />
     </ThemeProvider>
   );
