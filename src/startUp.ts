@@ -1,4 +1,4 @@
-import { loadSessionModule } from './startUpCodeLoading.ts';
+import { firstStart, loadSessionModule } from './startUpCodeLoading.ts';
 import type { FirebaseSession } from './platform/firebaseSession.ts';
 import { persistedSignIn } from './platform/persistedSignIn.ts';
 import { loadAudioService, setupServiceLocator } from './services/setupServiceLocator.ts';
@@ -69,10 +69,20 @@ export function signInAnonymouslyToBackend(): Promise<void> {
 }
 
 /** Opens the one local store; from here on every store operation may be used. */
-export function openLocalStore(): Promise<void> {
+export async function openLocalStore(): Promise<void> {
   // The player's code loads meanwhile; the step after next starts the player with it.
   void loadAudioService();
-  return new IsarService().init();
+  await new IsarService().init();
+  if (firstStart) startFirstCatalogueReads();
+}
+
+/**
+ * On a first start, the catalogue is asked for as soon as it can be stored, so that it is on the network while the
+ * first screen is drawn; the home screen's synchronisations take what was read. A failure here is not reported: those
+ * synchronisations read again and report their own.
+ */
+function startFirstCatalogueReads(): void {
+  import('./sync/catalogueSync.ts').then((module) => module.startFirstReads()).catch(() => undefined);
 }
 
 /** The notices for store failures that trying again cannot mend. */

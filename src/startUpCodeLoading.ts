@@ -14,8 +14,11 @@ let sessionLoading: Promise<SessionModule> | undefined = import('./platform/fire
 // Nothing is lost if this early load fails: the step that needs the module loads it again.
 sessionLoading.catch(() => undefined);
 
+/** True when no earlier start of this browser signed in: start-up waits for the network on its way to the first titles. */
+export const firstStart = !persistedSignIn.has();
+
 // A repeat start draws from the store at once, asking for the player's code as it opens it, and synchronises later.
-if (!persistedSignIn.has()) {
+if (firstStart) {
   import('./sync/catalogueSync.ts').catch(() => undefined);
   sessionLoading.then(() => Promise.all([loadAudioService(), import('./services/listeningToTheEnd.ts')])).catch(() => undefined);
 }

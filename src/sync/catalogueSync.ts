@@ -30,6 +30,9 @@ interface CatalogueKind<T extends { id?: string }> {
   delete(store: IsarService, id: string): void;
 }
 
+/** Where a kind is read from: its collection and its field of the update times. */
+type KindSource = Pick<CatalogueKind<never>, 'collectionName' | 'timeField'>;
+
 const podcastKind: CatalogueKind<Podcast> = {
   collectionName: 'Podcasts',
   timeField: 'podcasts',
@@ -52,14 +55,20 @@ const visualSummaryKind: CatalogueKind<VisualSummary> = {
   delete: (store, id) => store.deleteVisualSummary(id),
 };
 
-async function readRemoteUpdateTime(field: 'podcasts' | 'visualSummaries'): Promise<DateTime> {
+type LastUpdateFields = RemoteFields | undefined;
+
+async function readLastUpdateDocument(): Promise<LastUpdateFields> {
   // Start-up may still be signing in in the background; every call runs as the signed-in user.
   await firebaseBackend.signInAnonymouslyOnce();
   const snapshot = await getDoc(doc(firebaseBackend.firestore(), 'Last Update', 'lastUpdate'));
-  return updateTimeFromDocument(snapshot.exists() ? snapshot.data() : undefined, field);
+  return snapshot.exists() ? snapshot.data() : undefined;
 }
 
-async function readDocuments<T extends { id?: string }>(kind: CatalogueKind<T>): Promise<QuerySnapshot> {
+async function readRemoteUpdateTime(field: 'podcasts' | 'visualSummaries', lastUpdate = readLastUpdateDocument()): Promise<DateTime> {
+  return updateTimeFromDocument(await lastUpdate, field);
+}
+
+async function readDocuments(kind: KindSource): Promise<QuerySnapshot> {
   await firebaseBackend.signInAnonymouslyOnce();
   return getDocs(collection(firebaseBackend.firestore(), kind.collectionName));
 }
@@ -86,12 +95,16 @@ function unstoredDocumentLine(collectionName: string, documentId: string, error:
  */
 async function synchronise<T extends { id?: string }>(kind: CatalogueKind<T>): Promise<void> {
   const store = new IsarService();
+  const early = firstReads.get(kind.collectionName);
+  firstReads.delete(kind.collectionName);
   const storedTime = (await store.getLastUpdate())[kind.timeField];
   // A kind never synchronised on this device is read whatever the remote time, so its documents are asked for
-  // together with that time instead of after it; they are used only once the time has been read.
-  const firstDocuments = storedTime === undefined ? readDocuments(kind) : undefined;
+  // together with that time instead of after it; they are used only once the time has been read. The reads that
+  // start-up began for it serve, unless they failed.
+  const firstRead = storedTime === undefined ? (early ?? startFirstRead(kind)) : undefined;
+  const firstDocuments = firstRead?.documents.catch(() => readDocuments(kind));
   firstDocuments?.catch(() => undefined);
-  const remoteTime = await readRemoteUpdateTime(kind.timeField);
+  const remoteTime = await (firstRead?.remoteTime.catch(() => readRemoteUpdateTime(kind.timeField)) ?? readRemoteUpdateTime(kind.timeField));
   if (storedTime !== undefined && !storedTime.isBefore(remoteTime)) return;
 
   const idsToDelete = new Set((await kind.getAll(store)).map((record) => record.id as string));
@@ -115,6 +128,43 @@ async function synchronise<T extends { id?: string }>(kind: CatalogueKind<T>): P
   const lastUpdate = await store.getLastUpdate();
   lastUpdate[kind.timeField] = remoteTime;
   store.saveLastUpdate(lastUpdate);
+}
+
+/** The reads of a kind's first pass: its documents and the remote update time, asked for together. */
+interface FirstRead {
+  readonly documents: Promise<QuerySnapshot>;
+  readonly remoteTime: Promise<DateTime>;
+}
+
+/** Reads begun by {@link startFirstReads}, by collection; the next pass of the kind takes them. */
+const firstReads = new Map<string, FirstRead>();
+
+function startFirstRead(kind: KindSource, lastUpdate = readLastUpdateDocument()): FirstRead {
+  const read = { documents: readDocuments(kind), remoteTime: readRemoteUpdateTime(kind.timeField, lastUpdate) };
+  // A failed read is not reported here: the pass that takes it reads again.
+  read.documents.catch(() => undefined);
+  read.remoteTime.catch(() => undefined);
+  return read;
+}
+
+/**
+ * Asks, at once, for what the first passes of the kinds never synchronised on this device will read: their
+ * documents and the remote update time (one read of it for both). A first start calls it as soon as the store is
+ * open, so the catalogue is on its way while the first screen is drawn; the passes still store it in their order.
+ * Each read serves the next pass of its kind only, and stores what the backend held when it was read, with the time
+ * read with it, so a later change is brought by the pass after. Resolves once every read begun has settled.
+ */
+export async function startFirstReads(): Promise<void> {
+  const storedTimes = await new IsarService().getLastUpdate();
+  const kinds = ([visualSummaryKind, podcastKind] as const satisfies readonly KindSource[]).filter((kind) => storedTimes[kind.timeField] === undefined && !firstReads.has(kind.collectionName));
+  if (kinds.length === 0) return;
+  const lastUpdate = readLastUpdateDocument();
+  const reads = kinds.map((kind) => {
+    const read = startFirstRead(kind, lastUpdate);
+    firstReads.set(kind.collectionName, read);
+    return read;
+  });
+  await Promise.allSettled(reads.flatMap((read) => [read.documents, read.remoteTime]));
 }
 
 const runningPasses = new Map<string, Promise<void>>();

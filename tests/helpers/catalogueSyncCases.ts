@@ -250,6 +250,51 @@ function registerCases(target: () => SyncBackend): void {
     });
   });
 
+  describe('the reads a first start begins', () => {
+    const catalogueReads = (): number => reads('runQuery') + reads('batchGet');
+
+    it('serve the first pass of each kind, which stores what they read; a later change comes with the next pass', async () => {
+      await putPodcast('p-1', podcastFields('First'));
+      await rest('PATCH', 'Visual%20Summaries/v-1', { fields: visualSummaryFields('Summary') });
+      await api.startFirstReads();
+      const begun = catalogueReads();
+      await putPodcast('p-1', podcastFields('Edited'));
+
+      await api.syncVisualSummariesFromFirestore();
+      await api.syncPodcastsFromFirestore();
+      expect(catalogueReads()).toBe(begun);
+      expect(store.getVisualSummary('v-1')?.title).toBe('Summary');
+      expect(store.getPodcast('p-1')?.title).toBe('First');
+      // Synchronised kinds are not read ahead again.
+      await api.startFirstReads();
+      expect(catalogueReads()).toBe(begun);
+
+      await api.syncPodcastsFromFirestore();
+      expect(store.getPodcast('p-1')?.title).toBe('Edited');
+      expect((await store.getLastUpdate()).podcasts?.microsecondsSinceEpoch).toBe(DateTime.parse(await remoteUpdateTime('podcasts')).microsecondsSinceEpoch);
+    });
+
+    it('that failed are made again by the pass', async () => {
+      await putPodcast('p-1', podcastFields('First'));
+      await rest('PATCH', 'Visual%20Summaries/v-1', { fields: visualSummaryFields('Summary') });
+      const send = globalThis.fetch;
+      // The client logs each failed call; the failure is the case here, not news.
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+        if ((input instanceof Request ? input.url : String(input)).includes('documents:runQuery')) throw new TypeError('Failed to fetch');
+        return send(input, init);
+      });
+      await api.startFirstReads();
+      vi.restoreAllMocks();
+
+      await api.syncVisualSummariesFromFirestore();
+      await api.syncPodcastsFromFirestore();
+      expect(store.getVisualSummary('v-1')?.title).toBe('Summary');
+      expect(store.getPodcast('p-1')?.title).toBe('First');
+    });
+  });
+
   describe('visual summary synchronisation', () => {
     it('keeps read, favourite and download marks and the infographic media types across a rewrite', async () => {
       await rest('PATCH', 'Visual%20Summaries/v-1', { fields: visualSummaryFields('Before') });
