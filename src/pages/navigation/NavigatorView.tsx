@@ -1,9 +1,10 @@
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { Suspense, useCallback, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { Suspense, useCallback, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 
 import { CenteredProgress } from '../common/CenteredProgress.tsx';
+import { useAfterFirstScreen } from '../common/useAfterFirstScreen.ts';
 import type { Route } from './navigator.ts';
 import { NavigatorContext, RoutePlaceContext } from './routeContext.ts';
 import type { RoutePlace, ScreenNavigator } from './routeContext.ts';
@@ -77,6 +78,11 @@ interface RouteBoxProps {
 function RouteBox({ route, isTop, visible, registerContainer }: RouteBoxProps): ReactNode {
   const Screen = route.page;
   const place = useMemo<RoutePlace>(() => ({ settings: route.settings, isTop }), [route.settings, isTop]);
+  // A route that starts covered (the root route of an initial stack) draws its screen from the first idle moment
+  // after the first screen, or as soon as it shows, so that the screen the user sees is drawn and filled first.
+  const [coveredAtStart] = useState(!visible);
+  const afterFirstScreen = useAfterFirstScreen();
+  const drawn = !coveredAtStart || visible || afterFirstScreen;
   return (
     <Box
       ref={(element: HTMLElement | null) => registerContainer(route.key, element)}
@@ -87,9 +93,11 @@ function RouteBox({ route, isTop, visible, registerContainer }: RouteBoxProps): 
       sx={{ position: 'absolute', inset: 0, overflow: 'auto', outline: 'none', visibility: visible ? 'visible' : 'hidden' }}
     >
       <RoutePlaceContext.Provider value={place}>
-        <Suspense fallback={<CenteredProgress />}>
-          <Screen />
-        </Suspense>
+        {drawn && (
+          <Suspense fallback={<CenteredProgress />}>
+            <Screen />
+          </Suspense>
+        )}
       </RoutePlaceContext.Provider>
     </Box>
   );

@@ -84,7 +84,8 @@ describe('opening the home screen', () => {
     );
     expect(shown('Latest Visual Summary')).toBe('New summary');
     expect(shown('Latest Podcast')).toBe('New podcast');
-    await waitFor(() => expect(sync).toHaveBeenCalledWith('visualSummary'));
+    // The root home screen, covered from the start, opens once the first screen is drawn.
+    await waitFor(() => expect(sync.mock.calls.filter(([kind]) => kind === 'visualSummary')).toHaveLength(2));
     // Podcasts wait for the visual summaries.
     expect(sync).not.toHaveBeenCalledWith('podcast');
     act(() => store.savePodcast(makePodcast({ id: 'p-newer', title: 'Newer podcast', dateReleased: released('2024-01-01') })));
