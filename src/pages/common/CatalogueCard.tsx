@@ -48,6 +48,14 @@ export interface CatalogueCardProps {
   readonly onTap: (card: HTMLElement) => void;
 }
 
+// The card's inside, shared with its placeholder so that both take the same room.
+const bodySx = { display: 'block', px: 1.5, py: 1.25 } as const;
+const besideSx = { display: 'flex', alignItems: 'flex-start', gap: 1.5 } as const;
+const asideSx = { display: 'block', flex: 3, minWidth: 0 } as const;
+const dividerSx = { display: 'block', borderTop: 2, borderColor: 'divider', my: 1 } as const;
+const bottomLineSx = { display: 'flex', alignItems: 'center', gap: 1 } as const;
+const bottomTextSx = { fontSize: 15, flex: 'none' } as const;
+
 /** One record as a card that hands its taps to its owner; the marks only show state. */
 export function CatalogueCard({ record, done, doneMark, aside, badge, onTap }: CatalogueCardProps): ReactNode {
   const id = useId();
@@ -82,26 +90,23 @@ export function CatalogueCard({ record, done, doneMark, aside, badge, onTap }: C
         sx={{ '&.Mui-focusVisible': { outline: 2, outlineColor: 'primary.main', outlineOffset: -2 } }}
       >
         {/* A button holds phrasing content only, hence spans shown as blocks. */}
-        <Box component="span" sx={{ display: 'block', px: 1.5, py: 1.25 }}>
+        <Box component="span" sx={bodySx}>
           {aside === undefined ? (
             title
           ) : (
-            <Box component="span" sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5 }}>
+            <Box component="span" sx={besideSx}>
               {title}
-              <Box component="span" sx={{ display: 'block', flex: 3, minWidth: 0 }}>
+              <Box component="span" sx={asideSx}>
                 {aside}
               </Box>
             </Box>
           )}
-          <Box component="span" sx={{ display: 'block', borderTop: 2, borderColor: 'divider', my: 1 }} />
-          <Box component="span" aria-hidden sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-            <Typography
-              component="span"
-              sx={{ fontSize: 15, width: 70, flex: 'none', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
-            >
+          <Box component="span" sx={dividerSx} />
+          <Box component="span" aria-hidden sx={bottomLineSx}>
+            <Typography component="span" sx={{ ...bottomTextSx, width: 70, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
               {record.giSocietyJournal.join(', ')}
             </Typography>
-            <Typography component="span" sx={{ fontSize: 15, flex: 'none' }}>
+            <Typography component="span" sx={bottomTextSx}>
               {String(record.yearGuidelinePublished)}
             </Typography>
             <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: 0.5, ml: 'auto', flex: 'none' }}>
@@ -121,6 +126,31 @@ export function CatalogueCard({ record, done, doneMark, aside, badge, onTap }: C
         </Box>
       </CardActionArea>
     </Card>
+  );
+}
+
+/**
+ * The room of a card whose `aside` sets its height (a preview of a fixed shape), kept while no record is there yet,
+ * with `children` (a progress indicator) in its middle: the card that comes in its place moves nothing below it.
+ */
+export function CatalogueCardPlaceholder({ aside, children }: { readonly aside: ReactNode; readonly children: ReactNode }): ReactNode {
+  return (
+    <Box sx={{ mx: 1, my: 0.5, position: 'relative' }}>
+      <Box aria-hidden sx={{ ...bodySx, visibility: 'hidden' }}>
+        <Box sx={besideSx}>
+          <Box sx={{ flex: 7 }} />
+          <Box sx={asideSx}>{aside}</Box>
+        </Box>
+        <Box sx={dividerSx} />
+        <Box sx={bottomLineSx}>
+          <Typography component="span" sx={bottomTextSx}>
+            {'\u00a0'}
+          </Typography>
+          <Box sx={{ height: markSize }} />
+        </Box>
+      </Box>
+      <Box sx={{ position: 'absolute', inset: 0, display: 'flex', justifyContent: 'center', alignItems: 'center' }}>{children}</Box>
+    </Box>
   );
 }
 

@@ -14,7 +14,7 @@ import { useNavigator } from '../navigation/routeContext.ts';
 import { useGlobalNavigationStateHandle } from '../navigation/useGlobalNavigationState.ts';
 import { PodcastCard } from '../podcast/PodcastCard.tsx';
 import { Page, PodcastDetailPageArguments, VisualSummaryDetailPageArguments, routeNames } from '../routeNames.ts';
-import { VisualSummaryCard } from '../visualSummary/VisualSummaryCard.tsx';
+import { VisualSummaryCard, VisualSummaryCardPlaceholder } from '../visualSummary/VisualSummaryCard.tsx';
 import { latestRecord } from './latestRecord.ts';
 import { useHomeOpening } from './useHomeOpening.ts';
 
@@ -31,22 +31,32 @@ export function readLatestPodcast(store: IsarService): Podcast | undefined {
   return latestRecord(store.getPodcastsSync());
 }
 
+interface HomeSectionProps {
+  readonly heading: string;
+  readonly busy: boolean;
+  /** Keeps the room of the card to come around the progress indicator; the indicator alone when undefined. */
+  readonly placeholder?: (indicator: ReactNode) => ReactNode;
+  readonly children: ReactNode;
+}
+
 /** One section: its heading, then its card, or a progress indicator while it has no record. */
-function HomeSection({ heading, busy, children }: { heading: string; busy: boolean; children: ReactNode }): ReactNode {
+function HomeSection({ heading, busy, placeholder, children }: HomeSectionProps): ReactNode {
   const headingId = useId();
+  const indicator = <CircularProgress aria-label={`Loading ${heading}`} />;
   return (
     <Box component="section" aria-labelledby={headingId} aria-busy={busy} sx={{ width: '100%' }}>
       <Typography id={headingId} component="h2" sx={{ fontSize: 25, fontWeight: 700, px: 2, pt: 2, pb: 1 }}>
         {heading}
       </Typography>
-      {children ?? (
-        <Box sx={{ display: 'flex', justifyContent: 'center', pt: '60px', pb: 2 }}>
-          <CircularProgress aria-label={`Loading ${heading}`} />
-        </Box>
-      )}
+      {children ??
+        (placeholder?.(indicator) ?? <Box sx={{ display: 'flex', justifyContent: 'center', pt: '60px', pb: 2 }}>{indicator}</Box>)}
     </Box>
   );
 }
+
+// The summary's card is taller than the indicator: its room is kept, so the podcast's section below does not move
+// when the card comes. The podcast's section is the last; its card moves nothing.
+const visualSummaryPlaceholder = (indicator: ReactNode): ReactNode => <VisualSummaryCardPlaceholder>{indicator}</VisualSummaryCardPlaceholder>;
 
 /**
  * The home tab: the stored latest cards show at once and follow the store while the opening synchronises; a tap
@@ -66,7 +76,7 @@ export function HomePage(): ReactNode {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', pb: 2 }}>
-      <HomeSection heading="Latest Visual Summary" busy={syncing || visualSummary === undefined}>
+      <HomeSection heading="Latest Visual Summary" busy={syncing || visualSummary === undefined} placeholder={visualSummaryPlaceholder}>
         {visualSummary && <VisualSummaryCard visualSummary={visualSummary} onTap={openVisualSummary} />}
       </HomeSection>
       <HomeSection heading="Latest Podcast" busy={syncing || podcast === undefined}>

@@ -3,10 +3,10 @@ import { Suspense, lazy } from 'react';
 import type { ReactNode } from 'react';
 
 import type { VisualSummary } from '../../models/visualSummary.ts';
-import { CatalogueCard } from '../common/CatalogueCard.tsx';
+import { CatalogueCard, CatalogueCardPlaceholder } from '../common/CatalogueCard.tsx';
 import type { DoneMark } from '../common/CatalogueCard.tsx';
 import { CenteredProgress } from '../common/CenteredProgress.tsx';
-import { VisualSummaryThumbnail } from './VisualSummaryThumbnail.tsx';
+import { ThumbnailRoom, VisualSummaryThumbnail } from './VisualSummaryThumbnail.tsx';
 import type { ThumbnailPdfSource } from './VisualSummaryThumbnail.tsx';
 
 export { doneColor as readColor, favoriteColor } from '../common/CatalogueCard.tsx';
@@ -49,4 +49,9 @@ export function VisualSummaryCard({ visualSummary, onTap }: VisualSummaryCardPro
       onTap={(card) => onTap(visualSummary, card)}
     />
   );
+}
+
+/** The room of a visual summary's card, with `children` (a progress indicator) in its middle, until the summary is there. */
+export function VisualSummaryCardPlaceholder({ children }: { readonly children: ReactNode }): ReactNode {
+  return <CatalogueCardPlaceholder aside={<ThumbnailRoom />}>{children}</CatalogueCardPlaceholder>;
 }

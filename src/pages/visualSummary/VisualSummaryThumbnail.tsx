@@ -53,6 +53,11 @@ function afterPreparation(previous: Preparation, key: string, ready: boolean): P
 const slotSx = { width: '100%', aspectRatio: '1 / 1.414' } as const;
 const pictureSx = { ...slotSx, display: 'block', objectFit: 'contain' } as const;
 
+/** The empty room of a preview, for a card's placeholder. */
+export function ThumbnailRoom(): ReactNode {
+  return <Box sx={slotSx} />;
+}
+
 function IconInPlace({ icon }: { icon: ReactNode }): ReactNode {
   return <Box sx={{ ...slotSx, display: 'flex', justifyContent: 'center', alignItems: 'center', color: 'text.secondary' }}>{icon}</Box>;
 }

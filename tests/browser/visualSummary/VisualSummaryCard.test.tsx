@@ -6,7 +6,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import type { VisualSummary } from '../../../src/models/visualSummary.ts';
-import { VisualSummaryCard, favoriteColor, readColor } from '../../../src/pages/visualSummary/VisualSummaryCard.tsx';
+import { VisualSummaryCard, VisualSummaryCardPlaceholder, favoriteColor, readColor } from '../../../src/pages/visualSummary/VisualSummaryCard.tsx';
 import { PdfDocumentsContext } from '../../../src/pages/visualSummary/PdfView.tsx';
 import { createFakePdfDocuments } from '../../../src/platform/pdfDocument.fake.ts';
 import { LocalFileSystem } from '../../../src/store/localFile.ts';
@@ -99,5 +99,26 @@ describe('VisualSummaryCard', () => {
     expect(screen.getAllByRole('button')).toEqual([card]);
     const box = [...card.querySelectorAll('div')].find((element) => element.getBoundingClientRect().height === 240);
     expect(box?.contains(canvas)).toBe(true);
+  });
+});
+
+describe('VisualSummaryCardPlaceholder', () => {
+  it.each([360, 412, 600])('takes the room of the card that comes in its place, %i px wide', (width) => {
+    const summary = makeVisualSummary({ title: 'Colon polyps: surveillance after polypectomy', linkVisualSummaryThumbnailSource: pictureAddress });
+    render(
+      <ThemeProvider theme={theme}>
+        <Box sx={{ width }}>
+          <VisualSummaryCardPlaceholder>
+            <span>waiting</span>
+          </VisualSummaryCardPlaceholder>
+        </Box>
+        <Box sx={{ width }}>
+          <VisualSummaryCard visualSummary={summary} onTap={vi.fn()} />
+        </Box>
+      </ThemeProvider>,
+    );
+    const [placeholder, card] = [...document.body.querySelectorAll<HTMLElement>(':scope > div > div')].map((box) => box.getBoundingClientRect().height);
+    expect(placeholder).toBeGreaterThan(150);
+    expect(placeholder).toBeCloseTo(card as number, 0);
   });
 });
