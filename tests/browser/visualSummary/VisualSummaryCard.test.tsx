@@ -104,7 +104,7 @@ describe('VisualSummaryCard', () => {
 
 describe('VisualSummaryCardPlaceholder', () => {
   it.each([360, 412, 600])('takes the room of the card that comes in its place, %i px wide', (width) => {
-    const summary = makeVisualSummary({ title: 'Colon polyps: surveillance after polypectomy', linkVisualSummaryThumbnailSource: pictureAddress });
+    const summary = makeVisualSummary({ id: `room-${width}`, title: 'Colon polyps: surveillance after polypectomy', linkVisualSummaryThumbnailSource: pictureAddress });
     render(
       <ThemeProvider theme={theme}>
         <Box sx={{ width }}>
