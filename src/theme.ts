@@ -72,8 +72,11 @@ export function appTheme(mode: PaletteMode): Theme {
   return made;
 }
 
-/** The light material theme of the whole app. */
-export const theme = appTheme('light');
+/**
+ * The light material theme of the whole app, for code outside the app's tree (tests). Marked pure so that the build
+ * drops it: the app makes its theme as its first render needs it, not while the entry's modules load.
+ */
+export const theme = /* @__PURE__ */ appTheme('light');
 
 
 /** The palette the app is drawn in for the user's `choice`, when the system asks for a dark one or not. */
