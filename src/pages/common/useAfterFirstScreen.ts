@@ -5,38 +5,64 @@ import { startTransition, useEffect, useState } from 'react';
 /** The longest the later parts wait for an idle moment, in milliseconds. */
 export const afterFirstScreenDelay = 1000;
 
-let arrived = false;
-let waiting: Set<() => void> | undefined;
+/** One moment of the page's life that comes once: listeners wait for it, and it stays come. */
+class Moment {
+  private arrived = false;
+  private waiting: Set<() => void> | undefined;
 
-function subscribe(onArrival: () => void): () => void {
-  if (arrived) return () => undefined;
-  if (waiting === undefined) {
-    waiting = new Set();
-    const arrive = (): void => {
-      arrived = true;
-      const listeners = waiting;
-      waiting = undefined;
-      for (const listener of listeners ?? []) listener();
-    };
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(arrive, { timeout: afterFirstScreenDelay });
-    else setTimeout(arrive, 0);
+  /** `schedule` is called once, with the first subscription, and calls its argument when the moment has come. */
+  constructor(private readonly schedule: (arrive: () => void) => void) {}
+
+  get hasArrived(): boolean {
+    return this.arrived;
   }
-  waiting.add(onArrival);
-  return () => waiting?.delete(onArrival);
+
+  subscribe(onArrival: () => void): () => void {
+    if (this.arrived) {
+      onArrival();
+      return () => undefined;
+    }
+    if (this.waiting === undefined) {
+      this.waiting = new Set();
+      this.schedule(() => {
+        this.arrived = true;
+        const listeners = this.waiting;
+        this.waiting = undefined;
+        for (const listener of listeners ?? []) listener();
+      });
+    }
+    const waiting = this.waiting;
+    waiting.add(onArrival);
+    return () => waiting.delete(onArrival);
+  }
+}
+
+function whenIdle(arrive: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(arrive, { timeout: afterFirstScreenDelay });
+  else setTimeout(arrive, 0);
+}
+
+const firstScreenShown = new Moment(whenIdle);
+// The idle moment after the later parts have been drawn: what waits for it renders apart from them, so that no
+// single commit holds the main thread for both.
+const laterPartsShown = new Moment((arrive) => void firstScreenShown.subscribe(() => whenIdle(arrive)));
+
+function useMoment(moment: Moment): boolean {
+  const [shown, setShown] = useState(moment.hasArrived);
+  useEffect(() => {
+    if (shown) return undefined;
+    // A transition: what comes then is rendered in slices that leave the main thread free in between.
+    return moment.subscribe(() => startTransition(() => setShown(true)));
+  }, [moment, shown]);
+  return shown;
 }
 
 /** False while the first screen is being shown, true from the first idle moment after it (for the rest of the page's life). */
 export function useAfterFirstScreen(): boolean {
-  const [shown, setShown] = useState(arrived);
-  useEffect(() => {
-    if (shown) return undefined;
-    // A transition: what the later parts draw is rendered in slices that leave the main thread free in between.
-    const show = (): void => startTransition(() => setShown(true));
-    if (arrived) {
-      show();
-      return undefined;
-    }
-    return subscribe(show);
-  }, [shown]);
-  return shown;
+  return useMoment(firstScreenShown);
+}
+
+/** True from the first idle moment after the later parts, those that wait for {@link useAfterFirstScreen}, were drawn. */
+export function useAfterLaterParts(): boolean {
+  return useMoment(laterPartsShown);
 }

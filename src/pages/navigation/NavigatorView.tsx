@@ -4,7 +4,7 @@ import { Suspense, useCallback, useLayoutEffect, useMemo, useRef, useState, useS
 import type { ComponentType, ReactNode } from 'react';
 
 import { CenteredProgress } from '../common/CenteredProgress.tsx';
-import { useAfterFirstScreen } from '../common/useAfterFirstScreen.ts';
+import { useAfterLaterParts } from '../common/useAfterFirstScreen.ts';
 import type { Route } from './navigator.ts';
 import { NavigatorContext, RoutePlaceContext } from './routeContext.ts';
 import type { RoutePlace, ScreenNavigator } from './routeContext.ts';
@@ -78,11 +78,11 @@ interface RouteBoxProps {
 function RouteBox({ route, isTop, visible, registerContainer }: RouteBoxProps): ReactNode {
   const Screen = route.page;
   const place = useMemo<RoutePlace>(() => ({ settings: route.settings, isTop }), [route.settings, isTop]);
-  // A route that starts covered (the root route of an initial stack) draws its screen from the first idle moment
-  // after the first screen, or as soon as it shows, so that the screen the user sees is drawn and filled first.
+  // A route that starts covered (the root route of an initial stack) draws its screen once the first screen and
+  // the later parts are drawn, or as soon as it shows, so that the screen the user sees is drawn and filled first.
   const [coveredAtStart] = useState(!visible);
-  const afterFirstScreen = useAfterFirstScreen();
-  const drawn = !coveredAtStart || visible || afterFirstScreen;
+  const afterLaterParts = useAfterLaterParts();
+  const drawn = !coveredAtStart || visible || afterLaterParts;
   return (
     <Box
       ref={(element: HTMLElement | null) => registerContainer(route.key, element)}

@@ -34,7 +34,7 @@ function showStack() {
 }
 
 describe('a route covered from the start', () => {
-  it('is drawn after the first screen, at the first idle moment', async () => {
+  it('is drawn after the first screen and the later parts, at the idle moment after them', async () => {
     const { drawn } = showStack();
     expect(drawn('/home')).toBe(true);
     expect(drawn('/')).toBe(false);
