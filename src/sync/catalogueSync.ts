@@ -100,11 +100,11 @@ async function synchronise<T extends { id?: string }>(kind: CatalogueKind<T>): P
   const storedTime = (await store.getLastUpdate())[kind.timeField];
   // A kind never synchronised on this device is read whatever the remote time, so its documents are asked for
   // together with that time instead of after it; they are used only once the time has been read. The reads that
-  // start-up began for it serve, unless they failed.
-  const firstRead = storedTime === undefined ? (early ?? startFirstRead(kind)) : undefined;
-  const firstDocuments = firstRead?.documents.catch(() => readDocuments(kind));
+  // start-up began for it serve, and what of them failed is read again.
+  const firstRead = storedTime === undefined ? (early === undefined ? startFirstRead(kind) : readingAgainWhatFailed(early, kind)) : undefined;
+  const firstDocuments = firstRead?.documents;
   firstDocuments?.catch(() => undefined);
-  const remoteTime = await (firstRead?.remoteTime.catch(() => readRemoteUpdateTime(kind.timeField)) ?? readRemoteUpdateTime(kind.timeField));
+  const remoteTime = await (firstRead?.remoteTime ?? readRemoteUpdateTime(kind.timeField));
   if (storedTime !== undefined && !storedTime.isBefore(remoteTime)) return;
 
   const idsToDelete = new Set((await kind.getAll(store)).map((record) => record.id as string));
@@ -147,6 +147,14 @@ function startFirstRead(kind: KindSource, lastUpdate = readLastUpdateDocument())
   return read;
 }
 
+/** `read` with what of it failed read once more, for the pass that takes reads begun earlier. */
+function readingAgainWhatFailed(read: FirstRead, kind: KindSource): FirstRead {
+  return {
+    documents: read.documents.catch(() => readDocuments(kind)),
+    remoteTime: read.remoteTime.catch(() => readRemoteUpdateTime(kind.timeField)),
+  };
+}
+
 /**
  * Asks, at once, for what the first passes of the kinds never synchronised on this device will read: their
  * documents and the remote update time (one read of it for both). A first start calls it as soon as the store is
@@ -156,7 +164,7 @@ function startFirstRead(kind: KindSource, lastUpdate = readLastUpdateDocument())
  */
 export async function startFirstReads(): Promise<void> {
   const storedTimes = await new IsarService().getLastUpdate();
-  const kinds = ([visualSummaryKind, podcastKind] as const satisfies readonly KindSource[]).filter((kind) => storedTimes[kind.timeField] === undefined && !firstReads.has(kind.collectionName));
+  const kinds = [visualSummaryKind, podcastKind].filter((kind) => storedTimes[kind.timeField] === undefined && !firstReads.has(kind.collectionName));
   if (kinds.length === 0) return;
   const lastUpdate = readLastUpdateDocument();
   const reads = kinds.map((kind) => {
