@@ -47,13 +47,13 @@ const firstScreenShown = new Moment(whenIdle);
 // single commit holds the main thread for both.
 const laterPartsShown = new Moment((arrive) => void firstScreenShown.subscribe(() => whenIdle(arrive)));
 
-function useMoment(moment: Moment): boolean {
+function useMoment(moment: Moment, waiting = true): boolean {
   const [shown, setShown] = useState(moment.hasArrived);
   useEffect(() => {
-    if (shown) return undefined;
+    if (shown || !waiting) return undefined;
     // A transition: what comes then is rendered in slices that leave the main thread free in between.
     return moment.subscribe(() => startTransition(() => setShown(true)));
-  }, [moment, shown]);
+  }, [moment, shown, waiting]);
   return shown;
 }
 
@@ -62,7 +62,10 @@ export function useAfterFirstScreen(): boolean {
   return useMoment(firstScreenShown);
 }
 
-/** True from the first idle moment after the later parts, those that wait for {@link useAfterFirstScreen}, were drawn. */
-export function useAfterLaterParts(): boolean {
-  return useMoment(laterPartsShown);
+/**
+ * True from the first idle moment after the later parts, those that wait for {@link useAfterFirstScreen}, were drawn.
+ * A caller that does not wait for it (`waiting` false) is not rendered again when it comes.
+ */
+export function useAfterLaterParts(waiting = true): boolean {
+  return useMoment(laterPartsShown, waiting);
 }

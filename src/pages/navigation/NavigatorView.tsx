@@ -81,7 +81,8 @@ function RouteBox({ route, isTop, visible, registerContainer }: RouteBoxProps): 
   // A route that starts covered (the root route of an initial stack) draws its screen once the first screen and
   // the later parts are drawn, or as soon as it shows, so that the screen the user sees is drawn and filled first.
   const [coveredAtStart] = useState(!visible);
-  const afterLaterParts = useAfterLaterParts();
+  // Only such a route waits: the others are not rendered again when the moment comes.
+  const afterLaterParts = useAfterLaterParts(coveredAtStart);
   const drawn = !coveredAtStart || visible || afterLaterParts;
   return (
     <Box
