@@ -48,7 +48,8 @@ export interface CatalogueCardProps {
   readonly onTap: (card: HTMLElement) => void;
 }
 
-// The card's inside, shared with its placeholder so that both take the same room.
+// The card's room and inside, shared with its placeholder so that both take the same room.
+const cardSx = { mx: 1, my: 0.5 } as const;
 const bodySx = { display: 'block', px: 1.5, py: 1.25 } as const;
 const besideSx = { display: 'flex', alignItems: 'flex-start', gap: 1.5 } as const;
 const asideSx = { display: 'block', flex: 3, minWidth: 0 } as const;
@@ -82,7 +83,7 @@ export function CatalogueCard({ record, done, doneMark, aside, badge, onTap }: C
     </Typography>
   );
   return (
-    <Card elevation={3} sx={{ mx: 1, my: 0.5 }}>
+    <Card elevation={3} sx={cardSx}>
       <CardActionArea
         aria-labelledby={titleId}
         aria-describedby={descriptionId}
@@ -135,7 +136,7 @@ export function CatalogueCard({ record, done, doneMark, aside, badge, onTap }: C
  */
 export function CatalogueCardPlaceholder({ aside, children }: { readonly aside: ReactNode; readonly children: ReactNode }): ReactNode {
   return (
-    <Box sx={{ mx: 1, my: 0.5, position: 'relative' }}>
+    <Box sx={{ ...cardSx, position: 'relative' }}>
       <Box aria-hidden sx={{ ...bodySx, visibility: 'hidden' }}>
         <Box sx={besideSx}>
           <Box sx={{ flex: 7 }} />
