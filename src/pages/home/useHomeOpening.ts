@@ -14,8 +14,8 @@ export interface HomeOpening {
 }
 
 /**
- * Runs the opening once per screen: visual summaries are synchronised first, podcasts once that has completed. A
- * failure is logged and ends the opening, so the sections show what the store holds rather than wait for ever.
+ * Runs the opening once per screen: visual summaries are synchronised first, podcasts once that has settled, whether
+ * it succeeded or failed. A failure is logged, so the sections show what the store holds rather than wait for ever.
  */
 export function useHomeOpening(): HomeOpening {
   const { connectivity, synchronise } = useContext(HomeDependenciesContext);
@@ -31,10 +31,10 @@ export function useHomeOpening(): HomeOpening {
         return;
       }
       setOpening({ syncing: true, offline: false });
-      await synchroniseWhenOnline(results, async () => {
-        await synchronise('visualSummary');
-        await synchronise('podcast');
-      });
+      // Each pass fails on its own: a bad visual-summary document must not keep a withdrawn podcast on the screen.
+      await synchroniseWhenOnline(results, () => synchronise('visualSummary'));
+      if (!active) return;
+      await synchroniseWhenOnline(results, () => synchronise('podcast'));
       if (active) setOpening({ syncing: false, offline: false });
     };
     const timer = setTimeout(() => void open(), 0);

@@ -112,14 +112,18 @@ describe('opening the home screen', () => {
     expect([shown('Latest Visual Summary'), shown('Latest Podcast')]).toEqual(['loading', 'loading']);
   });
 
-  it('after a failed synchronisation shows the stored items, skips the podcasts and logs the error', async () => {
+  it('after a failed visual-summary pass still runs the podcast pass, shows what it stores and logs the error', async () => {
     storeCatalogue();
-    const { sync } = renderHome(['wifi'], (kind) => (kind === 'visualSummary' ? Promise.reject(new Error('backend unreachable')) : Promise.resolve()));
-    await waitFor(() => expect(log).toHaveBeenCalledWith(expect.stringContaining('backend unreachable')));
-    await waitFor(() => expect(section('Latest Visual Summary').getAttribute('aria-busy')).toBe('false'));
+    // The podcast pass takes the newest podcast away, as a withdrawal does.
+    const { sync } = renderHome(['wifi'], async (kind) => {
+      if (kind === 'visualSummary') throw new Error('a malformed visual-summary document');
+      store.deletePodcast('p-new');
+    });
+    await waitFor(() => expect(log).toHaveBeenCalledWith(expect.stringContaining('a malformed visual-summary document')));
+    await waitFor(() => expect(section('Latest Podcast').getAttribute('aria-busy')).toBe('false'));
     expect(shown('Latest Visual Summary')).toBe('New summary');
-    expect(shown('Latest Podcast')).toBe('New podcast');
-    expect(sync).not.toHaveBeenCalledWith('podcast');
+    expect(shown('Latest Podcast')).toBe('Old podcast');
+    expect(sync.mock.calls.map(([kind]) => kind).filter((kind) => kind === 'podcast').length).toBeGreaterThan(0);
   });
 
   it.each([
