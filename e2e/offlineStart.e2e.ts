@@ -1,7 +1,7 @@
 // An offline start after one visit: the shell from the precache, the PDF viewer from the chunks cached when it was first used.
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './fixtures.ts';
+import { expect, forEachConnectionLoss, test } from './fixtures.ts';
 
 const liver = 'Steatotic liver disease in primary care: who to test, how to stage fibrosis and when to refer';
 
@@ -9,7 +9,8 @@ const topScreen = (page: Page) => page.locator('main [data-route]:not([inert])')
 const pdfScreen = (page: Page) => page.locator('[data-route="/visual-summary/detail/pdf"]');
 const tab = (page: Page, label: string) => page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: label });
 
-test('after one visit that downloaded a summary, an offline start opens both lists and the downloaded PDF', async ({ page, context }) => {
+forEachConnectionLoss(() => {
+test('after one visit that downloaded a summary, an offline start opens both lists and the downloaded PDF', async ({ page, network }) => {
   await page.goto('/');
   await expect(page.getByText('Ready to work offline')).toBeVisible();
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
@@ -27,7 +28,7 @@ test('after one visit that downloaded a summary, an offline start opens both lis
   const cachedChunks = await page.evaluate(async () => (await (await caches.open('lazy-chunks')).keys()).map((request) => new URL(request.url).pathname));
   expect(cachedChunks.some((path) => /\/assets\/pdf-[^/]+\.js$/.test(path))).toBe(true);
 
-  await context.setOffline(true);
+  await network.lose();
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Latest Visual Summary' })).toBeVisible();
   await tab(page, 'Podcasts').click();
@@ -39,5 +40,6 @@ test('after one visit that downloaded a summary, an offline start opens both lis
   await topScreen(page).getByRole('button', { name: `Open the PDF of ${liver}` }).click();
   await expect(pdfScreen(page).locator('canvas').first()).toBeVisible({ timeout: 20_000 });
   await expect(page.getByText('No internet connection. Failed to load PDF.')).toHaveCount(0);
-  await context.setOffline(false);
+  await network.restore();
+});
 });

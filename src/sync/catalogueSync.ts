@@ -5,6 +5,7 @@ import type { QuerySnapshot } from 'firebase/firestore/lite';
 import type { DateTime } from '../models/dateTime.ts';
 import type { Podcast } from '../models/podcast.ts';
 import type { VisualSummary } from '../models/visualSummary.ts';
+import { browserConnectivity } from '../platform/connectivity.ts';
 import { debugLog, errorText } from '../platform/debugLog.ts';
 import { firebaseBackend } from '../platform/firebase.ts';
 import { IsarService } from '../store/isarService.ts';
@@ -123,6 +124,9 @@ async function synchronise<T extends { id?: string }>(kind: CatalogueKind<T>): P
   }
   for (const id of idsToDelete) kind.delete(store, id);
   if (failures.length > 0) throw new UnstoredDocumentsError(kind.collectionName, failures, snapshot.size);
+  // The new time is stored only once the records are: a batch that failed (storage full) was rolled back, and a time
+  // stored after it would keep the stale records for good.
+  await store.flush();
 
   // Read again: a pass of the other kind may have stored its own new time meanwhile.
   const lastUpdate = await store.getLastUpdate();
@@ -177,11 +181,29 @@ export async function startFirstReads(): Promise<void> {
 
 const runningPasses = new Map<string, Promise<void>>();
 
+// The codes the Firebase clients give a request that got no answer: Firestore's, and the sign-in's it awaits.
+const unreachableCodes: ReadonlySet<string> = new Set(['unavailable', 'deadline-exceeded', 'auth/network-request-failed', 'auth/timeout']);
+
+/** Whether `error` says the backend was not reached at all, as opposed to an answer that refused or a bad document. */
+export function isUnreachable(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && unreachableCodes.has(code);
+}
+
 /** Runs the pass of `kind`, or joins the one already running: one read, one result for both callers. */
 function synchroniseOnce<T extends { id?: string }>(kind: CatalogueKind<T>): Promise<void> {
   let pass = runningPasses.get(kind.collectionName);
   if (pass === undefined) {
-    pass = synchronise(kind).finally(() => runningPasses.delete(kind.collectionName));
+    pass = synchronise(kind)
+      .then(
+        () => browserConnectivity.reached(),
+        (error: unknown) => {
+          if (isUnreachable(error)) browserConnectivity.failed();
+          else browserConnectivity.reached();
+          throw error;
+        },
+      )
+      .finally(() => runningPasses.delete(kind.collectionName));
     runningPasses.set(kind.collectionName, pass);
   }
   return pass;

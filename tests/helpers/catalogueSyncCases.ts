@@ -228,6 +228,28 @@ function registerCases(target: () => SyncBackend): void {
       }
     });
 
+    it('fails keeping the old time when its records could not be written to IndexedDB, and the next pass stores them', async () => {
+      await putPodcast('p-1', podcastFields('First'));
+      await api.syncPodcastsFromFirestore();
+      const timeBefore = (await store.getLastUpdate()).podcasts?.microsecondsSinceEpoch;
+      await putPodcast('p-2', podcastFields('Second'));
+      // The pass's batch of records fails as on a full disk; the writes after it would succeed.
+      const reported: unknown[] = [];
+      vi.stubGlobal('reportError', (error: unknown) => reported.push(error));
+      vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementationOnce(() => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      });
+
+      await expect(api.syncPodcastsFromFirestore()).rejects.toThrow('quota');
+      expect(store.getPodcast('p-2')).toBeUndefined();
+      expect((await store.getLastUpdate()).podcasts?.microsecondsSinceEpoch).toBe(timeBefore);
+      expect(reported).toHaveLength(1);
+
+      vi.stubGlobal('reportError', undefined);
+      await api.syncPodcastsFromFirestore();
+      expect(store.getPodcast('p-2')?.title).toBe('Second');
+    });
+
     it('fails without touching the store when "lastUpdate" is missing', async () => {
       await putPodcast('p-1', podcastFields('First'));
       await rest('DELETE', 'Last%20Update/lastUpdate');
