@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './fixtures.ts';
+import { expect, forEachConnectionLoss, test } from './fixtures.ts';
 import { persistedPodcast } from './persistedPodcasts.ts';
 import { audioOf, keepAudioHandle, miniPlayer, openPodcast, podcastList, reopenedAfterReload, secondsShown, topScreen } from './podcastPlayer.ts';
 
@@ -26,7 +26,8 @@ test.beforeEach(async ({ page }) => {
   await keepAudioHandle(page);
 });
 
-test('a downloaded episode plays from its file offline, after a reload', async ({ page, context }) => {
+forEachConnectionLoss(() => {
+test('a downloaded episode plays from its file offline, after a reload', async ({ page, network }) => {
   const errors = uncaughtErrors(page);
   await page.goto('/');
   const detail = await openPodcast(page, smallBowel);
@@ -40,7 +41,7 @@ test('a downloaded episode plays from its file offline, after a reload', async (
 
   // An offline reload is answered by the service worker, which must have taken control of the page by then.
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-  await context.setOffline(true);
+  await network.lose();
   await page.reload();
   const offlineDetail = await openPodcast(page, smallBowel);
   await playFor(page, offlineDetail, 1);
@@ -51,8 +52,26 @@ test('a downloaded episode plays from its file offline, after a reload', async (
   // Removed, the episode no longer plays offline.
   await offlineDetail.getByRole('button', { name: 'Remove download' }).click();
   await expect(offlineDetail.getByRole('button', { name: 'Download episode' })).toBeVisible();
-  await context.setOffline(false);
+  await network.restore();
   expect(errors).toEqual([]);
+});
+
+test('offline, an episode that is not downloaded says why it does not play, with no uncaught error', async ({ page, network }) => {
+  const errors = uncaughtErrors(page);
+  await page.goto('/');
+  const detail = await openPodcast(page, celiac);
+  await network.lose();
+  await detail.getByRole('button', { name: 'Play', exact: true }).click();
+  await expect(page.getByText('This episode could not be loaded. Check your connection, or download it to listen offline.')).toBeVisible();
+  await expect(detail.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+  await test.info().attach('offline message', { body: await page.screenshot(), contentType: 'image/png' });
+
+  // Back online, the same button plays it.
+  await network.restore();
+  await detail.getByRole('button', { name: 'Play', exact: true }).click();
+  await expect(detail.getByRole('button', { name: 'Pause', exact: true })).toBeVisible({ timeout: 15_000 });
+  expect(errors).toEqual([]);
+});
 });
 
 test('a download shows its progress and, cancelled or failed, leaves nothing behind', async ({ page }) => {
@@ -92,23 +111,6 @@ test('a download shows its progress and, cancelled or failed, leaves nothing beh
     for await (const name of (episodes as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
     return names;
   })).toEqual([]);
-  expect(errors).toEqual([]);
-});
-
-test('offline, an episode that is not downloaded says why it does not play, with no uncaught error', async ({ page, context }) => {
-  const errors = uncaughtErrors(page);
-  await page.goto('/');
-  const detail = await openPodcast(page, celiac);
-  await context.setOffline(true);
-  await detail.getByRole('button', { name: 'Play', exact: true }).click();
-  await expect(page.getByText('This episode is not downloaded. Connect to the internet or download it to listen offline.')).toBeVisible();
-  await expect(detail.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
-  await test.info().attach('offline message', { body: await page.screenshot(), contentType: 'image/png' });
-
-  // Back online, the same button plays it.
-  await context.setOffline(false);
-  await detail.getByRole('button', { name: 'Play', exact: true }).click();
-  await expect(detail.getByRole('button', { name: 'Pause', exact: true })).toBeVisible({ timeout: 15_000 });
   expect(errors).toEqual([]);
 });
 

@@ -130,6 +130,9 @@ export function createBackend(options: BackendOptions = {}): Backend {
       await handleAuth(req, res, rawPath, config.projectId, wallClock);
     } else if (isPushPath(rawPath)) {
       await handlePush(req, res, rawPath, query, { registry: ready.push, project: config.projectId, clock: wallClock });
+    } else if (rawPath === '/v1/' && readOnly) {
+      // The app's reachability probe: any answer will do, and an empty one costs nothing and logs no error in the page.
+      res.writeHead(204).end();
     } else if (rawPath.startsWith('/v1/')) {
       await handleFirestore(req, res, rawPath, query, { store: ready.store, project: config.projectId, clock: ready.clock, now: wallClock });
     } else if (isFunctionsPath(rawPath)) {

@@ -8,8 +8,11 @@ export type ConnectivityResult = 'wifi' | 'mobile' | 'ethernet' | 'bluetooth' | 
 
 /** The app's view of network connectivity. */
 export interface Connectivity {
-  /** The connections the device has right now; `['none']` when offline or when the backend cannot be reached. */
-  checkConnectivity(): Promise<ConnectivityResult[]>;
+  /**
+   * The connections the device has right now; `['none']` when offline or when the backend cannot be reached. `fresh`
+   * asks the backend again even when it answered a moment ago, for a caller that has just seen something fail.
+   */
+  checkConnectivity(options?: { readonly fresh?: boolean }): Promise<ConnectivityResult[]>;
   /** Calls `listener` with the current connections whenever they may have changed; returns the unsubscribe function. */
   onConnectivityChanged(listener: (results: ConnectivityResult[]) => void): () => void;
 }
@@ -103,8 +106,8 @@ export function createConnectivity(sources: ConnectivitySources): ReachabilityCo
   const answeredRecently = (): boolean => lastAttempt !== undefined && lastAttempt.reached && sources.now() - lastAttempt.at < reachedRecently;
 
   return {
-    async checkConnectivity() {
-      if (sources.navigator().onLine && !answeredRecently()) await probe();
+    async checkConnectivity(options) {
+      if (sources.navigator().onLine && (options?.fresh === true || !answeredRecently())) await probe();
       return current();
     },
     onConnectivityChanged(listener) {

@@ -1,4 +1,5 @@
-// Tells the user why an episode did not play: not downloaded while offline, or any other failure to load it.
+// Tells the user why an episode did not play: not downloaded while offline or with the backend unreachable, or any
+// other failure to load it.
 import { useEffect } from 'react';
 import type { ReactNode } from 'react';
 
@@ -9,8 +10,8 @@ import type { AudioPlayerHandler, PlaybackFailure } from '../../services/audioHa
 import { getIt } from '../../services/servicesLocator.ts';
 import { useSnackBar } from '../navigation/SnackBarHost.tsx';
 
-/** Said when an episode that is not on the device is played offline. */
-export const notDownloadedOfflineText = 'This episode is not downloaded. Connect to the internet or download it to listen offline.';
+/** Said when an episode that is not on the device is played with no connection, or with a backend that does not answer. */
+export const notDownloadedOfflineText = 'This episode could not be loaded. Check your connection, or download it to listen offline.';
 /** Said for any other failure to load an episode. */
 export const couldNotPlayText = 'This episode could not be played.';
 
@@ -26,7 +27,8 @@ export function PlaybackFailureMessages({ handler, connectivity = browserConnect
   useEffect(() => {
     let mounted = true;
     const subscription = audioHandler.playbackFailures.subscribe((failure) => {
-      void connectivity.checkConnectivity().then((results) => {
+      // Asked afresh: the backend may have answered a moment ago and be gone now.
+      void connectivity.checkConnectivity({ fresh: true }).then((results) => {
         if (mounted) showSnackBar(playbackFailureText(failure, isOnline(results)));
       });
     });

@@ -134,6 +134,13 @@ describe('connectivity that asks the backend', () => {
     expect(state.probes).toBe(2);
   });
 
+  it('probes at once when asked for a fresh answer, however recent the last one', async () => {
+    const { connectivity, state } = setUp([false]);
+    connectivity.reached();
+    expect(await connectivity.checkConnectivity({ fresh: true })).toEqual(['none']);
+    expect(state.probes).toBe(1);
+  });
+
   it('when the browser comes back online after a failure, probes and tells whether the backend answers', async () => {
     const { connectivity, state, seen, browserSays } = setUp([false, true]);
     await connectivity.checkConnectivity();
