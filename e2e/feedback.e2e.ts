@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 
 import { startBackend } from './backend.ts';
 import type { RunningBackend } from './backend.ts';
-import { expect, test } from './fixtures.ts';
+import { expect, forEachConnectionLoss, test } from './fixtures.ts';
 
 let accepting: RunningBackend;
 let refusing: RunningBackend;
@@ -73,16 +73,18 @@ test('a submission to a backend that is not taking feedback keeps the form as ty
   expect(storedFeedback(refusing)).toEqual([]);
 });
 
-test('offline, a submission is kept and the user is told it was not sent', async ({ page, context }) => {
+forEachConnectionLoss(() => {
+test('offline, a submission is kept and the user is told it was not sent', async ({ page, network }) => {
   await openFeedbackForm(page, accepting.origin);
   await fillForm(page);
-  await context.setOffline(true);
+  await network.lose();
   const before = storedFeedback(accepting).length;
   await page.getByRole('button', { name: 'Submit Feedback' }).click();
   await expect(page.getByRole('alert')).toHaveText('Your feedback could not be sent. Please check your connection and try again.', { timeout: 30_000 });
   await expect(page.getByRole('textbox', { name: 'What is your email address?' })).toHaveValue('ada@example.org');
   expect(storedFeedback(accepting)).toHaveLength(before);
-});
+});});
+
 
 test('a submission the backend refuses shows its reason, not the connection message', async ({ page }) => {
   // A backend of its own: the messages it takes here must not reach the other journeys' backend.

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './fixtures.ts';
+import { expect, forEachConnectionLoss, test } from './fixtures.ts';
 
 const smallBowel = {
   id: 'pod-2025-small-bowel-bleeding',
@@ -54,12 +54,13 @@ test('a podcast’s address opens it cold above the home screen; a reload keeps 
   await expect(topScreen(page)).toHaveAttribute('data-route', '/home');
 });
 
-test('both kinds’ addresses and the protocol handler’s open their items offline after one visit', async ({ page, context }) => {
+forEachConnectionLoss(() => {
+test('both kinds’ addresses and the protocol handler’s open their items offline after one visit', async ({ page, network }) => {
   await page.goto(summaryAddress);
   await expectOnTop(page, '/visual-summary/detail', barrett.title, 'Visual Summaries');
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 
-  await context.setOffline(true);
+  await network.lose();
   for (const [link, route, title, selectedTab] of [
     [summaryAddress, '/visual-summary/detail', barrett.title, 'Visual Summaries'],
     [podcastAddress, '/podcast/detail', smallBowel.title, 'Podcasts'],
@@ -68,7 +69,8 @@ test('both kinds’ addresses and the protocol handler’s open their items offl
     await page.goto(link);
     await expectOnTop(page, route, title, selectedTab);
   }
-});
+});});
+
 
 test('a link of the app’s web+ scheme reaches it through the protocol handler’s address, with its other parameters', async ({ page }) => {
   const link = `web+quorveldigestapp://host/podcast/detail?id=${smallBowel.id}&t=30`;

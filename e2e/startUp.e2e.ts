@@ -1,6 +1,7 @@
-import { expect, test } from './fixtures.ts';
+import { expect, forEachConnectionLoss, test } from './fixtures.ts';
 
-test('starts, signs in anonymously and starts again offline after one visit', async ({ page, context }) => {
+forEachConnectionLoss(() => {
+test('starts, signs in anonymously and starts again offline after one visit', async ({ page, network }) => {
   const signUp = page.waitForResponse((response) => response.url().includes('/accounts:signUp'));
   await page.goto('/');
   expect((await signUp).status()).toBe(200);
@@ -12,14 +13,14 @@ test('starts, signs in anonymously and starts again offline after one visit', as
   // The first visit installs the service worker, which takes control at once.
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 
-  await context.setOffline(true);
+  await network.lose();
   await page.reload();
   await expect(page.getByRole('heading', { name: 'The Quorvel Digest' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Latest Visual Summary' })).toBeVisible();
   await expect(page.getByRole('alert')).toHaveCount(0);
 });
 
-test('shows what failed and offers to try again when the first start has no network', async ({ page, context }) => {
+test('shows what failed and offers to try again when the first start has no network', async ({ page, context, network }) => {
   await page.goto('/');
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   // A new user (no persisted sign-in, and none noted by the app) who is offline cannot sign in.
@@ -28,12 +29,13 @@ test('shows what failed and offers to try again when the first start has no netw
     indexedDB.deleteDatabase('firebaseLocalStorageDb');
     localStorage.clear();
   });
-  await context.setOffline(true);
+  await network.lose();
   await page.reload();
   await expect(page.getByRole('alert')).toContainText('could not reach the digest’s server to sign in');
-  await context.setOffline(false);
+  await network.restore();
   await page.getByRole('button', { name: 'Try again' }).click();
   await expect(page.getByRole('heading', { name: 'The Quorvel Digest' })).toBeVisible();
+});
 });
 
 test('with a user signed in before, a backend that does not answer does not hold up the stored home screen', async ({ page, context }) => {

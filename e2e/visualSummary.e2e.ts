@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './fixtures.ts';
+import { expect, forEachConnectionLoss, test } from './fixtures.ts';
 
 const tab = (page: Page, label: string) => page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: label });
 /** The screen on top of the shell's nested navigator. */
@@ -13,6 +13,14 @@ async function listedTitles(page: Page): Promise<string[]> {
   return page
     .locator('[role="list"][aria-label="Visual Summaries"] [role="listitem"] button')
     .evaluateAll((buttons) => buttons.map((button) => document.getElementById(button.getAttribute('aria-labelledby') ?? '')?.textContent ?? ''));
+}
+
+/** Refreshes the list from the keyboard, with the button that shows on focus, and waits until the refresh is done. */
+async function refresh(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Refresh visual summaries' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('progressbar', { name: 'Refreshing' })).toBeVisible();
+  await expect(page.getByRole('progressbar', { name: 'Refreshing' })).toBeHidden();
 }
 
 /** Attaches a screenshot of the page `width` pixels wide to the report. */
@@ -54,19 +62,24 @@ test.describe('the visual-summary list', () => {
     await expect(sheet).toBeHidden();
   });
 
-  test('offline with nothing downloaded, the list is empty and says why', async ({ page, context }) => {
-    await page.goto('/');
-    await tab(page, 'Visual Summaries').click();
-    await expect(summaryList(page).getByRole('listitem').first()).toBeVisible();
-    // The list follows the connection while it is open.
-    await context.setOffline(true);
-    const message = topScreen(page).getByRole('status');
-    await expect(message).toHaveText(
-      'No visual summaries available' + 'No internet connection! Please download some visual summaries to have them available offline!\nOr, update your filters!',
-    );
-    await expect(summaryList(page)).toHaveCount(0);
-    for (const width of [390, 360]) await screenshotAt(page, width, 'offline visual-summary list');
-    await context.setOffline(false);
-    await expect(summaryList(page).getByRole('listitem').first()).toBeVisible();
+  forEachConnectionLoss(() => {
+    test('offline with nothing downloaded, the list is empty and says why', async ({ page, network }) => {
+      await page.goto('/');
+      await tab(page, 'Visual Summaries').click();
+      await expect(summaryList(page).getByRole('listitem').first()).toBeVisible();
+      // The list follows the connection while it is open: at once when the browser tells, at the next refresh when
+      // only the backend's silence does.
+      await network.lose();
+      await refresh(page);
+      const message = topScreen(page).getByRole('status');
+      await expect(message).toHaveText(
+        'No visual summaries available' + 'No internet connection! Please download some visual summaries to have them available offline!\nOr, update your filters!',
+      );
+      await expect(summaryList(page)).toHaveCount(0);
+      for (const width of [390, 360]) await screenshotAt(page, width, 'offline visual-summary list');
+      await network.restore();
+      await refresh(page);
+      await expect(summaryList(page).getByRole('listitem').first()).toBeVisible();
+    });
   });
 });

@@ -181,13 +181,16 @@ export async function startFirstReads(): Promise<void> {
 
 const runningPasses = new Map<string, Promise<void>>();
 
-// The codes the Firebase clients give a request that got no answer: Firestore's, and the sign-in's it awaits.
+// The codes the Firebase clients give a request that got no usable answer: Firestore's, and the sign-in's it awaits.
 const unreachableCodes: ReadonlySet<string> = new Set(['unavailable', 'deadline-exceeded', 'auth/network-request-failed', 'auth/timeout']);
 
 /** Whether `error` says the backend was not reached at all, as opposed to an answer that refused or a bad document. */
 export function isUnreachable(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && unreachableCodes.has(code);
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  if (typeof code !== 'string') return false;
+  // The document client turns a fetch that failed (no status at all) into "unknown" with the fetch's own message.
+  const failedFetch = code === 'unknown' && typeof message === 'string' && message.startsWith('Request failed with error: ');
+  return failedFetch || unreachableCodes.has(code);
 }
 
 /** Runs the pass of `kind`, or joins the one already running: one read, one result for both callers. */

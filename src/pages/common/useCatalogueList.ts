@@ -107,7 +107,8 @@ export function useCatalogueList<T>(definition: CatalogueListDefinition<T>): Cat
   }, [connectivity, synchronise, kind]);
 
   const refresh = useCallback(async () => {
-    const results = await connectivity.checkConnectivity();
+    // A pull asks the backend afresh: the user wants to know now.
+    const results = await connectivity.checkConnectivity({ fresh: true });
     setConnectionStatus((previous) => (sameResults(previous, results) ? previous : results));
     await synchroniseWhenOnline(results, () => synchronise(kind));
     await new Promise((resolve) => setTimeout(resolve, refreshSettleTime));
