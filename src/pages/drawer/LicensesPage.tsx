@@ -15,6 +15,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useId, useState } from 'react';
 import type { ReactNode } from 'react';
 
+import { debugLog } from '../../platform/debugLog.ts';
 import { CenteredProgress } from '../common/CenteredProgress.tsx';
 import { useNavigator } from '../navigation/routeContext.ts';
 import { AppIdentity } from './AppIdentity.tsx';
@@ -28,6 +29,8 @@ export function LicensesPage(): ReactNode {
   useEffect(() => {
     let current = true;
     void loadLicenses().then((loaded) => {
+      // The reason is for the debug log; the screen says it in plain words.
+      if (loaded.kind === 'failed') debugLog(`The list of licenses could not be read: ${loaded.reason}`);
       if (current) setList(loaded);
     });
     return () => {
@@ -63,7 +66,7 @@ function LicenseListView({ list }: { readonly list: LicenseList | undefined }): 
   if (list.kind === 'missing') {
     return <Notice>The list of licenses is only included in builds of the app; this development server has none.</Notice>;
   }
-  if (list.kind === 'failed') return <Notice>The list of licenses could not be read ({list.reason}).</Notice>;
+  if (list.kind === 'failed') return <Notice>The list of licenses could not be read. Check your connection and try again.</Notice>;
   return (
     <>
       <Typography variant="body2" color="text.secondary" sx={{ px: 2.5, pt: 2 }}>
