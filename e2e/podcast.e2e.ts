@@ -178,7 +178,10 @@ test.describe('the podcast list', () => {
   });
 
   test('a failed opening synchronisation still ends the loading', async ({ page }) => {
-    await page.route((url) => url.pathname.endsWith('documents:batchGet'), (route) => route.abort());
+    // The backend answers, with an error: a request that gets no answer at all makes the list offline instead.
+    await page.route((url) => url.pathname.endsWith('documents:batchGet'), (route) =>
+      route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ error: { code: 500, message: 'Internal error.', status: 'INTERNAL' } }) }),
+    );
     const logged = page.waitForEvent('console', (message) => message.text().startsWith('Error occurred: '));
     await page.goto('/');
     await tab(page, 'Podcasts').click();

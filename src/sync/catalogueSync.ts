@@ -181,16 +181,27 @@ export async function startFirstReads(): Promise<void> {
 
 const runningPasses = new Map<string, Promise<void>>();
 
-// The codes the Firebase clients give a request that got no usable answer: Firestore's, and the sign-in's it awaits.
+// The codes the Firebase clients give a request that got no answer: Firestore's, and the sign-in's it awaits.
 const unreachableCodes: ReadonlySet<string> = new Set(['unavailable', 'deadline-exceeded', 'auth/network-request-failed', 'auth/timeout']);
 
-/** Whether `error` says the backend was not reached at all, as opposed to an answer that refused or a bad document. */
-export function isUnreachable(error: unknown): boolean {
-  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
-  if (typeof code !== 'string') return false;
-  // The document client turns a fetch that failed (no status at all) into "unknown" with the fetch's own message.
-  const failedFetch = code === 'unknown' && typeof message === 'string' && message.startsWith('Request failed with error: ');
-  return failedFetch || unreachableCodes.has(code);
+/**
+ * What the failure `error` of a pass tells of the backend: it was not reached, it answered (and refused, or a document
+ * was bad), or it cannot be told. The document client gives "unknown" both to a fetch that got no answer at all and to
+ * answers of some statuses (500 among them), so that case is left to a probe.
+ */
+export function backendReachedBy(error: unknown): 'unreachable' | 'answered' | 'unclear' {
+  const code = (error as { code?: unknown } | null | undefined)?.code;
+  if (typeof code !== 'string') return 'answered';
+  if (unreachableCodes.has(code)) return 'unreachable';
+  return code === 'unknown' ? 'unclear' : 'answered';
+}
+
+/** Tells connectivity what a failed pass showed of the backend. */
+function reportFailure(error: unknown): void {
+  const reached = backendReachedBy(error);
+  if (reached === 'unreachable') browserConnectivity.failed();
+  else if (reached === 'answered') browserConnectivity.reached();
+  else void browserConnectivity.checkConnectivity({ fresh: true });
 }
 
 /** Runs the pass of `kind`, or joins the one already running: one read, one result for both callers. */
@@ -201,8 +212,7 @@ function synchroniseOnce<T extends { id?: string }>(kind: CatalogueKind<T>): Pro
       .then(
         () => browserConnectivity.reached(),
         (error: unknown) => {
-          if (isUnreachable(error)) browserConnectivity.failed();
-          else browserConnectivity.reached();
+          reportFailure(error);
           throw error;
         },
       )
