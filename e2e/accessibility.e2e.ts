@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures.ts';
+import { lowContrastIcons } from './iconContrast.ts';
 import { openWithActiveWorker, podcastPush } from './pushDelivery.ts';
 
 /** Runs axe-core on what the page shows now; serious and critical findings fail the test. */
@@ -12,6 +13,8 @@ async function expectNoSeriousFindings(page: Page, screen: string): Promise<void
   const serious = results.violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
   const summary = serious.map((violation) => `${violation.id}: ${violation.help}\n  ${violation.nodes.map((node) => node.target.join(' ')).join('\n  ')}`);
   expect(summary, `axe findings on ${screen}`).toEqual([]);
+  // Nor does axe measure graphics: every icon needs 3:1 against what lies behind it.
+  expect(await lowContrastIcons(page), `icons under 3:1 on ${screen}`).toEqual([]);
 }
 
 const openMenu = (page: Page) => page.getByRole('button', { name: 'Open navigation menu' }).click();
@@ -86,6 +89,14 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await page.getByRole('button', { name: 'Play', exact: true }).click();
       await expect(page.getByRole('region', { name: 'Mini player' }).getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
       await expectNoSeriousFindings(page, 'the detail screen playing, with the mini player');
+
+      await page.getByRole('button', { name: 'Sleep timer', exact: true }).click();
+      await expect(page.getByRole('dialog', { name: 'Sleep timer' })).toBeVisible();
+      await expectNoSeriousFindings(page, 'the sleep-timer sheet');
+      await page.getByRole('menuitem', { name: '30 minutes' }).click();
+      await expect(page.getByRole('dialog', { name: 'Sleep timer' })).toHaveCount(0);
+      await expect(page.getByRole('button', { name: /^Sleep timer, \d+:\d\d left$/ })).toBeVisible();
+      await expectNoSeriousFindings(page, 'the detail screen with the sleep timer running');
 
       await page.getByRole('button', { name: /^Playback speed/ }).click();
       await expect(page.getByRole('dialog', { name: 'Change speed' })).toBeVisible();

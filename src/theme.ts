@@ -5,7 +5,7 @@ import type { Theme } from '@mui/material/styles';
 import { textSizeOf } from './models/appSettings.ts';
 import type { AppearanceChoice } from './models/appSettings.ts';
 
-/** The app's primary and secondary colour: shade 800 of the blue swatch. */
+/** The app's primary and secondary colour in the light palette (shade 800 of the blue swatch); screens take "primary.main", which follows the palette. */
 export const primaryBlue = blue[800];
 
 /** Light or dark: the two palettes the app is drawn in. */
@@ -20,10 +20,13 @@ declare module '@mui/material/styles' {
     ink: Palette['primary'];
     /** The background of the player on the podcast screen ("playerSurface.main"). */
     playerSurface: Palette['primary'];
+    /** A chosen radio or a ticked box of the filter sheets ("choice.main"). */
+    choice: Palette['primary'];
   }
   interface PaletteOptions {
     ink?: PaletteOptions['primary'];
     playerSurface?: PaletteOptions['primary'];
+    choice?: PaletteOptions['primary'];
   }
 }
 
@@ -46,6 +49,7 @@ export function createAppTheme(mode: PaletteMode): Theme {
       secondary: { main },
       ink: { main: dark ? '#FFFFFF' : '#000000' },
       playerSurface: { main: dark ? '#1F2A36' : '#F1F6FC' },
+      choice: { main: dark ? main : blue[700] },
       ...(dark ? { background: { default: '#121212', paper: '#1A1A1A' } } : {}),
     },
     components: {

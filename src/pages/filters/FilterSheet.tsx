@@ -3,7 +3,6 @@ import ArrowDropDownCircle from '@mui/icons-material/ArrowDropDownCircle';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
-import { blue } from '@mui/material/colors';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
@@ -14,9 +13,6 @@ import type { FilterSheet as FilterSheetInfo, FilterValueSource } from './filter
 import { chooseFilter, clearAllKeywords, setKeywordTicked, showAllKeywords } from './filterState.ts';
 import type { ListFilterState, SingleChoiceFilter } from './filterState.ts';
 import type { DoneFilterLabels } from './listFilterKind.ts';
-
-/** The blue of a chosen value radio and of a ticked keyword. */
-export const choiceBlue = blue[700];
 
 /** Props of {@link FilterButtons}. */
 export interface FilterButtonsProps {
@@ -102,7 +98,7 @@ function SingleChoiceOptions({ filter, title, radioAtEnd, state, source, doneLab
           value={String(index)}
           label={option.label}
           labelPlacement={radioAtEnd ? 'start' : 'end'}
-          control={<Radio sx={radioAtEnd ? { '&.Mui-checked': { color: choiceBlue } } : undefined} />}
+          control={<Radio sx={radioAtEnd ? { '&.Mui-checked': { color: 'choice.main' } } : undefined} />}
           sx={{
             mx: 0,
             px: radioAtEnd ? 2.5 : 1.25,
@@ -147,7 +143,7 @@ function KeywordOptions({ state, source, onChange }: KeywordOptionsProps): React
               <Checkbox
                 checked={ticked}
                 onChange={(event) => onChange(setKeywordTicked(state, keyword, event.target.checked, offered))}
-                sx={{ '&.Mui-checked': { color: choiceBlue } }}
+                sx={{ '&.Mui-checked': { color: 'choice.main' } }}
               />
             }
             sx={{

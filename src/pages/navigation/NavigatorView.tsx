@@ -24,8 +24,8 @@ function lowestVisibleIndex(routes: readonly Route<unknown>[]): number {
 
 /**
  * Shows a navigator's stack without transitions. Every route stays mounted, so a screen below the top
- * keeps its state and scroll position; only the top route can be reached by pointer, keyboard and
- * screen reader. Each route is its own scroll container filling the view.
+ * keeps its state and scroll position; a covered route paints nothing, and only the top route can be
+ * reached by pointer, keyboard and screen reader. Each route is its own scroll container filling the view.
  */
 export function NavigatorView({ navigator, sx }: NavigatorViewProps): ReactNode {
   const routes = useSyncExternalStore(navigator.subscribe, navigator.getRoutes);
@@ -68,6 +68,10 @@ export function NavigatorView({ navigator, sx }: NavigatorViewProps): ReactNode 
   );
 }
 
+// A covered route keeps its box, so a list keeps its scroll position, but paints none of its contents: visibility
+// alone is undone by any descendant that sets `visibility: visible` itself, and content-visibility cannot be.
+const coveredSx = { visibility: 'hidden', contentVisibility: 'hidden' } as const;
+
 interface RouteBoxProps {
   readonly route: Route<ComponentType>;
   readonly isTop: boolean;
@@ -90,8 +94,7 @@ function RouteBox({ route, isTop, visible, registerContainer }: RouteBoxProps): 
       data-route={route.settings.name}
       tabIndex={-1}
       inert={!isTop}
-      // visibility keeps the layout, so a hidden list keeps its scroll position.
-      sx={{ position: 'absolute', inset: 0, overflow: 'auto', outline: 'none', visibility: visible ? 'visible' : 'hidden' }}
+      sx={{ position: 'absolute', inset: 0, overflow: 'auto', outline: 'none', ...(visible ? undefined : coveredSx) }}
     >
       <RoutePlaceContext.Provider value={place}>
         {drawn && (

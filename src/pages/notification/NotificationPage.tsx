@@ -47,7 +47,7 @@ export function NotificationPage(): ReactNode {
         <Typography component="h2" sx={{ flex: 1, fontSize: 25, fontWeight: 700 }}>
           Notifications
         </Typography>
-        <IconButton aria-label="Back" sx={{ color: '#000' }} onClick={() => navigator.pop()}>
+        <IconButton aria-label="Back" sx={{ color: 'ink.main' }} onClick={() => navigator.pop()}>
           <ArrowBack />
         </IconButton>
         <IconButton aria-label="Delete all notifications" onClick={() => void new IsarService().clearMessages()}>

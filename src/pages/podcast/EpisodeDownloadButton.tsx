@@ -69,7 +69,7 @@ export function EpisodeDownloadButton({ podcast, size }: { readonly podcast: Rea
       disabled={podcast.mediaUrl === undefined}
       onClick={() => episodeDownloads.download(podcast).catch(() => showSnackBar(downloadFailedText))}
     >
-      <DownloadIcon sx={{ fontSize: size, color: podcast.mediaUrl === undefined ? undefined : '#000' }} />
+      <DownloadIcon sx={{ fontSize: size, color: podcast.mediaUrl === undefined ? undefined : 'ink.main' }} />
     </IconButton>
   );
 }

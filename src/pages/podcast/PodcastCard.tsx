@@ -5,7 +5,6 @@ import type { ReactNode } from 'react';
 import type { Podcast } from '../../models/podcast.ts';
 import { CatalogueCard } from '../common/CatalogueCard.tsx';
 import type { DoneMark } from '../common/CatalogueCard.tsx';
-import { primaryBlue } from '../../theme.ts';
 import { useEpisodeDownloaded } from './useEpisodeDownloaded.ts';
 
 export { doneColor as listenedColor, favoriteColor } from '../common/CatalogueCard.tsx';
@@ -27,7 +26,7 @@ const DownloadForOffline = lazy(() => import('@mui/icons-material/DownloadForOff
 const downloadedBadge = {
   mark: (
     <Suspense fallback={null}>
-      <DownloadForOffline sx={{ fontSize: 18, color: primaryBlue }} />
+      <DownloadForOffline sx={{ fontSize: 18, color: 'primary.main' }} />
     </Suspense>
   ),
   words: 'Downloaded',

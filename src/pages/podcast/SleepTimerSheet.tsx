@@ -11,7 +11,6 @@ import type { AudioPlayerHandler } from '../../services/audioHandler.ts';
 import { getIt } from '../../services/servicesLocator.ts';
 import { sleepTimerChoices, sleepTimerOf, timeLeftText } from '../../services/sleepTimer.ts';
 import type { SleepTimer, SleepTimerState } from '../../services/sleepTimer.ts';
-import { primaryBlue } from '../../theme.ts';
 import { BottomSheet, openBottomSheet } from '../common/BottomSheet.tsx';
 import { useObservableValue } from '../common/useObservableValue.ts';
 import { useRoute } from '../navigation/routeContext.ts';
@@ -41,7 +40,7 @@ export function SleepTimerButton(): ReactNode {
       aria-label={sleepTimerLabel(state)}
       aria-haspopup="dialog"
       onClick={() => void openBottomSheet(navigationState, sleepTimerSheetRoute, SleepTimerSheet, { timer } satisfies SleepTimerSheetArguments)}
-      sx={{ minWidth: 64, color: state.running ? primaryBlue : '#000', textTransform: 'none', fontVariantNumeric: 'tabular-nums', gap: 0.5 }}
+      sx={{ minWidth: 64, color: state.running ? 'primary.main' : 'ink.main', textTransform: 'none', fontVariantNumeric: 'tabular-nums', gap: 0.5 }}
     >
       {state.running ? <Bedtime /> : <BedtimeOutlined />}
       {state.running && state.remaining !== undefined && <span aria-hidden>{timeLeftText(state.remaining)}</span>}
@@ -53,7 +52,7 @@ export function SleepTimerButton(): ReactNode {
 export function SleepTimerMoon(): ReactNode {
   const { state } = useSleepTimer();
   if (!state.running) return null;
-  return <Bedtime titleAccess="Sleep timer on" sx={{ fontSize: 16, color: primaryBlue }} />;
+  return <Bedtime titleAccess="Sleep timer on" sx={{ fontSize: 16, color: 'primary.main' }} />;
 }
 
 interface SleepTimerSheetArguments {
