@@ -27,6 +27,7 @@ afterEach(async () => {
   await act(() => handler.customAction('dispose'));
   player.calls.length = 0;
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 let nextId = 0;
@@ -204,6 +205,8 @@ describe('a failed load', () => {
     ['offline', false, notDownloadedOfflineText],
   ])('%s says why the episode did not play', async (_case, onLine, message) => {
     vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(onLine);
+    // The backend answers the connectivity probe; the audio failed for another reason.
+    vi.stubGlobal('fetch', async () => new Response(null, { status: 204 }));
     const podcast = storedPodcast();
     const detail = await openDetail(renderPodcastApp(), podcast.id!);
     fireEvent.click(within(detail).getByRole('button', { name: 'Play' }));
