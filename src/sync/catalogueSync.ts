@@ -129,10 +129,9 @@ async function synchronise<T extends { id?: string }>(kind: CatalogueKind<T>): P
   // stored after it would keep the stale records for good.
   await store.flush();
 
-  // Read again: a pass of the other kind may have stored its own new time meanwhile.
-  const lastUpdate = await store.getLastUpdate();
-  lastUpdate[kind.timeField] = remoteTime;
-  store.saveLastUpdate(lastUpdate);
+  // In one step: a pass of the other kind whose flush ended with this one's would otherwise read the record before
+  // this save and write it back without this time.
+  store.saveUpdateTime(kind.timeField, remoteTime);
 }
 
 /** The reads of a kind's first pass: its documents and the remote update time, asked for together. */
