@@ -2,7 +2,7 @@
 // service would, and sent by the local backend over its event stream when a podcast is published.
 import { readFileSync } from 'node:fs';
 
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 
 import { startBackend } from './backend.ts';
 import { expect, test } from './fixtures.ts';
@@ -12,10 +12,14 @@ const topScreen = (page: Page) => page.locator('main [data-route]:not([inert])')
 const bell = (page: Page) => page.getByRole('button', { name: 'Notifications' });
 const tab = (page: Page, label: string) => page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: label });
 
-/** Creates a document in `collection` of the backend at `origin`, a copy of the demo catalogue's first with `title`. */
+/**
+ * Creates a document in `collection` of the backend at `origin`, a copy of the demo catalogue's first with `title`,
+ * released now, so that it heads the newest-first lists.
+ */
 async function publish(origin: string, collection: 'Podcasts' | 'Visual Summaries', id: string, title: string): Promise<void> {
   const template = JSON.parse(readFileSync(new URL(`../content/firestore/${collection}.json`, import.meta.url), 'utf8')) as { documents: { fields: Record<string, unknown> }[] };
-  const fields = { ...template.documents[0]!.fields, title: { stringValue: title } };
+  const releaseField = collection === 'Podcasts' ? 'date_released' : 'dateReleased';
+  const fields = { ...template.documents[0]!.fields, title: { stringValue: title }, [releaseField]: { timestampValue: new Date().toISOString() } };
   const written = await fetch(`${origin}/v1/projects/demo-quorvel/databases/(default)/documents/${encodeURIComponent(collection)}/${id}`, {
     method: 'PATCH',
     headers: { Authorization: 'Bearer owner' },
@@ -81,9 +85,8 @@ test('publishing a podcast to the local backend brings its message to the open a
     await expect(bell(page)).toHaveAccessibleDescription('1 notifications');
     await expect.poll(async () => (await shownNotifications(context)).map(({ title, body }) => `${title}: ${body}`)).toEqual(['New Podcast: Pancreatitis: the first 72 hours']);
 
-    // The podcast list synchronises on opening, so the announced podcast is on the device when its message is tapped.
     await tab(page, 'Podcasts').click();
-    await expect(page.getByText('Pancreatitis: the first 72 hours').first()).toBeVisible();
+    await expect(topScreen(page).getByText('Pancreatitis: the first 72 hours')).toBeVisible();
     await bell(page).click();
     await page.getByRole('list', { name: 'Notifications' }).getByText('Pancreatitis: the first 72 hours').click();
     await expect(topScreen(page).getByRole('heading', { name: 'Pancreatitis: the first 72 hours' })).toBeVisible();
@@ -148,6 +151,75 @@ test('with two pages open, a published item is shown once and counted in both; w
     await expect(bell(second)).toHaveAccessibleDescription('2 notifications');
     // What the closed page showed went with it.
     await expect.poll(async () => (await shownNotifications(context)).map(({ body }) => body)).toEqual(['After the first page closed']);
+  } finally {
+    await backend.stop();
+  }
+});
+
+test('a podcast published while the podcast list is open appears in the list without a pull-to-refresh', async ({ page, context }) => {
+  const backend = await startBackend();
+  try {
+    const stream = page.waitForResponse((response) => response.url().startsWith(`${backend.origin}/fcm/stream`) && response.ok());
+    await openWithActiveWorker(page, context, backend.origin);
+    await stream;
+    await tab(page, 'Podcasts').click();
+    const list = topScreen(page).getByRole('list', { name: 'Podcasts' });
+    await expect(list.getByRole('button', { name: /^Barrett's esophagus surveillance/ })).toBeVisible();
+
+    await publish(backend.origin, 'Podcasts', 'pod-new-while-listed', 'Cholangitis: drainage first');
+    await expect(list.getByRole('button', { name: /^Cholangitis: drainage first/ })).toBeVisible();
+  } finally {
+    await backend.stop();
+  }
+});
+
+test('the address of a podcast published a moment ago shows progress, then the podcast', async ({ page, context }) => {
+  const backend = await startBackend();
+  try {
+    await openWithActiveWorker(page, context, backend.origin);
+    // No page of the app is open to hear of the podcast: only the detail screen can bring it.
+    await page.goto('about:blank');
+    await publish(backend.origin, 'Podcasts', 'pod-new-by-address', 'Ascites: the first tap');
+
+    // Whether the unknown-id text was ever on the page, however briefly.
+    await page.addInitScript(() => {
+      const scope = window as unknown as { unknownIdShown: boolean };
+      scope.unknownIdShown = false;
+      new MutationObserver(() => {
+        if (document.body?.textContent?.includes('Unknown podcast ID') === true) scope.unknownIdShown = true;
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
+    // The catalogue reads wait until the screen has been seen looking.
+    const held: Route[] = [];
+    let holding = true;
+    await page.route(/\/documents:(runQuery|batchGet)/, (route) => (holding ? void held.push(route) : route.fallback()));
+    await page.goto(`${backend.origin}/podcast/detail?id=pod-new-by-address`);
+    await expect(topScreen(page).getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    holding = false;
+    for (const route of held.splice(0)) await route.continue();
+
+    await expect(topScreen(page).getByRole('heading', { name: 'Ascites: the first tap' })).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { unknownIdShown: boolean }).unknownIdShown)).toBe(false);
+  } finally {
+    await backend.stop();
+  }
+});
+
+test('a push that reaches the worker with no page open brings its podcast, so the app opened offline lists it', async ({ page, context, network }) => {
+  const backend = await startBackend();
+  try {
+    const deliver = await openWithActiveWorker(page, context, backend.origin);
+    await page.goto('about:blank');
+    await publish(backend.origin, 'Podcasts', 'pod-new-in-background', 'Hepatorenal syndrome at night');
+    const workerRead = context.waitForEvent('response', (response) => response.request().serviceWorker() !== null && response.url().includes('documents:runQuery'));
+    await deliver(podcastPush('pod-new-in-background', 'Hepatorenal syndrome at night'));
+    await workerRead;
+
+    await network.lose();
+    await page.goto(`${backend.origin}/`);
+    await tab(page, 'Podcasts').click();
+    await expect(topScreen(page).getByRole('list', { name: 'Podcasts' }).getByRole('button', { name: /^Hepatorenal syndrome at night/ })).toBeVisible();
   } finally {
     await backend.stop();
   }

@@ -1,8 +1,13 @@
-// Push messages that reach the service worker, with or without an open page: shown and stored there.
+// Push messages that reach the service worker, with or without an open page: shown and stored there, and the kinds
+// of item they announce synchronised there, so the next opening already has the new item.
 import type { PushMessage } from './models/pushMessage.ts';
 import { browserAppBadge } from './platform/appBadge.ts';
+import { debugLog, errorText } from './platform/debugLog.ts';
+import { createAnnouncedItemSync } from './services/announcedItemSync.ts';
+import type { AnnouncedItemSync } from './services/announcedItemSync.ts';
 import { showAndStoreMessage } from './services/pushMessages.ts';
 import { IsarService } from './store/isarService.ts';
+import { syncFromNow } from './sync/catalogueSync.ts';
 
 let opening: Promise<IsarService> | undefined;
 
@@ -20,15 +25,25 @@ function workerStore(): Promise<IsarService> {
   return opening;
 }
 
+const workerAnnouncedItemSync = createAnnouncedItemSync(syncFromNow);
+
 /**
- * Shows `push` through `registration`, stores its Message through the store opened in this context and sets the
- * icon's count; open pages hear of the write through the store's announcements, so their list and badge follow.
+ * Shows `push` through `registration`, stores its Message through the store opened in this context, sets the icon's
+ * count and synchronises the kinds of item it announces; open pages hear of the writes through the store's
+ * announcements, so their lists and badge follow. Resolves once all of it is on disk; a failed synchronisation is
+ * logged and keeps the message.
  */
-export async function backgroundHandler(push: PushMessage, registration: ServiceWorkerRegistration): Promise<void> {
+export async function backgroundHandler(push: PushMessage, registration: ServiceWorkerRegistration, synchroniseAnnounced: AnnouncedItemSync = workerAnnouncedItemSync): Promise<void> {
   const store = await workerStore();
-  await showAndStoreMessage(push, { show: (title, options) => registration.showNotification(title, options) }, store);
-  // With no page open, nothing else would bring the icon's count up to date.
-  browserAppBadge.setCount(store.getMessageCount());
-  // The worker may be stopped once the push event settles: the write must be on disk by then.
-  await store.flush();
+  // Started with the message's storing, not after it: the pass's reads are on the network while the message is shown.
+  const passes = synchroniseAnnounced(push).catch((error: unknown) => debugLog(`Announced items not synchronised: ${errorText(error)}`));
+  try {
+    await showAndStoreMessage(push, { show: (title, options) => registration.showNotification(title, options) }, store);
+    // With no page open, nothing else would bring the icon's count up to date.
+    browserAppBadge.setCount(store.getMessageCount());
+  } finally {
+    await passes;
+    // The worker may be stopped once the push event settles: the message and the records must be on disk by then.
+    await store.flush();
+  }
 }

@@ -2,6 +2,7 @@
 // notification and, on a tap, the address of the item it announces. The page and the service worker
 // both use them, so a message reads the same whichever context received it.
 import { Message } from './message.ts';
+import type { AnnouncedKind } from './topicMessage.ts';
 
 /** A received push message in the FCM shape: an optional notification part and text data. */
 export interface PushMessage {
@@ -11,9 +12,9 @@ export interface PushMessage {
 
 /** The data keys that name an announced item, in the order they are chosen. */
 const itemKeys = [
-  { key: 'visualSummaryId', path: '/visualSummary/detail' },
-  { key: 'podcastId', path: '/podcast/detail' },
-] as const;
+  { key: 'visualSummaryId', kind: 'visualSummary', path: '/visualSummary/detail' },
+  { key: 'podcastId', kind: 'podcast', path: '/podcast/detail' },
+] as const satisfies readonly { key: string; kind: AnnouncedKind; path: string }[];
 
 /** The app's icon, shown beside each notification. */
 const notificationIcon = '/icons/icon-192.png';
@@ -60,6 +61,11 @@ export function notificationFor(push: PushMessage, tag: string): { readonly titl
 export function announcedItem(data: Readonly<Record<string, string>>): { readonly key: string; readonly id: string; readonly path: string } | undefined {
   for (const { key, path } of itemKeys) if (Object.hasOwn(data, key)) return { key, id: data[key] ?? '', path };
   return undefined;
+}
+
+/** The kinds of catalogue item `data` announces a new one of: each whose key it carries, whatever the id. */
+export function announcedKinds(data: Readonly<Record<string, string>>): AnnouncedKind[] {
+  return itemKeys.filter(({ key }) => Object.hasOwn(data, key)).map(({ kind }) => kind);
 }
 
 /** The app's own address that opens the item a notification announced, or the app's start page without one. */

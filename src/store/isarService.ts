@@ -5,6 +5,7 @@ import { AppSettings, AppSettingsSchema } from '../models/appSettings.ts';
 import { BookmarkSchema, byPosition } from '../models/bookmark.ts';
 import type { Bookmark } from '../models/bookmark.ts';
 import type { CollectionSchema } from '../models/collectionSchema.ts';
+import type { DateTime } from '../models/dateTime.ts';
 import { fastHash } from '../models/fastHash.ts';
 import { LastUpdate, LastUpdateSchema } from '../models/lastUpdate.ts';
 import { LearningLogEntrySchema } from '../models/learningLogEntry.ts';
@@ -342,6 +343,14 @@ export class IsarService {
   /** Stores the record of remote update times. */
   saveLastUpdate(lastUpdate: LastUpdate): void {
     this.lastUpdates().put(lastUpdate);
+  }
+
+  /** Stores `time` as the remote update time of `field` and keeps the other field's, read and written in one step. */
+  saveUpdateTime(field: 'podcasts' | 'visualSummaries', time: DateTime): void {
+    const lastUpdates = this.lastUpdates();
+    const lastUpdate = lastUpdates.get(0n) ?? new LastUpdate();
+    lastUpdate[field] = time;
+    lastUpdates.put(lastUpdate);
   }
 
   /** The record with `id` 0, created without times when missing. */

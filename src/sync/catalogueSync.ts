@@ -4,6 +4,7 @@ import type { QuerySnapshot } from 'firebase/firestore/lite';
 
 import type { DateTime } from '../models/dateTime.ts';
 import type { Podcast } from '../models/podcast.ts';
+import type { AnnouncedKind } from '../models/topicMessage.ts';
 import type { VisualSummary } from '../models/visualSummary.ts';
 import { browserConnectivity } from '../platform/connectivity.ts';
 import { debugLog, errorText } from '../platform/debugLog.ts';
@@ -128,10 +129,9 @@ async function synchronise<T extends { id?: string }>(kind: CatalogueKind<T>): P
   // stored after it would keep the stale records for good.
   await store.flush();
 
-  // Read again: a pass of the other kind may have stored its own new time meanwhile.
-  const lastUpdate = await store.getLastUpdate();
-  lastUpdate[kind.timeField] = remoteTime;
-  store.saveLastUpdate(lastUpdate);
+  // In one step: a pass of the other kind whose flush ended with this one's would otherwise read the record before
+  // this save and write it back without this time.
+  store.saveUpdateTime(kind.timeField, remoteTime);
 }
 
 /** The reads of a kind's first pass: its documents and the remote update time, asked for together. */
@@ -220,6 +220,36 @@ function synchroniseOnce<T extends { id?: string }>(kind: CatalogueKind<T>): Pro
     runningPasses.set(kind.collectionName, pass);
   }
   return pass;
+}
+
+/** Passes waiting for the running pass of their kind to end, by collection; every caller meanwhile joins the one waiting. */
+const waitingPasses = new Map<string, Promise<void>>();
+
+/**
+ * A pass of `kind` that reads the backend after this call: it joins a pass waiting to start, starts one when none
+ * runs, or waits for the running one to end and then runs another, since the running one may have read the backend
+ * before the caller learnt of a change.
+ */
+function synchroniseFromNow<T extends { id?: string }>(kind: CatalogueKind<T>): Promise<void> {
+  // Reads begun at start-up came before whatever the caller has just heard of.
+  firstReads.delete(kind.collectionName);
+  let waiting = waitingPasses.get(kind.collectionName);
+  if (waiting !== undefined) return waiting;
+  const running = runningPasses.get(kind.collectionName);
+  if (running === undefined) return synchroniseOnce(kind);
+  waiting = running
+    .catch(() => undefined)
+    .then(() => {
+      waitingPasses.delete(kind.collectionName);
+      return synchroniseOnce(kind);
+    });
+  waitingPasses.set(kind.collectionName, waiting);
+  return waiting;
+}
+
+/** Brings the stored records of `kind` in step with what the backend holds at this call or later: for an item just announced, or one asked for and not stored. */
+export function syncFromNow(kind: AnnouncedKind): Promise<void> {
+  return kind === 'podcast' ? synchroniseFromNow(podcastKind) : synchroniseFromNow(visualSummaryKind);
 }
 
 /** Brings the stored podcasts in step with the remote "Podcasts" collection; fails when any document was not stored. */

@@ -317,6 +317,30 @@ function registerCases(target: () => SyncBackend): void {
     });
   });
 
+  describe('a pass from now', () => {
+    it('does not take the reads a first start began before it was asked for', async () => {
+      await putPodcast('p-1', podcastFields('First'));
+      await api.startFirstReads();
+      await putPodcast('p-2', podcastFields('Announced'));
+
+      await api.syncFromNow('podcast');
+      expect(store.getPodcast('p-2')?.title).toBe('Announced');
+      // The visual summaries' reads would otherwise serve the next case's first pass.
+      await api.syncVisualSummariesFromFirestore();
+    });
+
+    it('runs once more after the pass that was running when it was asked for, one pass for every caller meanwhile', async () => {
+      await putPodcast('p-1', podcastFields('First'));
+      await api.syncPodcastsFromFirestore();
+      const batchGets = reads('batchGet');
+      const running = api.syncPodcastsFromFirestore();
+      const fromNow = [api.syncFromNow('podcast'), api.syncFromNow('podcast')];
+      expect(fromNow[0]).toBe(fromNow[1]);
+      await Promise.all([running, ...fromNow]);
+      expect(reads('batchGet') - batchGets).toBe(2);
+    });
+  });
+
   describe('visual summary synchronisation', () => {
     it('keeps read, favourite and download marks and the infographic media types across a rewrite', async () => {
       await rest('PATCH', 'Visual%20Summaries/v-1', { fields: visualSummaryFields('Before') });

@@ -1,5 +1,5 @@
-// The pieces both detail screens are built from: labelled fields, the two marks, share, link buttons, the unknown-id
-// view and "Go Back".
+// The pieces both detail screens are built from: the record of the route (looked for online when not stored),
+// labelled fields, the two marks, share, link buttons, the unknown-id view and "Go Back".
 import FavoriteIcon from '@mui/icons-material/Favorite';
 import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
 import ShareIcon from '@mui/icons-material/Share';
@@ -8,7 +8,7 @@ import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { useContext } from 'react';
+import { useContext, useEffect, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 
 import type { DateTime } from '../../models/dateTime.ts';
@@ -20,7 +20,13 @@ import { useNavigator } from '../navigation/routeContext.ts';
 import { useSnackBar } from '../navigation/SnackBarHost.tsx';
 import { useGlobalNavigationStateHandle } from '../navigation/useGlobalNavigationState.ts';
 import { favoriteColor } from '../podcast/PodcastCard.tsx';
+import { CenteredProgress } from './CenteredProgress.tsx';
+import { DetailDependenciesContext } from './detailDependencies.ts';
 import { ShareSheetContext, copiedToClipboardText } from './shareDetail.ts';
+import { synchroniseWhenOnline } from './synchroniseWhenOnline.ts';
+import { useRouteId } from './useRouteId.ts';
+import { useRecord } from './useStore.ts';
+import type { RecordsById } from './useStore.ts';
 
 /** The blue of the social link's logo. */
 export const socialLinkBlue = '#1D9BF0';
@@ -60,6 +66,50 @@ export function UnknownIdView({ text, id }: { readonly text: string; readonly id
       </Typography>
     </Box>
   );
+}
+
+/**
+ * Whether the screen is still looking for the record of `kind` and `id` that the store lacks: once for each id, it
+ * checks connectivity and, online, runs the kind's synchronisation; the store's change events bring the record if
+ * the pass stored it.
+ */
+function useLookingFor(kind: keyof RecordsById, id: string, missing: boolean): boolean {
+  const { connectivity, synchronise } = useContext(DetailDependenciesContext);
+  const [lookedFor, setLookedFor] = useState<string>();
+  const looking = missing && lookedFor !== id;
+  useEffect(() => {
+    if (!looking) return;
+    let shown = true;
+    void (async () => {
+      const results = await connectivity.checkConnectivity().catch(() => ['none' as const]);
+      await synchroniseWhenOnline(results, () => synchronise(kind));
+      if (shown) setLookedFor(id);
+    })();
+    return () => {
+      shown = false;
+    };
+  }, [connectivity, synchronise, kind, id, looking]);
+  return looking;
+}
+
+/** What {@link RouteRecordDetail} needs: the kind of record, the unknown-id text and how to draw the record found. */
+interface RouteRecordDetailProps<K extends keyof RecordsById> {
+  readonly kind: K;
+  readonly unknownText: string;
+  readonly children: (id: string, record: Readonly<RecordsById[K]>) => ReactNode;
+}
+
+/**
+ * The record of `kind` the detail route was opened with, drawn by `children`. One the store does not hold is looked
+ * for once: a progress indicator while a synchronisation runs online, then the record or the unknown-id text; offline,
+ * the unknown-id text at once.
+ */
+export function RouteRecordDetail<K extends keyof RecordsById>({ kind, unknownText, children }: RouteRecordDetailProps<K>): ReactNode {
+  const id = useRouteId();
+  const record = useRecord(kind, id);
+  const looking = useLookingFor(kind, id, record === undefined);
+  if (record !== undefined) return children(id, record);
+  return looking ? <CenteredProgress /> : <UnknownIdView text={unknownText} id={id} />;
 }
 
 /** A detail screen's title, bold and centred; `id` names the screen's article. */

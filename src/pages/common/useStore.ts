@@ -9,7 +9,7 @@ import { IsarService } from '../../store/isarService.ts';
 import type { RecordKind } from '../../store/isarService.ts';
 
 /** The kinds of records a screen reads by their text `id`, and what each reads as. */
-interface RecordsById {
+export interface RecordsById {
   podcast: Podcast;
   visualSummary: VisualSummary;
 }

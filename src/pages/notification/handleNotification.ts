@@ -1,10 +1,13 @@
 // Push handling of a running app: permission, topics, the icon badge and messages that reach the open page.
+import type { AnnouncedKind } from '../../models/topicMessage.ts';
 import { browserAppBadge } from '../../platform/appBadge.ts';
 import type { AppBadge } from '../../platform/appBadge.ts';
 import { appPushService } from '../../platform/appPushService.ts';
+import { debugLog, errorText } from '../../platform/debugLog.ts';
 import { browserNotifications } from '../../platform/notifications.ts';
 import type { LocalNotifications } from '../../platform/notifications.ts';
 import type { PushService } from '../../platform/pushService.ts';
+import { createAnnouncedItemSync } from '../../services/announcedItemSync.ts';
 import { showAndStoreMessage } from '../../services/pushMessages.ts';
 import { IsarService } from '../../store/isarService.ts';
 
@@ -17,15 +20,19 @@ export interface NotificationServices {
   readonly notifications: LocalNotifications;
   readonly badge: AppBadge;
   readonly store: IsarService;
+  /** Brings the stored records of `kind` in step with what the backend holds from now on. */
+  readonly synchronise: (kind: AnnouncedKind) => Promise<void>;
 }
 
 /**
  * Asks for permission and, once granted, subscribes to the topics, keeps the icon badge equal to the number of
- * stored messages, and shows and stores each message that reaches the page. A refusal stops it all for this run.
- * The listeners last as long as the page.
+ * stored messages, and shows and stores each message that reaches the page, synchronising the kinds of item it
+ * announces, so open lists show a new item at once. A refusal stops it all for this run. The listeners last as long
+ * as the page.
  */
 export async function handleNotification(services: NotificationServices = appNotificationServices()): Promise<void> {
-  const { push, notifications, badge, store } = services;
+  const { push, notifications, badge, store, synchronise } = services;
+  const synchroniseAnnounced = createAnnouncedItemSync(synchronise);
   if ((await push.requestPermission()) !== 'authorized') return;
   const token = await push.getToken();
   for (const topic of pushTopics) await push.subscribeToTopic(token, topic);
@@ -36,11 +43,18 @@ export async function handleNotification(services: NotificationServices = appNot
   push.onMessage((message) => {
     // Messages are handled one by one; a failure ends only that one's handling.
     showAndStoreMessage(message, notifications, store).catch((error: unknown) => globalThis.reportError(error));
+    synchroniseAnnounced(message).catch((error: unknown) => debugLog(`Error occurred: ${errorText(error)}`));
   });
 }
 
 function appNotificationServices(): NotificationServices {
-  return { push: appPushService, notifications: browserNotifications, badge: browserAppBadge, store: new IsarService() };
+  return {
+    push: appPushService,
+    notifications: browserNotifications,
+    badge: browserAppBadge,
+    store: new IsarService(),
+    synchronise: (kind) => import('../../sync/catalogueSync.ts').then((module) => module.syncFromNow(kind)),
+  };
 }
 
 let started = false;

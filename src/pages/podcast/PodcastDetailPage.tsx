@@ -13,10 +13,9 @@ import { audioHandlerKey } from '../../services/audioHandler.ts';
 import { startPositionFor } from '../../services/playbackState.ts';
 import { getIt } from '../../services/servicesLocator.ts';
 import { IsarService } from '../../store/isarService.ts';
-import { DetailField, DetailTextField, DetailTitle, FavoriteMark, GoBackButton, LinkButton, guidelineDetailFields, SeenMark, ShareButton, UnknownIdView, releaseDateText, socialLinkBlue } from '../common/detailPieces.tsx';
+import { DetailField, DetailTextField, DetailTitle, FavoriteMark, GoBackButton, LinkButton, guidelineDetailFields, RouteRecordDetail, SeenMark, ShareButton, releaseDateText, socialLinkBlue } from '../common/detailPieces.tsx';
 import { openOnTab } from '../common/openOnTab.ts';
-import { useRouteId } from '../common/useRouteId.ts';
-import { useRecord, useStoreQuery } from '../common/useStore.ts';
+import { useStoreQuery } from '../common/useStore.ts';
 import { useNavigator, useRoute } from '../navigation/routeContext.ts';
 import { useGlobalNavigationStateHandle } from '../navigation/useGlobalNavigationState.ts';
 import { Page, VisualSummaryDetailPageArguments, routeNames } from '../routeNames.ts';
@@ -50,12 +49,13 @@ export function podcastDetailFields(podcast: Podcast): [label: string, value: st
 
 /** The "/podcast/detail" screen: one podcast with its player, marks, links and fields. */
 export function PodcastDetailPage(): ReactNode {
-  const id = useRouteId();
-  // Follows the stored podcast, so marks saved here, in another tab or by playback show at once.
-  const podcast = useRecord('podcast', id);
   const linkParameters = (useRoute().arguments as { readonly linkParameters?: LinkParameters } | undefined)?.linkParameters;
-  if (podcast === undefined) return <UnknownIdView text={unknownPodcastText} id={id} />;
-  return <PodcastDetail id={id} podcast={podcast} linkStart={linkStartPosition(linkParameters)} />;
+  // Follows the stored podcast, so marks saved here, in another tab or by playback show at once.
+  return (
+    <RouteRecordDetail kind="podcast" unknownText={unknownPodcastText}>
+      {(id, podcast) => <PodcastDetail id={id} podcast={podcast} linkStart={linkStartPosition(linkParameters)} />}
+    </RouteRecordDetail>
+  );
 }
 
 interface PodcastDetailProps {

@@ -32,17 +32,16 @@ import {
   FavoriteMark,
   GoBackButton,
   LinkButton,
+  RouteRecordDetail,
   SeenMark,
   ShareButton,
-  UnknownIdView,
   guidelineDetailFields,
   openLink,
   releaseDateText,
   socialLinkBlue,
 } from '../common/detailPieces.tsx';
 import { openOnTab } from '../common/openOnTab.ts';
-import { useRouteId } from '../common/useRouteId.ts';
-import { useRecord, useStoreQuery } from '../common/useStore.ts';
+import { useStoreQuery } from '../common/useStore.ts';
 import { useNavigator } from '../navigation/routeContext.ts';
 import { useSnackBar } from '../navigation/SnackBarHost.tsx';
 import { useGlobalNavigationStateHandle } from '../navigation/useGlobalNavigationState.ts';
@@ -72,10 +71,11 @@ export const VisualSummaryDetailDependenciesContext = createContext<VisualSummar
 
 /** The "/visual-summary/detail" screen: one visual summary, read from the store at every build. */
 export function VisualSummaryDetailPage(): ReactNode {
-  const id = useRouteId();
-  const summary = useRecord('visualSummary', id);
-  if (summary === undefined) return <UnknownIdView text={unknownVisualSummaryText} id={id} />;
-  return <VisualSummaryDetail id={id} summary={summary} />;
+  return (
+    <RouteRecordDetail kind="visualSummary" unknownText={unknownVisualSummaryText}>
+      {(id, summary) => <VisualSummaryDetail id={id} summary={summary} />}
+    </RouteRecordDetail>
+  );
 }
 
 /** Logs `name` with the summary's title as its one parameter `parameter`; a failure is only logged. */

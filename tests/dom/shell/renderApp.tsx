@@ -10,6 +10,7 @@ import { createFakeConnectivity } from '../../../src/platform/connectivity.fake.
 import type { GlobalNavigationState } from '../../../src/pages/globalNavigationState.ts';
 import { CatalogueListDependenciesContext } from '../../../src/pages/common/catalogueListDependencies.ts';
 import type { CatalogueListDependencies } from '../../../src/pages/common/catalogueListDependencies.ts';
+import { DetailDependenciesContext } from '../../../src/pages/common/detailDependencies.ts';
 import { HomeDependenciesContext } from '../../../src/pages/home/homeDependencies.ts';
 import type { ScreenNavigator } from '../../../src/pages/navigation/routeContext.ts';
 import { AppNavigation, TheQuorvelDigestApp, createGlobalNavigationState } from '../../../src/pages/TheQuorvelDigestApp.tsx';
@@ -31,7 +32,7 @@ export interface RenderedApp {
   unmount(): void;
 }
 
-// The shell's tests visit the home and list tabs but reach no backend: those screens are told the device is offline.
+// The shell's tests visit the home, list and detail screens but reach no backend: those screens are told the device is offline.
 const offlineLists: CatalogueListDependencies = {
   connectivity: createFakeConnectivity(['none']),
   synchronise: () => Promise.reject(new Error('The shell tests have no backend')),
@@ -43,7 +44,9 @@ export function renderApp(around: (app: ReactNode) => ReactNode = (app) => app):
   const { unmount } = render(
     <ThemeProvider theme={theme}>
       <CatalogueListDependenciesContext.Provider value={offlineLists}>
-        <HomeDependenciesContext.Provider value={offlineLists}>{around(<AppNavigation state={state} />)}</HomeDependenciesContext.Provider>
+        <HomeDependenciesContext.Provider value={offlineLists}>
+          <DetailDependenciesContext.Provider value={offlineLists}>{around(<AppNavigation state={state} />)}</DetailDependenciesContext.Provider>
+        </HomeDependenciesContext.Provider>
       </CatalogueListDependenciesContext.Provider>
     </ThemeProvider>,
   );

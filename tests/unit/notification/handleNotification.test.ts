@@ -1,9 +1,10 @@
 import 'fake-indexeddb/auto';
 
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { PushMessage } from '../../../src/models/pushMessage.ts';
 import { Message } from '../../../src/models/message.ts';
+import type { AnnouncedKind } from '../../../src/models/topicMessage.ts';
 import { handleNotification, pushTopics } from '../../../src/pages/notification/handleNotification.ts';
 import { createFakeAppBadge } from '../../../src/platform/appBadge.fake.ts';
 import { createFakeLocalNotifications } from '../../../src/platform/notifications.fake.ts';
@@ -16,11 +17,22 @@ let store: IsarService;
 beforeEach(async () => {
   store = await openFreshStore();
 });
+afterEach(() => vi.restoreAllMocks());
 
-async function startHandling(authorization: PushAuthorization = 'authorized') {
-  const services = { push: createFakePushService(authorization), notifications: createFakeLocalNotifications(), badge: createFakeAppBadge(), store };
+async function startHandling(authorization: PushAuthorization = 'authorized', synchronise: (kind: AnnouncedKind) => Promise<void> = async () => undefined) {
+  const synchronised: AnnouncedKind[] = [];
+  const services = {
+    push: createFakePushService(authorization),
+    notifications: createFakeLocalNotifications(),
+    badge: createFakeAppBadge(),
+    store,
+    synchronise: (kind: AnnouncedKind) => {
+      synchronised.push(kind);
+      return synchronise(kind);
+    },
+  };
   await handleNotification(services);
-  return services;
+  return { ...services, synchronised };
 }
 
 const note = (title: string, body: string, data: Record<string, string> = {}): PushMessage => ({ notification: { title, body }, data });
@@ -75,6 +87,19 @@ describe('handleNotification', () => {
     await vi.waitFor(() => expect(badge.counts).toEqual([3, 4]));
     await store.clearMessages();
     expect(badge.counts).toEqual([3, 4, 0]);
+  });
+
+  it('synchronises each kind a burst of messages announces once, and stores the messages whether or not that fails', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { push, synchronised } = await startHandling('authorized', () => Promise.reject(new Error('backend gone')));
+    push.deliver(note('New Podcast', 'One', { podcastId: 'p1' }));
+    push.deliver(note('New Podcast', 'Two', { podcastId: 'p2' }));
+    push.deliver(note('New Visual Summary', 'Three', { visualSummaryId: 'v1' }));
+    push.deliver(note('News', 'No item'));
+    // Each of the three messages that announce an item hears of its pass's failure.
+    await vi.waitFor(() => expect(log.mock.calls.filter(([line]) => line === 'Error occurred: backend gone')).toHaveLength(3));
+    expect(synchronised.sort()).toEqual(['podcast', 'visualSummary']);
+    expect(stored().map(({ id }) => id).sort()).toEqual(['', 'p1', 'p2', 'v1']);
   });
 
   it.each<PushAuthorization>(['denied', 'notDetermined'])('stops everything when permission is %s', async (authorization) => {
