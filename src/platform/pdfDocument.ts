@@ -118,9 +118,7 @@ let loading: Promise<LoadedPdfJs> | undefined;
 
 function loadPdfJs(): Promise<LoadedPdfJs> {
   loading ??= Promise.all([import('pdfjs-dist'), import('pdfjs-dist/build/pdf.worker.min.mjs?url')])
-    .then(([pdfjs, workerModule]: [PdfJs | undefined, { default: string } | undefined]) => {
-      // Vite's import resolves to nothing when its preloadError event was prevented.
-      if (pdfjs === undefined || workerModule === undefined) throw new TypeError('The PDF viewer could not be loaded');
+    .then(([pdfjs, workerModule]) => {
       // The worker is a file of the app's own origin (worker-src 'self'), never a CDN.
       pdfjs.GlobalWorkerOptions.workerSrc = workerModule.default;
       return { pdfjs, worker: new pdfjs.PDFWorker() };

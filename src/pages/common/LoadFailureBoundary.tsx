@@ -58,13 +58,17 @@ export class LoadFailureBoundary extends Component<LoadFailureBoundaryProps, Loa
 }
 
 /**
- * Keeps Vite from throwing when a preload of a chunk's dependencies fails: the load then fails on its own and the
- * nearest {@link LoadFailureBoundary} shows it.
+ * Handles Vite's `vite:preloadError`: a failed preload of a chunk's styles no longer stops the load, which then fails
+ * or succeeds on its own; a failed load itself still rejects, for the nearest {@link LoadFailureBoundary} to show.
  */
 export function letBoundariesShowPreloadErrors(): () => void {
   const prevent = (event: Event): void => {
+    const error = (event as Event & { readonly payload?: unknown }).payload;
+    // Vite fires the event for any rejection of the code around an import too; preventing it there would turn the
+    // rejection into a success with nothing.
+    if (!(error instanceof Error && error.message.startsWith('Unable to preload CSS'))) return;
+    debugLog(`Code could not be loaded: ${error.message}`);
     event.preventDefault();
-    debugLog(`Code could not be loaded: ${errorText((event as Event & { readonly payload?: unknown }).payload)}`);
   };
   window.addEventListener('vite:preloadError', prevent);
   return () => window.removeEventListener('vite:preloadError', prevent);

@@ -34,9 +34,9 @@ export function laterComponent<C extends AnyComponent>(load: () => Promise<{ rea
       failed: false,
       component: lazy(async () => {
         try {
-          // Vite's import resolves to nothing when its preloadError event was prevented, so a module is checked.
-          const module: { readonly default: C | undefined } | undefined = await load();
-          if (module?.default === undefined) throw new TypeError('The code of this part could not be loaded');
+          // A loader that picks a missing export would otherwise draw nothing without a word.
+          const module: { readonly default: C | undefined } = await load();
+          if (module.default === undefined) throw new TypeError('The code of this part could not be loaded');
           return { default: module.default };
         } catch (error) {
           started.failed = true;
