@@ -204,6 +204,9 @@ describe('a failed load', () => {
     ['offline', false, notDownloadedOfflineText],
   ])('%s says why the episode did not play', async (_case, onLine, message) => {
     vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(onLine);
+    // Online means the backend answers too: connectivity's probe of it is a HEAD request.
+    const fetchOther = globalThis.fetch;
+    vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => (init?.method === 'HEAD' ? Promise.resolve(new Response(null)) : fetchOther(input, init)));
     const podcast = storedPodcast();
     const detail = await openDetail(renderPodcastApp(), podcast.id!);
     fireEvent.click(within(detail).getByRole('button', { name: 'Play' }));
