@@ -21,8 +21,7 @@ export default defineConfig({
       registerType: 'prompt',
       injectManifest: {
         globPatterns: ['**/*.{js,mjs,css,html,png,svg,ico,webmanifest,json}'],
-        // The PDF viewer and pdf.js load only when a PDF is first shown; the worker caches them then.
-        globIgnores: ['assets/pdf-*.js', 'assets/pdf.worker.min-*', 'assets/PdfView-*.js', 'assets/VisualSummaryPDFPage-*.js'],
+        // The manifest lists the PDF viewer too, but the worker caches it only at first use or with a download (src/pdfViewerFiles.ts).
         // The worker is a bundle of its own: add its packages to the app's licenses.json.
         buildPlugins: { vite: [licensesPlugin({ merge: true })] },
       },

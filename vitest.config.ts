@@ -21,7 +21,8 @@ export default defineConfig({
   optimizeDeps: {
     include: [
       'react', 'react-dom', 'react-dom/client', 'react/jsx-runtime', 'react/jsx-dev-runtime', '@testing-library/react', 'rxjs', 'idb', 'dexie',
-      '@mui/material/Box', '@mui/material/CircularProgress', '@mui/material/CssBaseline', '@mui/material/GlobalStyles', '@mui/material/useMediaQuery',
+      '@mui/material/Box', '@mui/material/CircularProgress', '@mui/material/Button', '@mui/material/Typography', '@mui/material/Tooltip',
+      '@mui/material/CssBaseline', '@mui/material/GlobalStyles', '@mui/material/useMediaQuery',
       '@mui/icons-material/BrokenImage', '@mui/icons-material/Image', '@mui/icons-material/PictureAsPdf',
     ],
   },

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './fixtures.ts';
+import { expect, forEachConnectionLoss, test } from './fixtures.ts';
 
 const barrett = "Barrett's esophagus: surveillance intervals and endoscopic eradication therapy";
 const liver = 'Steatotic liver disease in primary care: who to test, how to stage fibrosis and when to refer';
@@ -34,7 +34,8 @@ function pdfDrawn(page: Page): Promise<boolean> {
     .catch(() => false);
 }
 
-test('downloads a summary, reads its PDF offline, keeps a favourite set meanwhile, and deletes the download', async ({ page, context }) => {
+forEachConnectionLoss(() => {
+test('downloads a summary, reads its PDF offline, keeps a favourite set meanwhile, and deletes the download', async ({ page, network }) => {
   const analyticsLines: string[] = [];
   page.on('console', (message) => {
     if (message.text().startsWith('analytics ')) analyticsLines.push(message.text());
@@ -73,7 +74,7 @@ test('downloads a summary, reads its PDF offline, keeps a favourite set meanwhil
   await expect(detail.getByRole('button', { name: 'A heart icon to indicate if a user has marked a visual summary as favorite' })).toHaveAttribute('aria-pressed', 'true');
   await page.unroute('**/media/visual-summaries/vs-2024-barrett-surveillance.pdf');
 
-  await context.setOffline(true);
+  await network.lose();
   await detail.getByRole('button', { name: `Open the PDF of ${barrett}` }).click();
   await expect.poll(() => pdfDrawn(page), { timeout: 20_000 }).toBe(true);
   await pdfScreen(page).getByRole('button', { name: 'Back' }).click();
@@ -93,7 +94,7 @@ test('downloads a summary, reads its PDF offline, keeps a favourite set meanwhil
   // Deleted, it leaves the offline list.
   await detail.getByRole('button', { name: 'Go Back' }).click();
   await expect(summaryList(page)).toHaveCount(0);
-  await context.setOffline(false);
+  await network.restore();
 
   const title = JSON.stringify(barrett);
   expect(analyticsLines).toEqual(
@@ -106,7 +107,7 @@ test('downloads a summary, reads its PDF offline, keeps a favourite set meanwhil
   expect(analyticsLines.filter((line) => line.startsWith('analytics visual_summary_download '))).toHaveLength(1);
 });
 
-test('a summary that is not downloaded says offline that its PDF cannot load', async ({ page, context }) => {
+test('a summary that is not downloaded says offline that its PDF cannot load', async ({ page, network }) => {
   await page.goto('/');
   await openSummary(page, liver);
   const detail = topScreen(page);
@@ -115,8 +116,31 @@ test('a summary that is not downloaded says offline that its PDF cannot load', a
   await expect(pdfScreen(page)).toBeVisible();
   await pdfScreen(page).getByRole('button', { name: 'Back' }).click();
 
-  await context.setOffline(true);
+  await network.lose();
   await detail.getByRole('button', { name: /^Open the PDF of / }).click();
   await expect(page.getByText('No internet connection. Failed to load PDF.')).toBeVisible();
-  await context.setOffline(false);
+  await expect(page.getByText(/fetch|NetworkError/i)).toHaveCount(0);
+  await network.restore();
+});
+
+test('a downloaded summary whose PDF was never opened opens offline, in the same visit and after an offline start', async ({ page, network }) => {
+  await page.goto('/');
+  await expect(page.getByText('Ready to work offline')).toBeVisible();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await openSummary(page, liver);
+  const detail = topScreen(page);
+  await detail.getByRole('button', { name: 'Download visual summary' }).click();
+  await expect(detail.getByRole('button', { name: 'Delete download' })).toBeVisible({ timeout: 20_000 });
+
+  await network.lose();
+  await detail.getByRole('button', { name: `Open the PDF of ${liver}` }).click();
+  await expect.poll(() => pdfDrawn(page), { timeout: 20_000 }).toBe(true);
+
+  await page.goto('/');
+  await openSummary(page, liver);
+  await topScreen(page).getByRole('button', { name: `Open the PDF of ${liver}` }).click();
+  await expect.poll(() => pdfDrawn(page), { timeout: 20_000 }).toBe(true);
+  await expect(page.getByText('No internet connection. Failed to load PDF.')).toHaveCount(0);
+  await network.restore();
+});
 });

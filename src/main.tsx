@@ -5,6 +5,7 @@ import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { Root } from 'react-dom/client';
 
+import { letBoundariesShowPreloadErrors } from './pages/common/LoadFailureBoundary.tsx';
 import { StartUpError, failureNotice, runStartUpSteps, startUpSteps } from './startUp.ts';
 import type { StartUpRemedy } from './startUp.ts';
 import { StartUpFailure } from './StartUpFailure.tsx';
@@ -61,6 +62,7 @@ async function startUp(root: Root, fromIndex: number): Promise<void> {
   showApp(root);
 }
 
+letBoundariesShowPreloadErrors();
 const root = bindUi();
 void startUp(root, 0);
 // The app shell is cached for offline starts; the worker's code loads after the first screen's and never delays it.

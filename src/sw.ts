@@ -1,5 +1,5 @@
-// The service worker: keeps the app shell cached so the app opens offline after one visit, caches the
-// lazily loaded PDF viewer at first use, and shows, stores and opens push messages.
+// The service worker: keeps the app shell cached so the app opens offline after one visit, keeps the PDF viewer
+// from its first use or the first download of a summary on, and shows, stores and opens push messages.
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import type { PrecacheEntry } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
@@ -7,6 +7,8 @@ import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { backgroundHandler } from './backgroundHandler.ts';
 import { readPushMessage } from './models/pushMessage.ts';
 import { openAnnouncedItem } from './notificationClick.ts';
+import { isKeepPdfViewerMessage, isPdfViewerFile } from './pdfViewerFiles.ts';
+import type { KeepPdfViewerAnswer } from './pdfViewerFiles.ts';
 
 declare const self: ServiceWorkerGlobalScope & {
   /** Replaced at build time with the list of files to precache. */
@@ -32,8 +34,48 @@ const backendPaths: RegExp[] = [
 /** The cache of build files that are not precached (the PDF viewer and its worker), filled as they are first loaded. */
 const lazyChunkCache = 'lazy-chunks';
 
+/** The address of a file of the build's manifest. */
+function entryUrl(entry: PrecacheEntry | string): URL {
+  return new URL(typeof entry === 'string' ? entry : entry.url, self.location.href);
+}
+
+// The build tool replaces this one mention of the manifest with its list.
+const manifest = self.__WB_MANIFEST;
+const buildFiles = manifest.map(entryUrl);
+/** This version's PDF viewer: listed in the build's manifest, but cached only when it is needed. */
+const pdfViewerFiles = buildFiles.filter((url) => isPdfViewerFile(url.pathname)).map((url) => url.href);
+
 cleanupOutdatedCaches();
-precacheAndRoute(self.__WB_MANIFEST);
+precacheAndRoute(manifest.filter((entry) => !isPdfViewerFile(entryUrl(entry).pathname)));
+
+/** Puts this version's PDF viewer files that are not there yet into the cache. */
+async function keepPdfViewer(): Promise<void> {
+  const cache = await caches.open(lazyChunkCache);
+  const cached = new Set((await cache.keys()).map((request) => request.url));
+  await cache.addAll(pdfViewerFiles.filter((url) => !cached.has(url)));
+}
+
+/** Whether an earlier version cached a PDF viewer, at a first use or for a downloaded summary. */
+async function pdfViewerKept(): Promise<boolean> {
+  const cache = await caches.open(lazyChunkCache);
+  return (await cache.keys()).some((request) => isPdfViewerFile(new URL(request.url).pathname));
+}
+
+// A new version brings new viewer files: a device that kept the old ones (its downloads need them offline) gets
+// them before this version can take over.
+self.addEventListener('install', (event) => {
+  event.waitUntil(pdfViewerKept().then((kept) => (kept ? keepPdfViewer() : undefined)));
+});
+
+// Files of earlier versions are never asked for again.
+self.addEventListener('activate', (event) => {
+  const current = new Set(buildFiles.map((url) => url.href));
+  event.waitUntil(
+    caches.open(lazyChunkCache).then(async (cache) => {
+      for (const request of await cache.keys()) if (!current.has(request.url)) await cache.delete(request);
+    }),
+  );
+});
 
 // Every other navigation is a route of the single-page app: answer it with the cached shell.
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: backendPaths }));
@@ -43,7 +85,8 @@ registerRoute(
   ({ url, request }) => url.origin === self.location.origin && url.pathname.startsWith('/assets/') && request.method === 'GET',
   async ({ request }) => {
     const cache = await caches.open(lazyChunkCache);
-    const cached = await cache.match(request);
+    // The name says what the content is, so an answer fits every request whatever its Vary header names.
+    const cached = await cache.match(request, { ignoreVary: true });
     if (cached !== undefined) return cached;
     const response = await fetch(request);
     if (response.ok) await cache.put(request, response.clone());
@@ -53,6 +96,11 @@ registerRoute(
 
 self.addEventListener('message', (event) => {
   if (isSkipWaiting(event.data)) void self.skipWaiting();
+  else if (isKeepPdfViewerMessage(event.data)) {
+    const [port] = event.ports;
+    const answer = (message: KeepPdfViewerAnswer): void => port?.postMessage(message);
+    event.waitUntil(keepPdfViewer().then(() => answer({ kept: true }), (error: unknown) => answer({ kept: false, reason: String(error) })));
+  }
 });
 
 // Take control of the page that installed us, so that its first reload already works offline.

@@ -12,7 +12,7 @@ import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { Suspense, lazy, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
+import { Suspense, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 
 import type { AppLifecycleState } from '../platform/appLifecycle.ts';
@@ -22,7 +22,9 @@ import { audioHandlerKey } from '../services/audioHandlerKey.ts';
 import { getIt } from '../services/servicesLocator.ts';
 import type { IsarService } from '../store/isarService.ts';
 import { useStoreQuery } from './common/useStore.ts';
+import { laterComponent } from './common/laterComponent.ts';
 import { LaterTooltip } from './common/LaterTooltip.tsx';
+import { LoadFailureBoundary } from './common/LoadFailureBoundary.tsx';
 import { useAfterFirstScreen } from './common/useAfterFirstScreen.ts';
 import { GlobalNavigationState } from './globalNavigationState.ts';
 import { useDeepLinks } from './links/useDeepLinks.ts';
@@ -45,12 +47,12 @@ export interface TheQuorvelDigestAppProps {
 }
 
 // The drawer and the mini player are not drawn on the first screen: their code loads while it is shown.
-const HomePageDrawer = lazy(() => import('./drawer/HomePageDrawer.tsx').then((module) => ({ default: module.HomePageDrawer })));
-const PodcastBar = lazy(() => import('./podcast/PodcastBar.tsx').then((module) => ({ default: module.PodcastBar })));
+const HomePageDrawer = laterComponent(() => import('./drawer/HomePageDrawer.tsx').then((module) => ({ default: module.HomePageDrawer })));
+const PodcastBar = laterComponent(() => import('./podcast/PodcastBar.tsx').then((module) => ({ default: module.PodcastBar })));
 // The service worker's news waits on its install, which is later than the first screen anyway.
-const ServiceWorkerUpdates = lazy(() => import('./navigation/ServiceWorkerUpdates.tsx').then((module) => ({ default: module.ServiceWorkerUpdates })));
+const ServiceWorkerUpdates = laterComponent(() => import('./navigation/ServiceWorkerUpdates.tsx').then((module) => ({ default: module.ServiceWorkerUpdates })));
 // Playback failures can only follow a press of Play, by which time the player's code is loading anyway.
-const PlaybackFailureMessages = lazy(() => import('./podcast/PlaybackFailureMessages.tsx').then((module) => ({ default: module.PlaybackFailureMessages })));
+const PlaybackFailureMessages = laterComponent(() => import('./podcast/PlaybackFailureMessages.tsx').then((module) => ({ default: module.PlaybackFailureMessages })));
 
 /** The podcast mini player over `navigatorKeyBody`, once start-up has registered the audio handler (nothing before). */
 export function podcastMiniPlayer(navigatorKeyBody: ScreenNavigator): ReactNode {
@@ -61,9 +63,11 @@ export function podcastMiniPlayer(navigatorKeyBody: ScreenNavigator): ReactNode 
 function LaterPodcastBar({ navigatorKey }: { readonly navigatorKey: ScreenNavigator }): ReactNode {
   const shown = useAfterFirstScreen();
   return shown ? (
-    <Suspense fallback={null}>
-      <PodcastBar navigatorKey={navigatorKey} />
-    </Suspense>
+    <LoadFailureBoundary>
+      <Suspense fallback={null}>
+        <PodcastBar navigatorKey={navigatorKey} />
+      </Suspense>
+    </LoadFailureBoundary>
   ) : null;
 }
 
@@ -177,14 +181,18 @@ export function TheQuorvelDigestApp({ title, miniPlayer = podcastMiniPlayer }: T
           <NavigatorView navigator={navigatorKey} sx={{ flex: 1, minHeight: 0 }} />
           {/* Both follow later events, so their code loads with the other later parts, off the first screen's network. */}
           {afterFirstScreen && (
-            <Suspense fallback={null}>
-              <ServiceWorkerUpdates />
-            </Suspense>
+            <LoadFailureBoundary>
+              <Suspense fallback={null}>
+                <ServiceWorkerUpdates />
+              </Suspense>
+            </LoadFailureBoundary>
           )}
           {afterFirstScreen && getIt.isRegistered(audioHandlerKey) && (
-            <Suspense fallback={null}>
-              <PlaybackFailureMessages />
-            </Suspense>
+            <LoadFailureBoundary>
+              <Suspense fallback={null}>
+                <PlaybackFailureMessages />
+              </Suspense>
+            </LoadFailureBoundary>
           )}
         </SnackBarHost>
         {miniPlayer(navigatorKey)}
@@ -192,15 +200,17 @@ export function TheQuorvelDigestApp({ title, miniPlayer = podcastMiniPlayer }: T
 
       {/* Until it has loaded, the drawer cannot be swiped open; the menu button opens it once it has. */}
       {afterFirstScreen && (
-        <Suspense fallback={null}>
-          <HomePageDrawer
-          open={drawerOpen}
-            onOpen={() => setDrawerOpen(true)}
-            onClose={() => setDrawerOpen(false)}
-            navigatorKeyBody={navigatorKey}
-            swipeToOpen={shellOnTop}
-          />
-        </Suspense>
+        <LoadFailureBoundary>
+          <Suspense fallback={null}>
+            <HomePageDrawer
+              open={drawerOpen}
+              onOpen={() => setDrawerOpen(true)}
+              onClose={() => setDrawerOpen(false)}
+              navigatorKeyBody={navigatorKey}
+              swipeToOpen={shellOnTop}
+            />
+          </Suspense>
+        </LoadFailureBoundary>
       )}
 
       <Paper component="nav" aria-label="Sections" square elevation={8} sx={{ pb: 'env(safe-area-inset-bottom)', zIndex: 1 }}>

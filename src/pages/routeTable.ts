@@ -1,9 +1,9 @@
 // The screen of each route of the shell's nested navigator. Only the shell imports this table; screens
 // name routes through routeNames.ts.
-import { lazy } from 'react';
 import type { ComponentType } from 'react';
 
 import { debugLog } from '../platform/debugLog.ts';
+import { laterComponent } from './common/laterComponent.ts';
 import { HomePage } from './home/HomePage.tsx';
 import type { RouteSettings } from './navigation/navigator.ts';
 import { routeNames } from './routeNames.ts';
@@ -11,10 +11,10 @@ import { routeNames } from './routeNames.ts';
 /** Gives a route's screen component; called when the route is built, so modules may refer to each other freely. */
 export type ScreenFactory = () => ComponentType;
 
-/** A screen whose code is loaded the first time one of its routes is shown (it is precached for offline use). */
+/** A screen whose code is loaded the first time one of its routes is shown (it is precached for offline use), and again after a failed load. */
 export function loadedLater(load: () => Promise<ComponentType>): ScreenFactory {
   let screen: ComponentType | undefined;
-  return () => (screen ??= lazy(async () => ({ default: await load() })));
+  return () => (screen ??= laterComponent(async () => ({ default: await load() })));
 }
 
 /**

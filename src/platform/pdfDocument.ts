@@ -55,10 +55,28 @@ export function isAbortError(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'AbortError';
 }
 
+/**
+ * Whether `error`, a rejection of an open, means that the document or pdf.js could not be fetched at all, as without
+ * a connection, rather than that the server refused it or the file is no PDF. `fetch` and `import()` reject with a
+ * `TypeError` then, which pdf.js hands on from its worker as an "UnknownErrorException" that names it.
+ */
+export function isNetworkFailure(error: unknown): boolean {
+  if (!(error instanceof Error) || isNotWebAddress(error)) return false;
+  if (error instanceof TypeError) return true;
+  const { details } = error as Error & { readonly details?: unknown };
+  return error.name === 'UnknownErrorException' && typeof details === 'string' && details.startsWith('TypeError');
+}
+
+const notWebAddress = 'Not a web address: ';
+
+function isNotWebAddress(error: Error): boolean {
+  return error instanceof TypeError && error.message.startsWith(notWebAddress);
+}
+
 /** Throws what an open must reject with before anything is loaded: an `AbortError`, or a `TypeError` for an address that is not http(s). */
 export function checkSource(source: PdfSource, signal: AbortSignal | undefined): void {
   if (signal?.aborted === true) throw abortError();
-  if ('url' in source && !isWebAddress(source.url)) throw new TypeError(`Not a web address: ${source.url}`);
+  if ('url' in source && !isWebAddress(source.url)) throw new TypeError(`${notWebAddress}${source.url}`);
 }
 
 /** A scratch canvas of `width` × `height` pixels for drawing away from the screen. */
@@ -99,18 +117,17 @@ interface LoadedPdfJs {
 let loading: Promise<LoadedPdfJs> | undefined;
 
 function loadPdfJs(): Promise<LoadedPdfJs> {
-  loading ??= Promise.all([import('pdfjs-dist'), import('pdfjs-dist/build/pdf.worker.min.mjs?url')]).then(
-    ([pdfjs, workerModule]) => {
+  loading ??= Promise.all([import('pdfjs-dist'), import('pdfjs-dist/build/pdf.worker.min.mjs?url')])
+    .then(([pdfjs, workerModule]) => {
       // The worker is a file of the app's own origin (worker-src 'self'), never a CDN.
       pdfjs.GlobalWorkerOptions.workerSrc = workerModule.default;
       return { pdfjs, worker: new pdfjs.PDFWorker() };
-    },
-    (error: unknown) => {
+    })
+    .catch((error: unknown) => {
       // Offline before the code was cached: a later open tries again.
       loading = undefined;
       throw error;
-    },
-  );
+    });
   return loading;
 }
 

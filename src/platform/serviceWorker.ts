@@ -1,4 +1,7 @@
-// The page's side of the service worker: registering it, and noticing when it is ready or replaced.
+// The page's side of the service worker: registering it, noticing when it is ready or replaced, and asking it to keep
+// the PDF viewer.
+import { keepPdfViewerMessage } from '../pdfViewerFiles.ts';
+import type { KeepPdfViewerAnswer } from '../pdfViewerFiles.ts';
 
 /** What the app uses to run offline and to learn about updates. */
 export interface ServiceWorkerBridge {
@@ -8,6 +11,7 @@ export interface ServiceWorkerBridge {
   offlineReady(registration: ServiceWorkerRegistration): Promise<void>;
   updateReady(registration: ServiceWorkerRegistration): Promise<ServiceWorker>;
   skipWaiting(worker: ServiceWorker): void;
+  keepPdfViewer(): Promise<void>;
 }
 
 /** A promise for something that will not happen during this page's life. */
@@ -96,6 +100,24 @@ export function skipWaiting(worker: ServiceWorker): void {
   worker.postMessage({ type: 'SKIP_WAITING' });
 }
 
+/**
+ * Resolves once the service worker has cached the PDF screen and pdf.js with its worker, so that they open offline;
+ * rejects when it could not fetch them. Resolves at once where there is no service worker, which keeps nothing.
+ */
+export async function keepPdfViewer(): Promise<void> {
+  if ((await registration()) === undefined) return;
+  const { active } = await navigator.serviceWorker.ready;
+  if (active === null) return;
+  const channel = new MessageChannel();
+  const answered = new Promise<KeepPdfViewerAnswer>((resolve) => {
+    channel.port1.onmessage = (event: MessageEvent<KeepPdfViewerAnswer>) => resolve(event.data);
+  });
+  active.postMessage(keepPdfViewerMessage, [channel.port2]);
+  const answer = await answered;
+  channel.port1.close();
+  if (!answer.kept) throw new Error(`The PDF viewer could not be kept for offline use: ${answer.reason}`);
+}
+
 /** The functions above, checked against {@link ServiceWorkerBridge}. */
 export const serviceWorkerBridge = {
   registerServiceWorker,
@@ -103,4 +125,5 @@ export const serviceWorkerBridge = {
   offlineReady,
   updateReady,
   skipWaiting,
+  keepPdfViewer,
 } satisfies ServiceWorkerBridge;

@@ -1,11 +1,13 @@
 // A tooltip whose code (and its positioning engine) loads after the first screen has been drawn: the shell's
 // buttons are on the first screen, and their tooltips only matter once someone points at them.
-import { Suspense, cloneElement, lazy } from 'react';
+import { Suspense, cloneElement } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 
+import { laterComponent } from './laterComponent.ts';
+import { LoadFailureBoundary } from './LoadFailureBoundary.tsx';
 import { useAfterFirstScreen } from './useAfterFirstScreen.ts';
 
-const Tooltip = lazy(() => import('@mui/material/Tooltip'));
+const Tooltip = laterComponent(() => import('@mui/material/Tooltip'));
 
 /** Props of {@link LaterTooltip}. */
 export interface LaterTooltipProps {
@@ -19,8 +21,11 @@ export function LaterTooltip({ title, children }: LaterTooltipProps): ReactNode 
   const labelled = cloneElement(children, { 'aria-label': title });
   if (!useAfterFirstScreen()) return labelled;
   return (
-    <Suspense fallback={labelled}>
-      <Tooltip title={title}>{children}</Tooltip>
-    </Suspense>
+    // Without its tooltip the button still works, so a failed load leaves the labelled button and no message.
+    <LoadFailureBoundary fallback={labelled}>
+      <Suspense fallback={labelled}>
+        <Tooltip title={title}>{children}</Tooltip>
+      </Suspense>
+    </LoadFailureBoundary>
   );
 }

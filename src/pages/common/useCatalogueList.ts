@@ -1,7 +1,7 @@
 // The state and actions of a catalogue list screen (podcasts or visual summaries): the opening connectivity check
 // and synchronisation, the filters, the filtering pass over the store, pull-to-refresh and opening an entry.
 import { BehaviorSubject } from 'rxjs';
-import { useCallback, useContext, useEffect, useState } from 'react';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 
 import type { ConnectivityResult } from '../../platform/connectivity.ts';
 import { debugLog, errorText } from '../../platform/debugLog.ts';
@@ -10,7 +10,7 @@ import type { FilterSheet, FilterValueSource } from '../filters/filterSheets.ts'
 import { initialFilterState } from '../filters/filterState.ts';
 import type { ListFilterState } from '../filters/filterState.ts';
 import type { DoneFilterLabels } from '../filters/listFilterKind.ts';
-import { useNavigator } from '../navigation/routeContext.ts';
+import { useIsTopRoute, useNavigator } from '../navigation/routeContext.ts';
 import { useGlobalNavigationStateHandle } from '../navigation/useGlobalNavigationState.ts';
 import { openBottomSheet } from './BottomSheet.tsx';
 import { CatalogueFilterSheet } from './CatalogueFilterSheet.tsx';
@@ -105,6 +105,25 @@ export function useCatalogueList<T>(definition: CatalogueListDefinition<T>): Cat
       unsubscribe?.();
     };
   }, [connectivity, synchronise, kind]);
+
+  // Back on top, the list asks again: while it was covered, a backend that stopped answering may have gone unnoticed.
+  const onTop = useIsTopRoute();
+  const covered = useRef(false);
+  useEffect(() => {
+    if (!onTop) {
+      covered.current = true;
+      return;
+    }
+    if (!covered.current) return;
+    covered.current = false;
+    let active = true;
+    void connectivity.checkConnectivity().then((results) => {
+      if (active) setConnectionStatus((previous) => (sameResults(previous, results) ? previous : results));
+    });
+    return () => {
+      active = false;
+    };
+  }, [onTop, connectivity]);
 
   const refresh = useCallback(async () => {
     // A pull asks the backend afresh: the user wants to know now.

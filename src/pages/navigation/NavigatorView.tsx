@@ -4,6 +4,7 @@ import { Suspense, useCallback, useLayoutEffect, useMemo, useRef, useState, useS
 import type { ComponentType, ReactNode } from 'react';
 
 import { CenteredProgress } from '../common/CenteredProgress.tsx';
+import { LoadFailureBoundary } from '../common/LoadFailureBoundary.tsx';
 import { useAfterLaterParts } from '../common/useAfterFirstScreen.ts';
 import type { Route } from './navigator.ts';
 import { NavigatorContext, RoutePlaceContext } from './routeContext.ts';
@@ -98,9 +99,11 @@ function RouteBox({ route, isTop, visible, registerContainer }: RouteBoxProps): 
     >
       <RoutePlaceContext.Provider value={place}>
         {drawn && (
-          <Suspense fallback={<CenteredProgress />}>
-            <Screen />
-          </Suspense>
+          <LoadFailureBoundary>
+            <Suspense fallback={<CenteredProgress />}>
+              <Screen />
+            </Suspense>
+          </LoadFailureBoundary>
         )}
       </RoutePlaceContext.Provider>
     </Box>

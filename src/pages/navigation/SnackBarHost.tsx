@@ -1,8 +1,10 @@
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { Suspense, createContext, lazy, useCallback, useContext, useEffect, useState } from 'react';
+import { Suspense, createContext, useCallback, useContext, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 
+import { laterComponent } from '../common/laterComponent.ts';
+import { LoadFailureBoundary } from '../common/LoadFailureBoundary.tsx';
 import { useAfterFirstScreen } from '../common/useAfterFirstScreen.ts';
 import type { SnackBarAction } from './snackBarAction.ts';
 import type { SnackBarView as SnackBarViewOfModule } from './SnackBarView.tsx';
@@ -18,7 +20,7 @@ export function preloadSnackBar(): Promise<void> {
   });
 }
 
-const LaterSnackBarView = lazy(() => preloadSnackBar().then(() => ({ default: loadedView as typeof SnackBarViewOfModule })));
+const LaterSnackBarView = laterComponent(() => preloadSnackBar().then(() => ({ default: loadedView as typeof SnackBarViewOfModule })));
 
 /** Shows `message` for `duration` milliseconds ({@link snackBarDuration} without one; null keeps it until closed), with an optional action. */
 /** How a message treats one already shown: "replace" it, or, for news that can wait, "yield" and be dropped. */
@@ -71,9 +73,11 @@ export function SnackBarHost({ children, sx }: SnackBarHostProps): ReactNode {
       <Box sx={[{ position: 'relative' }, ...(Array.isArray(sx) ? sx : [sx])]}>
         {children}
         {snack !== undefined && (
-          <Suspense fallback={null}>
-            <SnackBarView key={snack.id} open={snack.open} message={snack.message} duration={snack.duration} action={snack.action} onClose={close} />
-          </Suspense>
+          <LoadFailureBoundary>
+            <Suspense fallback={null}>
+              <SnackBarView key={snack.id} open={snack.open} message={snack.message} duration={snack.duration} action={snack.action} onClose={close} />
+            </Suspense>
+          </LoadFailureBoundary>
         )}
       </Box>
     </SnackBarContext.Provider>

@@ -1,10 +1,12 @@
 import HearingIcon from '@mui/icons-material/Hearing';
-import { Suspense, lazy } from 'react';
+import { Suspense } from 'react';
 import type { ReactNode } from 'react';
 
 import type { Podcast } from '../../models/podcast.ts';
 import { CatalogueCard } from '../common/CatalogueCard.tsx';
 import type { DoneMark } from '../common/CatalogueCard.tsx';
+import { laterComponent } from '../common/laterComponent.ts';
+import { LoadFailureBoundary } from '../common/LoadFailureBoundary.tsx';
 import { useEpisodeDownloaded } from './useEpisodeDownloaded.ts';
 
 export { doneColor as listenedColor, favoriteColor } from '../common/CatalogueCard.tsx';
@@ -20,14 +22,16 @@ export interface PodcastCardProps {
 }
 
 // The mark shows only once the download code has loaded and found the episode, so its icon loads with it.
-const DownloadForOffline = lazy(() => import('@mui/icons-material/DownloadForOffline'));
+const DownloadForOffline = laterComponent(() => import('@mui/icons-material/DownloadForOffline'));
 
 /** The small mark of an episode on the device. */
 const downloadedBadge = {
   mark: (
-    <Suspense fallback={null}>
-      <DownloadForOffline sx={{ fontSize: 18, color: 'primary.main' }} />
-    </Suspense>
+    <LoadFailureBoundary fallback={null}>
+      <Suspense fallback={null}>
+        <DownloadForOffline sx={{ fontSize: 18, color: 'primary.main' }} />
+      </Suspense>
+    </LoadFailureBoundary>
   ),
   words: 'Downloaded',
 };

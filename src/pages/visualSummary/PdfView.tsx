@@ -24,8 +24,8 @@ export interface PdfViewProps {
   readonly height?: number;
   /** Pinch, double tap and the zoom buttons; off for small previews. */
   readonly zoom: boolean;
-  /** Called with a description when the document cannot be read; the view then shows nothing. */
-  readonly onLoadError?: (description: string) => void;
+  /** Called with the error when the document cannot be read (the debug log has its description); the view then shows nothing. */
+  readonly onLoadError?: (error: unknown) => void;
 }
 
 /** The documents the view opens: pdf.js unless a test provides others. */
@@ -90,9 +90,8 @@ function useOpenDocument(source: PdfViewSource, onLoadError: PdfViewProps['onLoa
     open().catch((error: unknown) => {
       if (controller.signal.aborted || isAbortError(error)) return;
       setLoading({ state: 'failed' });
-      const description = loadFailureDescription(error);
-      if (reportFailure.current === undefined) debugLog(`The PDF could not be shown: ${description}`);
-      else reportFailure.current(description);
+      debugLog(`The PDF could not be shown: ${loadFailureDescription(error)}`);
+      reportFailure.current?.(error);
     });
     return () => {
       controller.abort();

@@ -1,11 +1,13 @@
 import VisibilityIcon from '@mui/icons-material/Visibility';
-import { Suspense, lazy } from 'react';
+import { Suspense } from 'react';
 import type { ReactNode } from 'react';
 
 import type { VisualSummary } from '../../models/visualSummary.ts';
 import { CatalogueCard, CatalogueCardPlaceholder } from '../common/CatalogueCard.tsx';
 import type { DoneMark } from '../common/CatalogueCard.tsx';
 import { CenteredProgress } from '../common/CenteredProgress.tsx';
+import { laterComponent } from '../common/laterComponent.ts';
+import { LoadFailureBoundary } from '../common/LoadFailureBoundary.tsx';
 import { ThumbnailRoom, VisualSummaryThumbnail } from './VisualSummaryThumbnail.tsx';
 import type { ThumbnailPdfSource } from './VisualSummaryThumbnail.tsx';
 
@@ -18,16 +20,18 @@ const readMark: DoneMark = { icon: VisibilityIcon, yes: 'Read', no: 'Not yet rea
 const pdfPreviewHeight = 240;
 
 // The PDF code loads with the first preview that is a PDF, not with the list.
-const PdfView = lazy(() => import('./PdfView.tsx').then((module) => ({ default: module.PdfView })));
+const PdfView = laterComponent(() => import('./PdfView.tsx').then((module) => ({ default: module.PdfView })));
 
 /** A PDF preview: the view 240 high with zoom off; an address that is missing draws nothing. */
 function renderPdfPreview(source: ThumbnailPdfSource): ReactNode {
   if (source.kind === 'address' && source.url === undefined) return null;
   const pdfSource = source.kind === 'file' ? { file: source.path } : { url: source.url as string };
   return (
-    <Suspense fallback={<CenteredProgress />}>
-      <PdfView source={pdfSource} height={pdfPreviewHeight} zoom={false} />
-    </Suspense>
+    <LoadFailureBoundary>
+      <Suspense fallback={<CenteredProgress />}>
+        <PdfView source={pdfSource} height={pdfPreviewHeight} zoom={false} />
+      </Suspense>
+    </LoadFailureBoundary>
   );
 }
 

@@ -1,5 +1,5 @@
 // The PDF of one visual summary, full screen: from the downloaded file when it is on the device, otherwise from
-// its address, with a snack bar that says whether a failed load is down to a missing connection.
+// its address, with a snack bar in plain words when that fails: a missing connection, or a PDF that cannot be shown.
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 import AppBar from '@mui/material/AppBar';
@@ -12,6 +12,7 @@ import type { ReactNode } from 'react';
 
 import type { VisualSummary } from '../../models/visualSummary.ts';
 import { browserConnectivity } from '../../platform/connectivity.ts';
+import { isNetworkFailure } from '../../platform/pdfDocument.ts';
 import type { Connectivity, ConnectivityResult } from '../../platform/connectivity.ts';
 import { IsarService } from '../../store/isarService.ts';
 import type { LocalFileSystem } from '../../store/localFile.ts';
@@ -27,6 +28,9 @@ export { unknownVisualSummaryText } from './unknownVisualSummary.ts';
 
 /** The snack bar of a failed load while the device has no connection. */
 export const noConnectionText = 'No internet connection. Failed to load PDF.';
+
+/** The snack bar of a failed load that is not down to the connection: the server refused the PDF, or it cannot be read. */
+export const loadFailedText = 'This PDF could not be shown.';
 
 /** How long {@link noConnectionText} shows, in milliseconds. */
 export const noConnectionDuration = 4000;
@@ -64,8 +68,11 @@ export function VisualSummaryPDFPage(): ReactNode {
   return <VisualSummaryDocument summary={summary} localFileSystem={localFileSystem} />;
 }
 
-/** Tells the user why the remote PDF did not load, once the connectivity check answers, if the screen is still shown. */
-function useLoadFailureHandler(): (description: string) => void {
+/**
+ * Tells the user why the remote PDF did not load, if the screen is still shown: at once when it could not be fetched,
+ * otherwise once the connectivity check answers. Error texts stay in the debug log.
+ */
+function useLoadFailureHandler(): (error: unknown) => void {
   const { connectivity } = useContext(VisualSummaryPDFPageDependenciesContext);
   const showSnackBar = useSnackBar();
   const shown = useRef(false);
@@ -76,14 +83,18 @@ function useLoadFailureHandler(): (description: string) => void {
     };
   }, []);
   return useCallback(
-    (description: string) => {
+    (error: unknown) => {
+      if (isNetworkFailure(error)) {
+        showSnackBar(noConnectionText, noConnectionDuration);
+        return;
+      }
       void connectivity
         .checkConnectivity()
         .catch((): ConnectivityResult[] => [])
         .then((results) => {
           if (!shown.current) return;
           if (results.includes('none')) showSnackBar(noConnectionText, noConnectionDuration);
-          else showSnackBar(description);
+          else showSnackBar(loadFailedText);
         });
     },
     [connectivity, showSnackBar],

@@ -1,12 +1,11 @@
 // Opening the PDF of a visual summary full screen, above the whole shell. The screen's code (and with it the PDF
 // viewer) is loaded the first time a PDF is opened.
-import { lazy } from 'react';
-
+import { laterComponent } from '../common/laterComponent.ts';
 import { LocalFileSystem } from '../../store/localFile.ts';
 import type { GlobalNavigationState } from '../globalNavigationState.ts';
 import { VisualSummaryPDFPageArguments, visualSummaryPDFRoute } from './pdfPageRoute.ts';
 
-const VisualSummaryPDFPage = lazy(() => import('./VisualSummaryPDFPage.tsx').then((module) => ({ default: module.VisualSummaryPDFPage })));
+const VisualSummaryPDFPage = laterComponent(() => import('./VisualSummaryPDFPage.tsx').then((module) => ({ default: module.VisualSummaryPDFPage })));
 
 /**
  * Shows the PDF screen of the visual summary `id` on the application navigator of `state`, covering the shell's

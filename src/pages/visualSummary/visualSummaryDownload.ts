@@ -6,6 +6,7 @@ import { debugLog, errorText } from '../../platform/debugLog.ts';
 import { httpDownloader } from '../../platform/download.ts';
 import type { DownloadProgress, Downloader } from '../../platform/download.ts';
 import { opfsFileSystem } from '../../platform/fileSystem.ts';
+import { keepPdfViewer } from '../../platform/serviceWorker.ts';
 import type { FileSystem } from '../../platform/fileSystem.ts';
 import { browserStoragePersistence } from '../../platform/storagePersistence.ts';
 import type { StoragePersistence } from '../../platform/storagePersistence.ts';
@@ -18,13 +19,16 @@ export interface VisualSummaryDownloadServices {
   readonly downloader: Downloader;
   readonly fileSystem: FileSystem;
   readonly storagePersistence: StoragePersistence;
+  /** Makes sure the code that shows a summary (the PDF screen, pdf.js and its worker) is on the device; rejects when it cannot be. */
+  readonly keepPdfViewer: () => Promise<void>;
 }
 
-/** The app's own: the HTTP download client, the private file system and the browser's persistent storage. */
+/** The app's own: the HTTP download client, the private file system, the browser's persistent storage and the service worker. */
 export const appVisualSummaryDownloadServices: VisualSummaryDownloadServices = {
   downloader: httpDownloader,
   fileSystem: opfsFileSystem,
   storagePersistence: browserStoragePersistence,
+  keepPdfViewer,
 };
 
 /** How far a download of both files has come, from 0 to 1; undefined while the size is not known. */
@@ -88,6 +92,8 @@ export async function downloadVisualSummary(
         listener.onProgress?.(total === undefined || total === 0 ? undefined : (index + Math.min(received / total, 1)) / files.length);
       await services.downloader.download(file.url, file.path, { onProgress });
     }
+    // A summary that is marked downloaded opens offline, even if it was never opened before.
+    await services.keepPdfViewer();
     updateStored(summary.id ?? '', (fresh) => {
       fresh.isDownloaded = true;
     });

@@ -2,8 +2,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { createFakePdfDocuments } from '../../../src/platform/pdfDocument.fake.ts';
-import { isAbortError, pdfJsDocuments } from '../../../src/platform/pdfDocument.ts';
+import { isAbortError, isNetworkFailure, pdfJsDocuments } from '../../../src/platform/pdfDocument.ts';
 import type { PdfDocuments } from '../../../src/platform/pdfDocument.ts';
+import { statusUrl } from '../../helpers/testFiles.ts';
 import { a4, drawnPixels, fixturePdf, notAPdf, removeServed, serveFile } from './pdfFixtures.ts';
 
 const pages = [a4, { width: 300, height: 200 }];
@@ -82,6 +83,15 @@ describe('pdf.js', () => {
 
     const unreachable = await rejection(pdfJsDocuments.open({ url: 'http://127.0.0.1:9/summary.pdf' }));
     expect((unreachable as Error).message).toMatch(/fetch/i);
+  });
+
+  it.each([
+    ['an address no server answers', { url: 'http://127.0.0.1:9/summary.pdf' }, true],
+    ['an address the server refuses', { url: new URL(statusUrl(404), location.origin).href }, false],
+    ['an address that is not http(s)', { url: 'file:///summary.pdf' }, false],
+    ['bytes that are not a PDF', { data: notAPdf }, false],
+  ])('tells a failure to fetch from others: %s', async (_name, source, network) => {
+    expect(isNetworkFailure(await rejection(pdfJsDocuments.open(source)))).toBe(network);
   });
 
   it('cancels a render when a newer one starts on the same canvas, and keeps the newer drawing', async () => {

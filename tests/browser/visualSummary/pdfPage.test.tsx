@@ -11,6 +11,7 @@ import type { GlobalNavigationState } from '../../../src/pages/globalNavigationS
 import { openVisualSummaryPDFPage } from '../../../src/pages/visualSummary/openVisualSummaryPDFPage.ts';
 import {
   VisualSummaryPDFPageDependenciesContext,
+  loadFailedText,
   noConnectionDuration,
   noConnectionText,
   unknownVisualSummaryText,
@@ -23,12 +24,15 @@ import { LocalFileSystem } from '../../../src/store/localFile.ts';
 import { theme } from '../../../src/theme.ts';
 import { makeVisualSummary } from '../../helpers/records.ts';
 import { openFreshStore } from '../../helpers/store.ts';
+import { statusUrl } from '../../helpers/testFiles.ts';
 import { drawnPixels, fixturePdf, fixturePng, removeServed, serveFile } from './pdfFixtures.ts';
 
 const waitFor = <T,>(check: () => T, timeout = 10_000): Promise<T> => vi.waitFor(check, { timeout, interval: 20 });
 
 // No server listens on port 9: loading from it fails as it does without a connection.
 const unreachable = 'http://127.0.0.1:9/visual-summaries/vs-1.pdf';
+// The server answers, but refuses the PDF.
+const refused = new URL(statusUrl(404), location.origin).href;
 const folder = `pdf-page-test-${crypto.randomUUID()}`;
 const storageName = `${folder}/vs-1.pdf`;
 let pdf: Uint8Array<ArrayBuffer>;
@@ -160,31 +164,38 @@ describe('a failed load', () => {
     ['climbs out of the documents folder', `../${folder}/vs-1.pdf`, `/${folder}/vs-1.pdf`],
     ['is absolute', `/documents/${storageName}`, `/documents/${storageName}`],
     ['is not given', undefined, undefined],
-  ])('without a connection says so for 4 seconds above the shell when the storage name %s', async (_name, name, fileItNames) => {
+  ])('that could not fetch the PDF says at once that there is no connection, whatever connectivity says, when the storage name %s', async (_name, name, fileItNames) => {
     // A PDF at the place an unsafe name points to must not be read.
     if (fileItNames !== undefined) await opfsFileSystem.writeFile(fileItNames, pdf);
     saveSummary({ linkVisualSummaryStorage: name });
-    const answer = await openUntilConnectivityCheck();
-    await answer(['none']);
-    const snackBar = screen.getByRole('alert');
+    const { connectivity } = heldConnectivity();
+    const log = vi.spyOn(console, 'log');
+    await openPdfScreen('vs-1', connectivity);
+    const snackBar = await waitFor(() => screen.getByRole('alert'));
     expect(snackBar).toHaveTextContent(noConnectionText);
     // Drawn over everything else: the middle of the message is the message itself.
     const box = snackBar.getBoundingClientRect();
     expect(snackBar.contains(document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2))).toBe(true);
     expect(screen.queryByRole('img', { name: /^Page / })).toBeNull();
-    expectSnackBarFor(noConnectionDuration);
+    expect(connectivity.checks).toBe(0);
+    expect(log).toHaveBeenCalledWith('The PDF could not be shown: Failed to fetch');
   });
 
-  it('with a connection shows the viewer’s description for the usual time', async () => {
-    saveSummary({});
+  it.each([
+    ['offline says there is no connection for 4 seconds', ['none'] as ConnectivityResult[], noConnectionText, noConnectionDuration],
+    ['online says it cannot be shown for the usual time', ['wifi'] as ConnectivityResult[], loadFailedText, snackBarDuration],
+  ])('of a PDF the server refuses %s, keeping the error for the debug log', async (_name, results, text, duration) => {
+    saveSummary({ linkVisualSummarySource: refused });
+    const log = vi.spyOn(console, 'log');
     const answer = await openUntilConnectivityCheck();
-    await answer(['wifi']);
-    expect(screen.getByRole('alert')).toHaveTextContent(/fetch/i);
-    expectSnackBarFor(snackBarDuration);
+    await answer(results);
+    expect(screen.getByRole('alert')).toHaveTextContent(text);
+    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^The PDF could not be shown: .*\(404\)/));
+    expectSnackBarFor(duration);
   });
 
   it('shows nothing when the screen was left before the connectivity check answered', async () => {
-    saveSummary({});
+    saveSummary({ linkVisualSummarySource: refused });
     const answer = await openUntilConnectivityCheck();
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(applicationRoutes()).toEqual(['/']);

@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { userEvent } from 'vitest/browser';
 
 import { doubleTapZoom, zoomStep } from '../../../src/pages/visualSummary/pdfZoomGestures.ts';
-import { PdfDocumentsContext, PdfView } from '../../../src/pages/visualSummary/PdfView.tsx';
+import { PdfDocumentsContext, PdfView, loadFailureDescription } from '../../../src/pages/visualSummary/PdfView.tsx';
 import type { PdfViewProps } from '../../../src/pages/visualSummary/PdfView.tsx';
 import { opfsFileSystem } from '../../../src/platform/fileSystem.ts';
 import { createFakePdfDocuments } from '../../../src/platform/pdfDocument.fake.ts';
@@ -104,7 +104,7 @@ describe('load failures', () => {
     const onLoadError = vi.fn();
     showView({ source: { url }, zoom: true, onLoadError });
     await waitFor(() => expect(onLoadError).toHaveBeenCalledOnce());
-    expect(onLoadError.mock.calls[0]![0]).toMatch(description);
+    expect(loadFailureDescription(onLoadError.mock.calls[0]![0])).toMatch(description);
     expect(screen.queryByRole('img')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Zoom in' })).toBeNull();
   });
@@ -117,7 +117,7 @@ describe('load failures', () => {
         const onLoadError = vi.fn();
         showView({ source: { file: path }, zoom: false, onLoadError });
         await waitFor(() => expect(onLoadError).toHaveBeenCalledOnce());
-        expect(onLoadError.mock.calls[0]![0], path).not.toBe('');
+        expect(loadFailureDescription(onLoadError.mock.calls[0]![0]), path).not.toBe('');
         cleanup();
       }
     } finally {

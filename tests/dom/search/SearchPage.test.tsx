@@ -36,7 +36,7 @@ afterEach(() => {
 function renderSearchApp(): RenderedApp {
   const files = createMemoryFileSystem();
   const around = (app: ReactNode) => (
-    <VisualSummaryDetailDependenciesContext.Provider value={{ downloader: createFakeDownloader(files), fileSystem: files, storagePersistence: createFakeStoragePersistence() }}>
+    <VisualSummaryDetailDependenciesContext.Provider value={{ downloader: createFakeDownloader(files), fileSystem: files, storagePersistence: createFakeStoragePersistence(), keepPdfViewer: async () => undefined }}>
       {app}
     </VisualSummaryDetailDependenciesContext.Provider>
   );

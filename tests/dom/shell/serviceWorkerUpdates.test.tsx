@@ -23,6 +23,7 @@ function fakeBridge(registered = true) {
     offlineReady: () => offline.promise.then(() => undefined),
     updateReady: () => update.promise,
     skipWaiting: (worker) => void skipped.push(worker),
+    keepPdfViewer: async () => undefined,
   };
   return { bridge, skipped, offlineReady: () => offline.resolve(undefined), updateReady: (worker: ServiceWorker) => update.resolve(worker) };
 }

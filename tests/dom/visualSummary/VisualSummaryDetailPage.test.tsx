@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MockInstance } from 'vitest';
+import type { Mock, MockInstance } from 'vitest';
 
 import { DateTime } from '../../../src/models/dateTime.ts';
 import type { VisualSummary } from '../../../src/models/visualSummary.ts';
@@ -53,18 +53,20 @@ interface SummaryApp extends RenderedApp {
   readonly downloader: FakeDownloader;
   readonly shareSheet: FakeShareSheet;
   readonly persistence: FakeStoragePersistence;
+  readonly keepPdfViewer: Mock<() => Promise<void>>;
 }
 
-function renderSummaryApp(): SummaryApp {
+/** The app with fake downloads and share sheet; keeping the PDF viewer succeeds unless `keepPdfViewer` says otherwise. */
+function renderSummaryApp(keepPdfViewer = vi.fn(async () => undefined)): SummaryApp {
   const downloader = createFakeDownloader(files);
   const shareSheet = createFakeShareSheet();
   const persistence = createFakeStoragePersistence();
   const around = (app: ReactNode) => (
-    <VisualSummaryDetailDependenciesContext.Provider value={{ downloader, fileSystem: files, storagePersistence: persistence }}>
+    <VisualSummaryDetailDependenciesContext.Provider value={{ downloader, fileSystem: files, storagePersistence: persistence, keepPdfViewer }}>
       <ShareSheetContext.Provider value={shareSheet}>{app}</ShareSheetContext.Provider>
     </VisualSummaryDetailDependenciesContext.Provider>
   );
-  return { ...renderApp(around), downloader, shareSheet, persistence };
+  return { ...renderApp(around), downloader, shareSheet, persistence, keepPdfViewer };
 }
 
 function storedSummary(fields: Partial<VisualSummary> = {}): VisualSummary {
@@ -250,6 +252,7 @@ describe('downloads', () => {
 
     const remove = await within(detail).findByRole('button', { name: 'Delete download' });
     expect(store.getVisualSummary('vs-1')?.isDownloaded).toBe(true);
+    expect(app.keepPdfViewer).toHaveBeenCalledOnce();
     expect(await (await files.readFile('/documents/vs-1.pdf')).text()).toBe('pdf bytes');
     expect(app.persistence.requests).toBe(1);
     expect(log).toHaveBeenCalledWith('Successfully downloaded visual summary Colon polyps.');
@@ -276,18 +279,26 @@ describe('downloads', () => {
     expect(store.getVisualSummary('vs-1')).toMatchObject({ isDownloaded: true, isFavorite: true });
   });
 
-  it('tells the user of a failed download, logs it and its event, and offers the download again', async () => {
+  it.each([
+    ['its second file', async () => undefined, (app: SummaryApp) => app.downloader.pending[0]!.fail(new TypeError('Failed to fetch')), 'Failed to fetch'],
+    [
+      'the viewer’s code, which a summary needs offline',
+      async () => Promise.reject(new Error('The PDF viewer could not be kept for offline use')),
+      (app: SummaryApp) => app.downloader.pending[0]!.succeed('png'),
+      'The PDF viewer could not be kept for offline use',
+    ],
+  ])('when %s fails, tells the user, logs it and its event, and offers the download again', async (_case, keepPdfViewer, endSecondFile, logged) => {
     storedSummary();
-    const app = renderSummaryApp();
+    const app = renderSummaryApp(vi.fn(keepPdfViewer));
     const detail = await openSummary(app, 'vs-1');
     fireEvent.click(within(detail).getByRole('button', { name: 'Download visual summary' }));
     await finishDownload(app, 'pdf');
     await waitFor(() => expect(app.downloader.pending).toHaveLength(1));
-    act(() => app.downloader.pending[0]!.fail(new TypeError('Failed to fetch')));
+    await act(async () => endSecondFile(app));
 
     expect(await screen.findByText(downloadFailedText)).toBeInTheDocument();
     expect(within(detail).getByRole('button', { name: 'Download visual summary' })).toBeInTheDocument();
-    expect(log).toHaveBeenCalledWith('Error downloading visual summary.\n\nFailed to fetch');
+    expect(log).toHaveBeenCalledWith(`Error downloading visual summary.\n\n${logged}`);
     await waitFor(() => expect(events('visual_summary_download')).toHaveLength(1));
     expect(store.getVisualSummary('vs-1')?.isDownloaded).toBe(false);
   });
