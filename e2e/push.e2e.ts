@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 
 import type { Page } from '@playwright/test';
 
+import { ANNOUNCE_FIELD } from '../src/models/announcementRule.ts';
 import { startBackend } from './backend.ts';
 import { expect, test } from './fixtures.ts';
 import { iconBadges, openWithActiveWorker, podcastPush, recordIconBadges, shownNotifications } from './pushDelivery.ts';
@@ -12,10 +13,10 @@ const topScreen = (page: Page) => page.locator('main [data-route]:not([inert])')
 const bell = (page: Page) => page.getByRole('button', { name: 'Notifications' });
 const tab = (page: Page, label: string) => page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: label });
 
-/** Creates a document in `collection` of the backend at `origin`, a copy of the demo catalogue's first with `title`. */
+/** Publishes a document in `collection` of the backend at `origin` as the tool does one item, a copy of the demo catalogue's first with `title`. */
 async function publish(origin: string, collection: 'Podcasts' | 'Visual Summaries', id: string, title: string): Promise<void> {
   const template = JSON.parse(readFileSync(new URL(`../content/firestore/${collection}.json`, import.meta.url), 'utf8')) as { documents: { fields: Record<string, unknown> }[] };
-  const fields = { ...template.documents[0]!.fields, title: { stringValue: title } };
+  const fields = { ...template.documents[0]!.fields, title: { stringValue: title }, [ANNOUNCE_FIELD]: { booleanValue: true } };
   const written = await fetch(`${origin}/v1/projects/demo-quorvel/databases/(default)/documents/${encodeURIComponent(collection)}/${id}`, {
     method: 'PATCH',
     headers: { Authorization: 'Bearer owner' },
