@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 
 import type { Page, Route } from '@playwright/test';
 
+import { ANNOUNCE_FIELD } from '../src/models/announcementRule.ts';
 import { startBackend } from './backend.ts';
 import { expect, test } from './fixtures.ts';
 import { iconBadges, openWithActiveWorker, podcastPush, recordIconBadges, shownNotifications } from './pushDelivery.ts';
@@ -13,13 +14,18 @@ const bell = (page: Page) => page.getByRole('button', { name: 'Notifications' })
 const tab = (page: Page, label: string) => page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: label });
 
 /**
- * Creates a document in `collection` of the backend at `origin`, a copy of the demo catalogue's first with `title`,
- * released now, so that it heads the newest-first lists.
+ * Publishes a document in `collection` of the backend at `origin` as the tool does one item, a copy of the demo
+ * catalogue's first with `title`, released now, so that it heads the newest-first lists.
  */
 async function publish(origin: string, collection: 'Podcasts' | 'Visual Summaries', id: string, title: string): Promise<void> {
   const template = JSON.parse(readFileSync(new URL(`../content/firestore/${collection}.json`, import.meta.url), 'utf8')) as { documents: { fields: Record<string, unknown> }[] };
   const releaseField = collection === 'Podcasts' ? 'date_released' : 'dateReleased';
-  const fields = { ...template.documents[0]!.fields, title: { stringValue: title }, [releaseField]: { timestampValue: new Date().toISOString() } };
+  const fields = {
+    ...template.documents[0]!.fields,
+    title: { stringValue: title },
+    [releaseField]: { timestampValue: new Date().toISOString() },
+    [ANNOUNCE_FIELD]: { booleanValue: true },
+  };
   const written = await fetch(`${origin}/v1/projects/demo-quorvel/databases/(default)/documents/${encodeURIComponent(collection)}/${id}`, {
     method: 'PATCH',
     headers: { Authorization: 'Bearer owner' },

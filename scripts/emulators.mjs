@@ -80,7 +80,8 @@ function run(command, args, env) {
   if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed.`);
 }
 
-// The demo catalogue's REST documents, with their media addresses on the serving origin.
+// The demo catalogue's REST documents, with their media addresses on the serving origin. They are
+// written as they are, without asking for announcements: an import is not news.
 async function importDemoCatalogue() {
   const folder = join(root, 'content', 'firestore');
   for (const file of readdirSync(folder).filter((name) => name.endsWith('.json'))) {

@@ -176,7 +176,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
       throw error;
     }
     const push = new PushRegistry();
-    // Publishing a podcast or a visual summary announces it, as the production backend's functions do.
+    // A podcast or a visual summary published on its own is announced, as the production backend's functions do.
     store.onDocumentCreated((key, document) => {
       const announcement = announcementOf(key, document);
       if (announcement !== undefined) push.send(config.projectId, announcement);

@@ -2,6 +2,7 @@ import { getFirestore, Timestamp } from 'firebase-admin/firestore';
 import { onDocumentWritten } from 'firebase-functions/v2/firestore';
 import type { FirestoreEvent, Change, DocumentSnapshot } from 'firebase-functions/v2/firestore';
 
+import { ANNOUNCE_FIELD, announcesWrite } from '../../src/models/announcementRule.ts';
 import { catalogueCollection, LAST_UPDATE_COLLECTION, LAST_UPDATE_DOCUMENT } from '../../src/models/catalogueChanges.ts';
 import { buildTopicMessage } from '../../src/models/topicMessage.ts';
 import { FUNCTIONS_REGION } from './callers.ts';
@@ -45,13 +46,13 @@ async function onCatalogueWrite(collection: string, event: WriteEvent): Promise<
     tx.set(lastUpdate, { [entry.lastUpdateField]: next }, { merge: true });
   });
   const { before, after } = event.data;
-  if (!before.exists && after.exists) {
+  if (announcesWrite({ existedBefore: before.exists, existsAfter: after.exists, announceField: after.exists ? after.get(ANNOUNCE_FIELD) : undefined })) {
     const title: unknown = after.get('title');
     await pushService().send(buildTopicMessage(entry.kind, event.params.id, typeof title === 'string' ? title : ''));
   }
 }
 
-/** On every write in "Podcasts": moves "podcasts" of "lastUpdate" to the write's time; a new podcast is announced on "NewPodcast". */
+/** On every write in "Podcasts": moves "podcasts" of "lastUpdate" to the write's time; a new podcast published on its own is announced on "NewPodcast". */
 export const onPodcastWritten = onDocumentWritten({ document: 'Podcasts/{id}', region: FUNCTIONS_REGION }, (event) => onCatalogueWrite('Podcasts', event));
 
 /** On every write in "Visual Summaries": the same for "visualSummaries", announced on "NewVisualSummary". */

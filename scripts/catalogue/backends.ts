@@ -54,60 +54,126 @@ function restFields(fields: Readonly<Record<string, FieldValue>>): Record<string
   return Object.fromEntries(Object.entries(fields).map(([name, value]) => [name, restValue(value)]));
 }
 
+/** What one call is about, for the message when it fails: a collection or a topic. */
+type Scope = { collection: string } | { topic: string };
+
+function scopeText(scope: Scope): string {
+  return 'collection' in scope ? `collection "${scope.collection}"` : `topic "${scope.topic}"`;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function errorMessage(answer: unknown): string | undefined {
+  const error = isObject(answer) ? answer.error : undefined;
+  return isObject(error) && typeof error.message === 'string' ? error.message : undefined;
+}
+
+function causeOf(error: unknown): string {
+  const cause = error instanceof Error ? error.cause : undefined;
+  return cause instanceof Error ? cause.message : error instanceof Error ? error.message : String(error);
+}
+
+/** Whether a document exists, and its title when it does. */
+type Lookup = { exists: false } | { exists: true; title: string | null };
+
 /** The backend at `origin` that answers Firestore's REST calls for `project`, reached as its owner. */
 export function restBackend(origin: string, project: string): CatalogueBackend {
-  const documents = `${origin.replace(/\/$/, '')}/v1/projects/${encodeURIComponent(project)}/databases/(default)/documents`;
-  const path = (collection: string, id?: string): string => `${documents}/${encodeURIComponent(collection)}${id === undefined ? '' : `/${encodeURIComponent(id)}`}`;
-  const call = async (method: string, url: string, body?: unknown): Promise<Response> => {
+  const base = origin.replace(/\/$/, '');
+  const projectUrl = `${base}/v1/projects/${encodeURIComponent(project)}`;
+  const documentsUrl = `${projectUrl}/databases/(default)/documents`;
+  const documentsName = `projects/${project}/databases/(default)/documents`;
+  const url = (collection: string, id?: string): string => `${documentsUrl}/${encodeURIComponent(collection)}${id === undefined ? '' : `/${encodeURIComponent(id)}`}`;
+
+  // Only a success that carries the answer Firestore gives counts: a wrong project or address, a
+  // redirect, or a server that answers everything with a page of its own is a failure.
+  const call = async <T>(scope: Scope, method: string, target: string, body: unknown, read: (answer: unknown) => T | undefined): Promise<T> => {
+    const where = `${base} (project "${project}", ${scopeText(scope)})`;
     let response: Response;
+    let text: string;
     try {
-      response = await fetch(url, {
+      response = await fetch(target, {
         method,
         headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
         body: body === undefined ? undefined : JSON.stringify(body),
+        redirect: 'manual',
       });
+      text = await response.text();
     } catch (error) {
-      throw new BackendError(`Cannot reach ${origin}: ${(error as Error).cause instanceof Error ? ((error as Error).cause as Error).message : (error as Error).message}`);
+      throw new BackendError(`cannot reach ${where}: ${causeOf(error)}`);
     }
-    if (!response.ok && response.status !== 404) {
-      const answer = (await response.json().catch(() => ({}))) as { error?: { message?: string } };
-      throw new BackendError(`${origin} refused ${method}: ${response.status} ${answer.error?.message ?? response.statusText}`);
+    let answer: unknown;
+    try {
+      answer = JSON.parse(text);
+    } catch {
+      answer = undefined;
     }
-    return response;
+    if (!response.ok) throw new BackendError(`${where} answered ${response.status}: ${errorMessage(answer) ?? (response.statusText || 'no reason given')}`);
+    const value = read(answer);
+    if (value === undefined) throw new BackendError(`${where} answered ${response.status} without the answer Firestore gives to ${method}, so nothing is known to have happened`);
+    return value;
   };
+
+  const lookUp = (collection: string, id: string): Promise<Lookup> => {
+    const name = `${documentsName}/${collection}/${id}`;
+    return call({ collection }, 'POST', `${documentsUrl}:batchGet`, { documents: [name] }, (answer) => {
+      const [entry] = Array.isArray(answer) && answer.length === 1 ? (answer as unknown[]) : [];
+      if (isObject(entry) && entry.missing === name) return { exists: false };
+      if (!isObject(entry) || !isObject(entry.found) || entry.found.name !== name) return undefined;
+      const title = isObject(entry.found.fields) ? entry.found.fields.title : undefined;
+      return { exists: true, title: isObject(title) && typeof title.stringValue === 'string' ? title.stringValue : null };
+    });
+  };
+
   return {
     async put(item) {
-      await call('PATCH', path(item.collection, item.id), { fields: restFields(item.fields) });
+      const name = `${documentsName}/${item.collection}/${item.id}`;
+      await call({ collection: item.collection }, 'PATCH', url(item.collection, item.id), { fields: restFields(item.fields) }, (answer) =>
+        isObject(answer) && answer.name === name ? true : undefined,
+      );
     },
     async remove(collection, id) {
-      if ((await call('GET', path(collection, id))).status === 404) return false;
-      await call('DELETE', path(collection, id));
+      if (!(await lookUp(collection, id)).exists) return false;
+      await call({ collection }, 'DELETE', url(collection, id), undefined, (answer) => (isObject(answer) ? true : undefined));
       return true;
     },
     async list(collection) {
       const listed: ListedDocument[] = [];
       let token = '';
       do {
-        const response = await call('GET', `${path(collection)}?pageSize=300${token === '' ? '' : `&pageToken=${encodeURIComponent(token)}`}`);
-        const page = (await response.json()) as { documents?: { name: string; fields?: Record<string, { stringValue?: string }> }[]; nextPageToken?: string };
-        for (const document of page.documents ?? []) {
-          listed.push({ id: decodeURIComponent(document.name.split('/').at(-1) ?? ''), title: document.fields?.title?.stringValue });
+        const page = await call({ collection }, 'GET', `${url(collection)}?pageSize=300${token === '' ? '' : `&pageToken=${encodeURIComponent(token)}`}`, undefined, readPage);
+        for (const document of page.documents) {
+          listed.push({ id: document.name.split('/').at(-1) ?? '', title: document.title });
         }
-        token = page.nextPageToken ?? '';
+        token = page.nextPageToken;
       } while (token !== '');
       return listed;
     },
     async title(collection, id) {
-      const response = await call('GET', path(collection, id));
-      if (response.status === 404) return undefined;
-      const document = (await response.json()) as { fields?: Record<string, { stringValue?: string }> };
-      return document.fields?.title?.stringValue ?? null;
+      const found = await lookUp(collection, id);
+      return found.exists ? found.title : undefined;
     },
     async announce(message) {
-      const response = await call('POST', `${origin.replace(/\/$/, '')}/v1/projects/${encodeURIComponent(project)}/messages:send`, { message });
-      if (response.status === 404) throw new BackendError(`${origin} does not send push messages.`);
+      await call({ topic: message.topic }, 'POST', `${projectUrl}/messages:send`, { message }, (answer) =>
+        isObject(answer) && typeof answer.name === 'string' && answer.name.startsWith(`projects/${project}/messages/`) ? true : undefined,
+      );
     },
   };
+}
+
+// One page of a collection listing, if `answer` is one.
+function readPage(answer: unknown): { documents: { name: string; title: string | undefined }[]; nextPageToken: string } | undefined {
+  if (!isObject(answer)) return undefined;
+  const { documents = [], nextPageToken = '' } = answer;
+  if (!Array.isArray(documents) || typeof nextPageToken !== 'string') return undefined;
+  const read: { name: string; title: string | undefined }[] = [];
+  for (const document of documents as unknown[]) {
+    if (!isObject(document) || typeof document.name !== 'string') return undefined;
+    const title = isObject(document.fields) ? document.fields.title : undefined;
+    read.push({ name: document.name, title: isObject(title) && typeof title.stringValue === 'string' ? title.stringValue : undefined });
+  }
+  return { documents: read, nextPageToken };
 }
 
 function adminValue(value: FieldValue): unknown {
@@ -137,32 +203,45 @@ export function adminBackend(project: string): CatalogueBackend & { close(): Pro
   if (emulated) process.env.METADATA_SERVER_DETECTION = 'none';
   const app: App = initializeApp(emulated ? { projectId: project } : { projectId: project, credential: applicationDefault() }, `catalogue-${project}`);
   const db = getFirestore(app);
+  // The SDK's own errors say what went wrong but not where; the editor needs both.
+  const guarded = async <T>(scope: Scope, run: () => Promise<T>): Promise<T> => {
+    try {
+      return await run();
+    } catch (error) {
+      throw new BackendError(`Firebase project "${project}" (${scopeText(scope)}, through the Admin SDK) refused: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  };
   return {
-    async put(item) {
-      await db.collection(item.collection).doc(item.id).set(Object.fromEntries(Object.entries(item.fields).map(([name, value]) => [name, adminValue(value)])));
-    },
-    async remove(collection, id) {
-      const document = db.collection(collection).doc(id);
-      if (!(await document.get()).exists) return false;
-      await document.delete();
-      return true;
-    },
-    async list(collection) {
-      const snapshot = await db.collection(collection).orderBy('__name__').get();
-      return snapshot.docs.map((document) => {
+    put: (item) =>
+      guarded({ collection: item.collection }, async () => {
+        await db.collection(item.collection).doc(item.id).set(Object.fromEntries(Object.entries(item.fields).map(([name, value]) => [name, adminValue(value)])));
+      }),
+    remove: (collection, id) =>
+      guarded({ collection }, async () => {
+        const document = db.collection(collection).doc(id);
+        if (!(await document.get()).exists) return false;
+        await document.delete();
+        return true;
+      }),
+    list: (collection) =>
+      guarded({ collection }, async () => {
+        const snapshot = await db.collection(collection).orderBy('__name__').get();
+        return snapshot.docs.map((document) => {
+          const title: unknown = document.get('title');
+          return { id: document.id, title: typeof title === 'string' ? title : undefined };
+        });
+      }),
+    title: (collection, id) =>
+      guarded({ collection }, async () => {
+        const document = await db.collection(collection).doc(id).get();
+        if (!document.exists) return undefined;
         const title: unknown = document.get('title');
-        return { id: document.id, title: typeof title === 'string' ? title : undefined };
-      });
-    },
-    async title(collection, id) {
-      const document = await db.collection(collection).doc(id).get();
-      if (!document.exists) return undefined;
-      const title: unknown = document.get('title');
-      return typeof title === 'string' ? title : null;
-    },
-    async announce(message) {
-      await getMessaging(app).send({ topic: message.topic, notification: { ...message.notification }, data: { ...message.data } });
-    },
+        return typeof title === 'string' ? title : null;
+      }),
+    announce: (message) =>
+      guarded({ topic: message.topic }, async () => {
+        await getMessaging(app).send({ topic: message.topic, notification: { ...message.notification }, data: { ...message.data } });
+      }),
     async close() {
       await deleteApp(app);
     },

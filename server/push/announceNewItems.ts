@@ -1,3 +1,4 @@
+import { ANNOUNCE_FIELD, announcesWrite } from '../../src/models/announcementRule.ts';
 import { buildTopicMessage } from '../../src/models/topicMessage.ts';
 import type { AnnouncedKind } from '../../src/models/topicMessage.ts';
 import type { StoredDocument } from '../dataStore.ts';
@@ -9,10 +10,16 @@ const announcedCollections: Readonly<Record<string, AnnouncedKind>> = {
   'Visual Summaries': 'visualSummary',
 };
 
-/** The message that announces a document just created in "Podcasts" or "Visual Summaries"; undefined for other collections. */
+/**
+ * The message that announces a document just created in "Podcasts" or "Visual Summaries", when its
+ * writer asked for one; undefined otherwise.
+ */
 export function announcementOf(key: DocumentKey, document: StoredDocument): OutgoingMessage | undefined {
   const kind = Object.hasOwn(announcedCollections, key.collection) ? announcedCollections[key.collection] : undefined;
   if (kind === undefined) return undefined;
+  const marker = document.fields[ANNOUNCE_FIELD];
+  const announceField = marker !== undefined && 'booleanValue' in marker ? marker.booleanValue : undefined;
+  if (!announcesWrite({ existedBefore: false, existsAfter: true, announceField })) return undefined;
   const title = document.fields.title;
   return buildTopicMessage(kind, key.id, title !== undefined && 'stringValue' in title ? title.stringValue : '');
 }

@@ -1,5 +1,12 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { runCatalogueTool } from '../../scripts/catalogue/catalogueTool.ts';
+
+import { ANNOUNCE_FIELD } from '../../src/models/announcementRule.ts';
 import { buildTopicMessage } from '../../src/models/topicMessage.ts';
 import { callFunction, emulatorHosts, eventually, signInAnonymously } from './emulatorHosts.ts';
 import type { EmulatorHosts } from './emulatorHosts.ts';
@@ -112,16 +119,22 @@ describe.skipIf(found === null)('the Cloud Functions in the emulators', () => {
     it.each([
       ['Podcasts', 'podcasts', 'podcast'],
       ['Visual Summaries', 'visualSummaries', 'visualSummary'],
-    ] as const)('in "%s" move "%s" to each write’s time and announce only a new item', async (collectionName, field, kind) => {
+    ] as const)('in "%s" move "%s" to each write’s time and announce only a new item that asks for it', async (collectionName, field, kind) => {
       const collection = encodeURIComponent(collectionName);
-      const created = await ownerRest(hosts, 'PATCH', `${collection}/item-1`, { fields: { title: { stringValue: 'Colon screening' } } });
+      // An import writes documents as they are, without asking: it moves the time and announces nothing.
+      const imported = await ownerRest(hosts, 'PATCH', `${collection}/imported`, { fields: { title: { stringValue: 'Imported' } } });
+      await eventually(lastUpdateTimes, (times) => micros(times[field]) >= micros(imported.json.updateTime as string));
+      // Each test leaves no document behind, since clearing the database runs the triggers of its deletions.
+      await ownerRest(hosts, 'DELETE', `${collection}/imported`);
+      await eventually(lastUpdateTimes, (times) => micros(times[field]) > micros(imported.json.updateTime as string));
+      const created = await ownerRest(hosts, 'PATCH', `${collection}/item-1`, { fields: { title: { stringValue: 'Colon screening' }, [ANNOUNCE_FIELD]: { booleanValue: true } } });
       const createdTime = created.json.updateTime as string;
       await eventually(lastUpdateTimes, (times) => micros(times[field]) >= micros(createdTime));
       expect(micros((await lastUpdateTimes())[field])).toBe(micros(createdTime));
       const message = buildTopicMessage(kind, 'item-1', 'Colon screening');
       await eventually(recordedPushCalls, (calls) => calls.length > 0);
 
-      const changed = await ownerRest(hosts, 'PATCH', `${collection}/item-1`, { fields: { title: { stringValue: 'Colon screening, revised' } } });
+      const changed = await ownerRest(hosts, 'PATCH', `${collection}/item-1`, { fields: { title: { stringValue: 'Colon screening, revised' }, [ANNOUNCE_FIELD]: { booleanValue: true } } });
       await eventually(lastUpdateTimes, (times) => micros(times[field]) >= micros(changed.json.updateTime as string));
       await ownerRest(hosts, 'DELETE', `${collection}/item-1`);
       await eventually(lastUpdateTimes, (times) => micros(times[field]) > micros(changed.json.updateTime as string));
@@ -129,6 +142,27 @@ describe.skipIf(found === null)('the Cloud Functions in the emulators', () => {
       expect(await recordedPushCalls()).toEqual([{ path: `/v1/projects/${hosts.project}/messages:send`, body: { message } }]);
       const other = field === 'podcasts' ? 'visualSummaries' : 'podcasts';
       expect((await lastUpdateTimes())[other]).toBeUndefined();
+    });
+
+    it('announce an item the publishing tool publishes on its own through the Admin SDK', async () => {
+      vi.stubEnv('FIRESTORE_EMULATOR_HOST', hosts.firestore);
+      const folder = await mkdtemp(join(tmpdir(), 'announced-'));
+      const path = join(folder, 'news.json');
+      const template = JSON.parse(await readFile(new URL('../fixtures/catalogue/podcast.json', import.meta.url), 'utf8')) as Record<string, unknown>;
+      await writeFile(path, JSON.stringify({ ...template, id: 'news', title: 'Episode news' }));
+      const tool = (...args: string[]) => runCatalogueTool([...args, '--project', hosts.project], { log: () => undefined, error: () => undefined });
+      try {
+        expect(await tool('publish', path)).toBe(0);
+        const createdTime = micros((await ownerRest(hosts, 'GET', 'Podcasts/news')).json.updateTime as string);
+        await eventually(recordedPushCalls, (calls) => calls.length > 0);
+        await eventually(lastUpdateTimes, (times) => micros(times.podcasts) >= createdTime);
+        expect(await recordedPushCalls()).toEqual([{ path: `/v1/projects/${hosts.project}/messages:send`, body: { message: buildTopicMessage('podcast', 'news', 'Episode news') } }]);
+        expect(await tool('unpublish', 'podcast', 'news')).toBe(0);
+        await eventually(lastUpdateTimes, (times) => micros(times.podcasts) > createdTime);
+      } finally {
+        vi.unstubAllEnvs();
+        await rm(folder, { recursive: true });
+      }
     });
   });
 });

@@ -1,17 +1,21 @@
+import { execFileSync } from 'node:child_process';
 import { createServer } from 'node:http';
-import type { Server } from 'node:http';
+import type { RequestListener, Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { runCatalogueTool } from '../../../scripts/catalogue/catalogueTool.ts';
-import { buildTopicMessage } from '../../../src/models/topicMessage.ts';
+import { ANNOUNCE_FIELD } from '../../../src/models/announcementRule.ts';
+import { DOCUMENTS, OWNER, startBackend } from '../server/backendHarness.ts';
+import type { TestBackend } from '../server/backendHarness.ts';
 
 const fixture = (name: string): string => fileURLToPath(new URL(`../../fixtures/catalogue/${name}`, import.meta.url));
+const podcast = JSON.parse(readFileSync(fixture('podcast.json'), 'utf8')) as Record<string, unknown>;
 
 async function tool(...args: string[]): Promise<{ code: number; out: string[]; err: string[] }> {
   const out: string[] = [];
@@ -20,37 +24,20 @@ async function tool(...args: string[]): Promise<{ code: number; out: string[]; e
   return { code, out, err };
 }
 
-// A backend that answers one stored document and records every request it gets.
-interface Received {
-  method: string;
-  url: string;
-  authorization: string | undefined;
-  body: unknown;
+let folder: string;
+let written = 0;
+/** Writes `content` (text, bytes, or a file's JSON) to a new file and returns its path. */
+function file(content: string | Buffer | Record<string, unknown>): string {
+  written += 1;
+  const path = join(folder, `item-${written}.json`);
+  writeFileSync(path, typeof content === 'string' || Buffer.isBuffer(content) ? content : JSON.stringify(content));
+  return path;
 }
-let server: Server;
-let origin: string;
-const received: Received[] = [];
-const storedTitle = 'Liver fibrosis, revisited';
 
-beforeAll(async () => {
-  server = createServer((req, res) => {
-    let body = '';
-    req.on('data', (chunk: Buffer) => (body += chunk.toString()));
-    req.on('end', () => {
-      received.push({ method: req.method ?? '', url: req.url ?? '', authorization: req.headers.authorization, body: body === '' ? undefined : JSON.parse(body) });
-      const known = req.url?.endsWith('/Visual%20Summaries/liver-2023');
-      res.writeHead(req.method === 'GET' && !known ? 404 : 200, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify(known ? { name: 'x', fields: { title: { stringValue: storedTitle } } } : {}));
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+beforeAll(() => {
+  folder = mkdtempSync(join(tmpdir(), 'catalogue-files-'));
 });
-
-afterAll(() => new Promise((resolve) => server.close(resolve)));
-beforeEach(() => {
-  received.length = 0;
-});
+afterAll(() => rmSync(folder, { recursive: true }));
 
 describe('validate', () => {
   it('accepts a good file', async () => {
@@ -74,61 +61,203 @@ describe('validate', () => {
     });
   });
 
+  const podcastText = JSON.stringify(podcast);
+  const nested = (depth: number): string => `${'['.repeat(depth)}"x"${']'.repeat(depth)}`;
   it.each([
-    ['no JSON', '{"kind": "podcast",', /is not JSON/],
+    ['no JSON', '{"kind": "podcast",', /: is not JSON/],
     ['an unknown kind and a bad id', '{"kind": "episode", "id": "a/b"}', /^field "kind": must be "podcast" or "visualSummary", not "episode"$/],
     // A text that happens to start like an error is still just text; this file fails only for its missing fields.
     ['texts that look like anything', '{"kind": "podcast", "id": "p", "title": "!Important", "date_released": "2024-01-01T00:00:00Z"}', /^field "twitterPodcastLink": is missing$/],
+    ['a key given twice', podcastText.replace('{', '{"title": "An earlier title",'), /: has the key "title" twice in one object \(line 1\)$/],
+    ['a key given twice, once escaped', podcastText.replace('{', '{"t\\u0069tle": "An earlier title",'), /: has the key "title" twice in one object/],
+    ['a key twice in a nested object', podcastText.replace('}', ', "extra": {"a": 1, "b": {}, "a": 2}}'), /: has the key "a" twice in one object/],
+    ['deep nesting', podcastText.replace('["screening","colonoscopy"]', nested(100_000)), /: nests objects and lists more than 32 levels deep \(line 1\)$/],
+    ['text that is not UTF-8', Buffer.concat([Buffer.from('{"kind": "podcast", "id": "'), Buffer.from([0xff]), Buffer.from('"}')]), /: is not UTF-8 text$/],
+    ['an id with a backslash', { ...podcast, id: 'colon\\screening' }, /^field "id": must not contain "\/", "\\" or a control character$/],
+    ['an id with a slash', { ...podcast, id: 'colon/screening' }, /^field "id": must not contain "\/"/],
+    ['an id with a control character', { ...podcast, id: 'colon\u0007screening' }, /^field "id": must not contain .* a control character$/],
+    ['an id with half a surrogate pair', { ...podcast, id: 'colon\ud800' }, /^field "id": holds a broken character/],
+    ['a text with half a surrogate pair', { ...podcast, guest: 'Dr. \udc00' }, /^field "guest": holds a broken character/],
+    ['a whole number too large to keep', podcastText.replace('2024,', '1e21,'), /^field "yearGuidelinePublished": must be a whole number between -9007199254740991 and 9007199254740991; 1e\+21 is too large to keep exactly$/],
+    ['the announcement field', { ...podcast, [ANNOUNCE_FIELD]: true }, new RegExp(`^field "${ANNOUNCE_FIELD}": is set by the tool, not the file`)],
   ])('refuses a file with %s', async (_case, content, line) => {
-    const folder = mkdtempSync(join(tmpdir(), 'catalogue-file-'));
-    const path = join(folder, 'item.json');
-    writeFileSync(path, content);
-    const result = await tool('validate', path);
-    rmSync(folder, { recursive: true });
+    const result = await tool('validate', file(content));
     expect(result.code).toBe(1);
     expect(result.err[0]).toMatch(line);
   });
+
+  // Every field the app opens in a browser or plays from; storage fields name files on the device and are free.
+  it.each([
+    ['podcast', 'twitterPodcastLink'],
+    ['podcast', 'link_guest'],
+    ['podcast', 'media_url'],
+    ['visualSummary', 'linkOriginalManuscript'],
+    ['visualSummary', 'linkTwitter'],
+    ['visualSummary', 'linkVisualSummarySource'],
+    ['visualSummary', 'linkVisualSummaryThumbnailSource'],
+  ])('refuses a %s whose "%s" is not an http(s) address', async (kind, field) => {
+    const summary = {
+      kind: 'visualSummary',
+      id: 'liver-2023',
+      title: 'Liver fibrosis',
+      fellowAuthor: 'Dr. Fellow',
+      dateReleased: '2023-05-01T00:00:00Z',
+      guidelineAuthors: ['B. Author'],
+      yearGuidelinePublished: 2021,
+      giSocietyJournal: ['Journal'],
+      organSystems: ['Liver'],
+      keywords: ['fibrosis'],
+      linkOriginalManuscript: 'https://doi.example/10.1/liver',
+      linkVisualSummaryStorage: 'liver-2023.pdf',
+    };
+    const item = kind === 'podcast' ? podcast : summary;
+    expect((await tool('validate', file(item))).code).toBe(0);
+    for (const address of ['javascript:alert(1)', 'ftp://files.example/a.mp3', '/media/a.mp3', '', ' https://example.org/a', 'https://']) {
+      const result = await tool('validate', file({ ...item, [field]: address }));
+      expect(result, address).toMatchObject({ code: 1, err: [`field "${field}": must be an http or https address, not ${JSON.stringify(address)}`] });
+    }
+    expect((await tool('validate', file({ ...item, [field]: 'http://example.org/a' }))).code).toBe(0);
+  });
+
+  it('accepts a file that starts with a byte-order mark', async () => {
+    expect(await tool('validate', file(`\ufeff${JSON.stringify(podcast, null, 2)}`))).toMatchObject({ code: 0, out: ['podcast "colon-screening-2024" is valid.'] });
+  });
+
+  it('refuses a path that is not a regular file, without waiting on it', async () => {
+    const pipe = join(folder, 'pipe.json');
+    execFileSync('mkfifo', [pipe]);
+    const subfolder = join(folder, 'folder.json');
+    mkdirSync(subfolder);
+    const large = file(`${JSON.stringify(podcast)}${' '.repeat(1024 * 1024)}`);
+    for (const [path, problem] of [
+      [pipe, 'is not a regular file'],
+      ['/dev/zero', 'is not a regular file'],
+      [subfolder, 'is a folder, not a file'],
+      [join(folder, 'missing.json'), 'cannot be read (ENOENT)'],
+      [large, 'is larger than a document can be (1048576 bytes)'],
+    ]) {
+      expect(await tool('validate', path as string)).toEqual({ code: 1, out: [], err: [`${path}: ${problem}`] });
+    }
+  });
+
+  it('checks several files together: each line names its file, and one item may not come twice', async () => {
+    const second = file({ ...podcast, id: 'second' });
+    expect(await tool('validate', fixture('podcast.json'), second)).toMatchObject({ code: 0, out: ['podcast "colon-screening-2024" is valid.', 'podcast "second" is valid.'] });
+    const again = file(podcast);
+    const bad = file({ ...podcast, id: 'bad', guest: 7 });
+    expect(await tool('validate', fixture('podcast.json'), again, bad)).toEqual({
+      code: 1,
+      out: [],
+      err: [`${again}: podcast "colon-screening-2024" is also in ${fixture('podcast.json')}`, `${bad}: field "guest": must be text, not a whole number`],
+    });
+  });
 });
 
-describe('on a backend answering the Firestore REST calls', () => {
-  it('publishes the fields with their document types, as the owner, replacing the whole document', async () => {
-    expect((await tool('publish', fixture('podcast.json'), '--backend', origin)).code).toBe(0);
-    expect(received).toHaveLength(1);
-    const [request] = received;
-    expect(request).toMatchObject({ method: 'PATCH', url: '/v1/projects/demo-quorvel/databases/(default)/documents/Podcasts/colon-screening-2024', authorization: 'Bearer owner' });
-    const { fields } = request?.body as { fields: Record<string, unknown> };
+describe('on the local backend', () => {
+  let backend: TestBackend;
+  beforeAll(async () => {
+    backend = await startBackend();
+  });
+  afterAll(() => backend.close());
+
+  const stored = async (collection: string, id: string): Promise<{ status: number; fields?: Record<string, unknown> }> => {
+    const response = await fetch(`${backend.origin}${DOCUMENTS}/${encodeURIComponent(collection)}/${id}`, { headers: OWNER });
+    return { status: response.status, ...((await response.json()) as { fields?: Record<string, unknown> }) };
+  };
+  const on = (...args: string[]) => tool(...args, '--backend', backend.origin);
+
+  it('publishes one item with its typed fields and asks for its announcement; lists, announces and unpublishes it', async () => {
+    expect(await on('publish', fixture('podcast.json'))).toEqual({ code: 0, out: ['Published podcast "colon-screening-2024" to "Podcasts".'], err: [] });
+    const { fields } = await stored('Podcasts', 'colon-screening-2024');
     expect(fields).toMatchObject({
       title: { stringValue: 'Colon cancer screening: the 2024 guideline' },
       date_released: { timestampValue: '2024-03-01T08:30:00.123456Z' },
       yearGuidelinePublished: { integerValue: '2024' },
       guidelineAuthors: { arrayValue: { values: [{ stringValue: 'A. Author' }, { stringValue: 'B. Author' }] } },
+      [ANNOUNCE_FIELD]: { booleanValue: true },
     });
-    expect(Object.keys(fields)).not.toContain('kind');
-    expect(Object.keys(fields)).not.toContain('id');
+    expect(Object.keys(fields ?? {})).not.toContain('kind');
+    expect(Object.keys(fields ?? {})).not.toContain('id');
+
+    expect((await on('list', 'podcast')).out.at(-1)).toMatch(/^\d+ podcasts?\.$/);
+    expect((await on('list', 'podcast')).out).toContain('colon-screening-2024\tColon cancer screening: the 2024 guideline');
+    expect(await on('announce', 'podcast', 'colon-screening-2024')).toEqual({ code: 0, out: ['Announced podcast "colon-screening-2024".'], err: [] });
+    expect(await on('unpublish', 'podcast', 'colon-screening-2024')).toEqual({ code: 0, out: ['Unpublished podcast "colon-screening-2024".'], err: [] });
+    expect((await stored('Podcasts', 'colon-screening-2024')).status).toBe(404);
+    expect(await on('announce', 'podcast', 'colon-screening-2024')).toEqual({ code: 1, out: [], err: ['There is no podcast "colon-screening-2024" to announce.'] });
   });
 
-  it('publishes nothing from a bad file', async () => {
-    expect((await tool('publish', fixture('bad-visual-summary.json'), '--backend', origin)).code).toBe(1);
-    expect(received).toEqual([]);
+  it.each([
+    ['several files', (one: string, two: string) => [one, two]],
+    ['one file with --no-announce', (one: string) => [one, '--no-announce']],
+  ])('publishes %s without asking for an announcement', async (_case, args) => {
+    const one = file({ ...podcast, id: 'quiet-one' });
+    const two = file({ ...podcast, id: 'quiet-two' });
+    const result = await on('publish', ...args(one, two));
+    expect(result.code).toBe(0);
+    expect(result.out[0]).toBe('Published podcast "quiet-one" to "Podcasts" without announcing it.');
+    expect((await stored('Podcasts', 'quiet-one')).fields).not.toHaveProperty(ANNOUNCE_FIELD);
   });
 
-  it('announces a stored item with the topic message of its kind, and refuses one that is not there', async () => {
-    expect(await tool('announce', 'visualSummary', 'liver-2023', '--backend', origin, '--backend-project', 'demo-other')).toMatchObject({ code: 0 });
-    expect(received.at(-1)).toEqual({
-      method: 'POST',
-      url: '/v1/projects/demo-other/messages:send',
-      authorization: 'Bearer owner',
-      body: { message: buildTopicMessage('visualSummary', 'liver-2023', storedTitle) },
+  it('publishes nothing of a batch with one bad file', async () => {
+    const good = file({ ...podcast, id: 'batch-good' });
+    const bad = file({ ...podcast, id: 'batch-bad', media_url: 'file:///etc/passwd' });
+    expect((await on('publish', good, bad)).code).toBe(1);
+    expect((await stored('Podcasts', 'batch-good')).status).toBe(404);
+  });
+
+  // The backend answers 404 for a project it does not serve; that is a failure, never "published" or "0 podcasts".
+  it.each([
+    [['publish', fixture('podcast.json')], 'Could not publish podcast "colon-screening-2024"'],
+    [['unpublish', 'podcast', 'colon-screening-2024'], 'Could not unpublish podcast "colon-screening-2024"'],
+    [['list', 'podcast'], 'Could not list the podcasts'],
+    [['announce', 'podcast', 'colon-screening-2024'], 'Could not announce podcast "colon-screening-2024"'],
+  ])('fails %j for a project the backend does not serve, naming backend, project and collection', async (args, what) => {
+    const result = await on(...args, '--backend-project', 'wrong');
+    expect(result).toEqual({
+      code: 1,
+      out: [],
+      err: [`${what}: ${backend.origin} (project "wrong", collection "Podcasts") answered 404: Project "wrong" does not exist here; this backend serves "demo-quorvel".`],
     });
-    received.length = 0;
-    expect(await tool('announce', 'podcast', 'missing', '--backend', origin)).toEqual({ code: 1, out: [], err: ['There is no podcast "missing" to announce.'] });
-    expect(received.map(({ method }) => method)).toEqual(['GET']);
+    expect((await stored('Podcasts', 'colon-screening-2024')).status).toBe(404);
+  });
+});
+
+describe('on something that does not answer as Firestore does', () => {
+  let server: Server;
+  let origin: string;
+  let answer: RequestListener = () => undefined;
+  beforeAll(async () => {
+    server = createServer((req, res) => answer(req, res));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise((resolve) => server.close(resolve)));
+
+  it.each<[string, RequestListener, RegExp]>([
+    ['a web server answering every path with its page', (_req, res) => res.writeHead(200, { 'Content-Type': 'text/html' }).end('<!doctype html>'), /answered 200 without the answer Firestore gives to PATCH/],
+    ['an empty success', (_req, res) => res.writeHead(200, { 'Content-Type': 'application/json' }).end('{}'), /answered 200 without the answer Firestore gives/],
+    ['a redirect', (_req, res) => res.writeHead(307, { Location: 'http://127.0.0.1:1/' }).end(), /answered 307: Temporary Redirect$/],
+    ['a server error', (_req, res) => res.writeHead(503, { 'Content-Type': 'application/json' }).end('{"error": {"message": "Try later."}}'), /answered 503: Try later\.$/],
+  ])('fails a publish to %s', async (_case, listener, reason) => {
+    answer = listener;
+    const result = await tool('publish', fixture('podcast.json'), '--backend', origin);
+    expect(result.code).toBe(1);
+    expect(result.out).toEqual([]);
+    expect(result.err).toHaveLength(1);
+    expect(result.err[0]).toMatch(new RegExp(`^Could not publish podcast "colon-screening-2024": ${origin.replaceAll('.', '\\.')} \\(project "demo-quorvel", collection "Podcasts"\\) `));
+    expect(result.err[0]).toMatch(reason);
+  });
+
+  it('fails a list whose page is not a listing, rather than count none', async () => {
+    answer = (_req, res) => res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"documents": "none"}');
+    expect((await tool('list', 'podcast', '--backend', origin)).code).toBe(1);
   });
 
   it('says plainly when the backend cannot be reached', async () => {
     const result = await tool('list', 'podcast', '--backend', 'http://127.0.0.1:1');
     expect(result.code).toBe(1);
-    expect(result.err[0]).toMatch(/^Cannot reach http:\/\/127\.0\.0\.1:1/);
+    expect(result.err[0]).toMatch(/^Could not list the podcasts: cannot reach http:\/\/127\.0\.0\.1:1 \(project "demo-quorvel", collection "Podcasts"\)/);
   });
 });
 

@@ -1,10 +1,19 @@
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
 import { getIdToken } from 'firebase/auth';
 import { httpsCallable } from 'firebase/functions';
 import { describe, expect, it } from 'vitest';
 
+import { runCatalogueTool } from '../../../scripts/catalogue/catalogueTool.ts';
+import { ANNOUNCE_FIELD } from '../../../src/models/announcementRule.ts';
 import { buildTopicMessage } from '../../../src/models/topicMessage.ts';
 import { DOCUMENTS, OWNER, PROJECT, shareBackendAndClient } from './backendHarness.ts';
 import type { Client, TestBackend } from './backendHarness.ts';
+
+const PODCAST_FIXTURE = fileURLToPath(new URL('../../fixtures/catalogue/podcast.json', import.meta.url));
 
 let backend: TestBackend;
 let client: Client;
@@ -81,22 +90,49 @@ describe('local push service', () => {
     summaryStream.close();
   });
 
-  it('announces a document created in Podcasts or Visual Summaries, not one that is changed', async () => {
+  it('announces a document created in Podcasts or Visual Summaries that asks for it, not one that is changed or does not ask', async () => {
     const token = await registerToken();
     await subscribe(token, 'NewPodcast');
     await subscribe(token, 'NewVisualSummary');
     const stream = await openStream(token);
-    const write = (path: string, title: string) =>
-      fetch(`${backend.origin}${DOCUMENTS}/${path}`, { method: 'PATCH', headers: OWNER, body: JSON.stringify({ fields: { title: { stringValue: title } } }) });
+    const write = (path: string, title: string, announce = true) =>
+      fetch(`${backend.origin}${DOCUMENTS}/${path}`, {
+        method: 'PATCH',
+        headers: OWNER,
+        body: JSON.stringify({ fields: { title: { stringValue: title }, ...(announce ? { [ANNOUNCE_FIELD]: { booleanValue: true } } : {}) } }),
+      });
 
     expect((await write('Podcasts/fresh-episode', 'Fresh episode')).status).toBe(200);
     const episode = buildTopicMessage('podcast', 'fresh-episode', 'Fresh episode');
     expect(await stream.next()).toEqual({ notification: episode.notification, data: episode.data });
     await write('Podcasts/fresh-episode', 'Fresh episode, retitled');
+    // An import writes the documents as they are, without asking.
+    await write('Podcasts/imported-episode', 'Imported episode', false);
     await write('Visual Summaries/fresh-summary', 'Fresh summary');
     const summary = buildTopicMessage('visualSummary', 'fresh-summary', 'Fresh summary');
     expect(await stream.next()).toEqual({ notification: summary.notification, data: summary.data });
     stream.close();
+  });
+
+  it('announces an item the publishing tool publishes on its own, and none published several at a time or with --no-announce', async () => {
+    const token = await registerToken();
+    await subscribe(token, 'NewPodcast');
+    const stream = await openStream(token);
+    const folder = await mkdtemp(join(tmpdir(), 'announced-'));
+    const podcastFile = async (id: string): Promise<string> => {
+      const path = join(folder, `${id}.json`);
+      await writeFile(path, JSON.stringify({ ...JSON.parse(await readFile(PODCAST_FIXTURE, 'utf8')), id, title: `Episode ${id}` }));
+      return path;
+    };
+    const publish = async (...args: string[]) => expect(await runCatalogueTool(['publish', ...args, '--backend', backend.origin], { log: () => undefined, error: () => undefined })).toBe(0);
+
+    await publish(await podcastFile('batch-1'), await podcastFile('batch-2'));
+    await publish(await podcastFile('quiet'), '--no-announce');
+    await publish(await podcastFile('news'));
+    const news = buildTopicMessage('podcast', 'news', 'Episode news');
+    expect(await stream.next()).toEqual({ notification: news.notification, data: news.data });
+    stream.close();
+    await rm(folder, { recursive: true });
   });
 
   it('refuses what it cannot accept', async () => {
