@@ -15,13 +15,13 @@ export default defineConfig({
     entryBudgetPlugin(),
     VitePWA({
       strategies: 'injectManifest',
-      srcDir: 'src',
+      srcDir: 'src/worker',
       filename: 'sw.ts',
       injectRegister: false,
       registerType: 'prompt',
       injectManifest: {
         globPatterns: ['**/*.{js,mjs,css,html,png,svg,ico,webmanifest,json}'],
-        // The manifest lists the PDF viewer too, but the worker caches it only at first use or with a download (src/pdfViewerFiles.ts).
+        // The manifest lists the PDF viewer too, but the worker caches it only at first use or with a download (src/worker/pdfViewerFiles.ts).
         // The worker is a bundle of its own: add its packages to the app's licenses.json.
         buildPlugins: { vite: [licensesPlugin({ merge: true })] },
       },

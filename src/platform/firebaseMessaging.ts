@@ -16,6 +16,6 @@ export const firebaseMessagingService = {
   // A web page is never launched by a message; a tapped notification opens its item through the service worker.
   getInitialMessage: async () => undefined,
   // Web Push messages reach the service worker, which shows and stores each one whether a page is open or
-  // not (src/backgroundHandler.ts); open pages see them through the store. Nothing arrives here.
+  // not (src/worker/backgroundHandler.ts); open pages see them through the store. Nothing arrives here.
   onMessage: () => () => undefined,
 } satisfies PushService;

@@ -1,6 +1,7 @@
 // Links that reach the running app: the address it started at, later launches of the installed app
 // (the Launch Handler API, which focuses this window instead of opening another), links of our scheme
 // through the protocol handler's address, and notification taps the service worker passes on.
+import { isOpenLinkMessage } from '../worker/messages.ts';
 import { linkHandlerKey, linkHandlerPath } from './linkProtocol.ts';
 
 /** One incoming link: the parsed address, or null when the platform delivered none. */
@@ -15,11 +16,6 @@ export interface IncomingLinks {
   listen(onLink: (link: IncomingLink) => void, onError: (error: unknown) => void): () => void;
 }
 
-/** What the service worker posts to a page to open one of the app's addresses there (a notification tap). */
-export interface OpenLinkMessage {
-  readonly type: 'open-link';
-  readonly url: string;
-}
 
 /** The part of the Launch Handler API's `LaunchParams` read here. */
 export interface LaunchParamsLike {
@@ -59,9 +55,6 @@ export function linkOfAddress(address: string, base: string): URL {
   return new URL(link);
 }
 
-function isOpenLinkMessage(data: unknown): data is { readonly type: 'open-link'; readonly url?: unknown } {
-  return typeof data === 'object' && data !== null && (data as { type?: unknown }).type === 'open-link';
-}
 
 /** The incoming links of a page with `sources`; the sources are only read once something listens. */
 export function createIncomingLinks(sources: LinkSources): IncomingLinks {

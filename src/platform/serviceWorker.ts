@@ -1,7 +1,6 @@
 // The page's side of the service worker: registering it, noticing when it is ready or replaced, and asking it to keep
 // the PDF viewer.
-import { keepPdfViewerMessage } from '../pdfViewerFiles.ts';
-import type { KeepPdfViewerAnswer } from '../pdfViewerFiles.ts';
+import type { KeepPdfViewerAnswer, PageToWorkerMessage } from '../worker/messages.ts';
 
 /** What the app uses to run offline and to learn about updates. */
 export interface ServiceWorkerBridge {
@@ -97,7 +96,7 @@ export function updateReady(registration: ServiceWorkerRegistration): Promise<Se
 /** Tells a waiting worker to take over, and reloads the page once it controls it. */
 export function skipWaiting(worker: ServiceWorker): void {
   navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), { once: true });
-  worker.postMessage({ type: 'SKIP_WAITING' });
+  worker.postMessage({ type: 'SKIP_WAITING' } satisfies PageToWorkerMessage);
 }
 
 /**
@@ -112,7 +111,7 @@ export async function keepPdfViewer(): Promise<void> {
   const answered = new Promise<KeepPdfViewerAnswer>((resolve) => {
     channel.port1.onmessage = (event: MessageEvent<KeepPdfViewerAnswer>) => resolve(event.data);
   });
-  active.postMessage(keepPdfViewerMessage, [channel.port2]);
+  active.postMessage({ type: 'KEEP_PDF_VIEWER' } satisfies PageToWorkerMessage, [channel.port2]);
   const answer = await answered;
   channel.port1.close();
   if (!answer.kept) throw new Error(`The PDF viewer could not be kept for offline use: ${answer.reason}`);

@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import type * as BackgroundHandlerModule from '../../../src/backgroundHandler.ts';
+import type * as BackgroundHandlerModule from '../../../src/worker/backgroundHandler.ts';
 import type { PushMessage } from '../../../src/models/pushMessage.ts';
 import type { AnnouncedItemSync } from '../../../src/services/announcedItemSync.ts';
 import type * as IsarServiceModule from '../../../src/store/isarService.ts';
@@ -30,7 +30,7 @@ async function onDisk(): Promise<{ messages: string[]; podcast: string | undefin
 // The worker keeps the store it opened for as long as it runs: each case is a worker of its own, on an empty database.
 beforeEach(async () => {
   vi.resetModules();
-  ({ backgroundHandler } = await import('../../../src/backgroundHandler.ts'));
+  ({ backgroundHandler } = await import('../../../src/worker/backgroundHandler.ts'));
   ({ IsarService } = await import('../../../src/store/isarService.ts'));
   ({ makePodcast } = await import('../../helpers/records.ts'));
   const { catalogueDatabaseName } = await import('../../../src/store/isarService.ts');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { openAnnouncedItem } from '../../../src/notificationClick.ts';
+import { openAnnouncedItem } from '../../../src/worker/notificationClick.ts';
 
 const origin = 'https://digest.test';
 

@@ -1,13 +1,13 @@
 // Push messages that reach the service worker, with or without an open page: shown and stored there, and the kinds
 // of item they announce synchronised there, so the next opening already has the new item.
-import type { PushMessage } from './models/pushMessage.ts';
-import { browserAppBadge } from './platform/appBadge.ts';
-import { debugLog, errorText } from './platform/debugLog.ts';
-import { createAnnouncedItemSync } from './services/announcedItemSync.ts';
-import type { AnnouncedItemSync } from './services/announcedItemSync.ts';
-import { showAndStoreMessage } from './services/pushMessages.ts';
-import { IsarService } from './store/isarService.ts';
-import { syncFromNow } from './sync/catalogueSync.ts';
+import type { PushMessage } from '../models/pushMessage.ts';
+import { browserAppBadge } from '../platform/appBadge.ts';
+import { debugLog, errorText } from '../platform/debugLog.ts';
+import { createAnnouncedItemSync } from '../services/announcedItemSync.ts';
+import type { AnnouncedItemSync } from '../services/announcedItemSync.ts';
+import { showAndStoreMessage } from '../services/pushMessages.ts';
+import { IsarService } from '../store/isarService.ts';
+import { syncFromNow } from '../sync/catalogueSync.ts';
 
 let opening: Promise<IsarService> | undefined;
 

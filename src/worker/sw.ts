@@ -5,10 +5,11 @@ import type { PrecacheEntry } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 
 import { backgroundHandler } from './backgroundHandler.ts';
-import { readPushMessage } from './models/pushMessage.ts';
+import { readPushMessage } from '../models/pushMessage.ts';
 import { openAnnouncedItem } from './notificationClick.ts';
-import { isKeepPdfViewerMessage, isPdfViewerFile } from './pdfViewerFiles.ts';
-import type { KeepPdfViewerAnswer } from './pdfViewerFiles.ts';
+import { isPageToWorkerMessage } from './messages.ts';
+import type { KeepPdfViewerAnswer } from './messages.ts';
+import { isPdfViewerFile } from './pdfViewerFiles.ts';
 
 declare const self: ServiceWorkerGlobalScope & {
   /** Replaced at build time with the list of files to precache. */
@@ -95,11 +96,18 @@ registerRoute(
 );
 
 self.addEventListener('message', (event) => {
-  if (isSkipWaiting(event.data)) void self.skipWaiting();
-  else if (isKeepPdfViewerMessage(event.data)) {
-    const [port] = event.ports;
-    const answer = (message: KeepPdfViewerAnswer): void => port?.postMessage(message);
-    event.waitUntil(keepPdfViewer().then(() => answer({ kept: true }), (error: unknown) => answer({ kept: false, reason: String(error) })));
+  const message: unknown = event.data;
+  if (!isPageToWorkerMessage(message)) return;
+  switch (message.type) {
+    case 'SKIP_WAITING':
+      void self.skipWaiting();
+      break;
+    case 'KEEP_PDF_VIEWER': {
+      const [port] = event.ports;
+      const answer = (reply: KeepPdfViewerAnswer): void => port?.postMessage(reply);
+      event.waitUntil(keepPdfViewer().then(() => answer({ kept: true }), (error: unknown) => answer({ kept: false, reason: String(error) })));
+      break;
+    }
   }
 });
 
@@ -117,10 +125,6 @@ self.addEventListener('notificationclick', (event) => {
   event.notification.close();
   event.waitUntil(openAnnouncedItem(self, event.notification.data));
 });
-
-function isSkipWaiting(data: unknown): boolean {
-  return typeof data === 'object' && data !== null && (data as { type?: unknown }).type === 'SKIP_WAITING';
-}
 
 /** The JSON of a push, or undefined for one without data or with data that is not JSON. */
 function pushPayload(data: PushMessageData | null): unknown {

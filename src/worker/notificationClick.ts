@@ -1,5 +1,6 @@
 // A tap on a push notification: the announced item opens in the app, through the same path as a link.
-import { announcedItemUrl } from './models/pushMessage.ts';
+import { announcedItemUrl } from '../models/pushMessage.ts';
+import type { WorkerToPageMessage } from './messages.ts';
 
 /** A window of the browser as the service worker sees it. */
 interface WindowOfScope {
@@ -29,5 +30,5 @@ export async function openAnnouncedItem(scope: NotificationClickScope, data: unk
     return;
   }
   const focused = await appWindow.focus();
-  focused.postMessage({ type: 'open-link', url });
+  focused.postMessage({ type: 'open-link', url } satisfies WorkerToPageMessage);
 }
