@@ -1,3 +1,4 @@
+import { storedFeedback } from '../src/models/backendContract.ts';
 import { FEEDBACK_LIMIT_MESSAGE, FEEDBACK_PER_HOUR, validateFeedback } from '../src/models/feedbackValidation.ts';
 import type { DataStore } from './dataStore.ts';
 import { CallableError } from './functions.ts';
@@ -22,12 +23,8 @@ export function createAddFeedback(store: DataStore, options: { refuse: boolean; 
     const checked = validateFeedback(data);
     if (!checked.ok) throw new CallableError('INVALID_ARGUMENT', checked.reason);
     if (!limiter.take(caller.uid)) throw new CallableError('RESOURCE_EXHAUSTED', FEEDBACK_LIMIT_MESSAGE);
-    const { email, name, institution, isFeedback, detail } = checked.feedback;
-    await store.appendJsonLine(FEEDBACK_FILE, {
-      time: new Date(options.clock()).toISOString(),
-      uid: caller.uid,
-      data: { email, name, institution, isFeedback, detail },
-    });
+    // The record's time becomes its ISO 8601 text in the file.
+    await store.appendJsonLine(FEEDBACK_FILE, storedFeedback(checked.feedback, caller.uid, new Date(options.clock())));
     return null;
   };
 }
