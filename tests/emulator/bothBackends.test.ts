@@ -1,16 +1,15 @@
 // The local backend and the real project's backend (the emulators, with the real rules and functions) take the
 // same calls and must give the same answers, so that the app meets one backend whichever it talks to.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { createBackend } from '../../server/app.ts';
-import type { Backend } from '../../server/app.ts';
 import { callFunction, emulatorHosts, signInAnonymously } from './emulatorHosts.ts';
 import type { EmulatorHosts } from './emulatorHosts.ts';
 import { clearEmulatorDatabase, ownerRest } from './firestoreRest.ts';
+import { startLocalBackend } from './localBackend.ts';
+import type { LocalBackend } from './localBackend.ts';
 
 const found = emulatorHosts();
 const hosts = found as EmulatorHosts;
@@ -29,27 +28,19 @@ interface Side {
 const feedback = { email: 'a@b.example', name: 'Ada', institution: 'General Hospital', isFeedback: 'true', detail: 'Lovely app.' };
 
 describe.skipIf(found === null)('the local backend and the emulators', () => {
-  let backend: Backend;
-  let folder: string;
+  let backend: LocalBackend;
   let sides: { local: Side; emulators: Side };
 
   beforeAll(async () => {
-    folder = mkdtempSync(join(tmpdir(), 'quorvel-both-'));
-    mkdirSync(join(folder, 'content', 'firestore'), { recursive: true });
-    mkdirSync(join(folder, 'static'));
-    backend = createBackend({ port: 0, projectId: hosts.project, dataDir: join(folder, 'data'), staticDir: join(folder, 'static'), contentDir: join(folder, 'content'), log: () => undefined });
-    const { origin } = await backend.listen();
-    const localHost = new URL(origin).host;
+    backend = await startLocalBackend(hosts.project);
+    const localHost = new URL(backend.origin).host;
     sides = {
-      local: { name: 'local', firestore: origin, functions: localHost, signIn: () => signInAnonymously({ ...hosts, auth: localHost }) },
+      local: { name: 'local', firestore: backend.origin, functions: localHost, signIn: () => signInAnonymously({ ...hosts, auth: localHost }) },
       emulators: { name: 'emulators', firestore: `http://${hosts.firestore}`, functions: hosts.functions, signIn: () => signInAnonymously(hosts) },
     };
   });
 
-  afterAll(async () => {
-    await backend.close();
-    rmSync(folder, { recursive: true, force: true });
-  });
+  afterAll(() => backend.close());
 
   beforeEach(() => clearEmulatorDatabase(hosts));
 
@@ -57,7 +48,7 @@ describe.skipIf(found === null)('the local backend and the emulators', () => {
     /** The last record each backend kept, with Firestore's typed values read as plain ones. */
     async function lastStored(side: Side): Promise<Record<string, string>> {
       if (side.name === 'local') {
-        const lines = readFileSync(join(folder, 'data', 'feedback.jsonl'), 'utf8').trimEnd().split('\n');
+        const lines = readFileSync(join(backend.dataDir, 'feedback.jsonl'), 'utf8').trimEnd().split('\n');
         return JSON.parse(lines.at(-1) as string) as Record<string, string>;
       }
       const { json } = await ownerRest(hosts, 'GET', 'Feedback');
