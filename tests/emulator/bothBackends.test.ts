@@ -42,9 +42,73 @@ describe.skipIf(found === null)('the local backend and the emulators', () => {
 
   afterAll(() => backend.close());
 
-  beforeEach(() => clearEmulatorDatabase(hosts));
+  describe('who may read and write which documents, as the rules say', () => {
+    const users: Partial<Record<Side['name'], string>> = {};
+    // No catalogue item is written, so that no trigger of the functions runs beside the other test files.
+    const seeded = ['Last%20Update/lastUpdate', 'Privacy%20Policy/privacy_policy', 'Feedback/existing', 'Other/existing'];
+
+    beforeAll(async () => {
+      await clearEmulatorDatabase(hosts);
+      for (const side of [sides.local, sides.emulators]) {
+        users[side.name] = (await side.signIn()).idToken;
+        for (const path of seeded) {
+          const answer = await rest(side, 'owner', 'PATCH', path, { fields: { title: { stringValue: 'kept' } } });
+          expect(answer.status, `${side.name} ${path}`).toBe(200);
+        }
+      }
+    });
+
+    type Credential = 'user' | 'owner' | 'none' | 'invalid';
+
+    async function rest(side: Side, credential: Credential, method: string, path: string, body?: unknown): Promise<{ status: number; body: unknown }> {
+      const authorization = { user: `Bearer ${users[side.name] ?? ''}`, owner: 'Bearer owner', none: undefined, invalid: 'Bearer not-a-token' }[credential];
+      const response = await fetch(`${side.firestore}/v1/projects/${hosts.project}/databases/(default)/documents${path.startsWith(':') ? '' : '/'}${path}`, {
+        method,
+        headers: { 'Content-Type': 'application/json', ...(authorization === undefined ? {} : { Authorization: authorization }) },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      return { status: response.status, body: await response.json() };
+    }
+
+    const name = (path: string) => `projects/${hosts.project}/databases/(default)/documents/${decodeURIComponent(path)}`;
+    const query = (collectionId: string) => ({ structuredQuery: { from: [{ collectionId }] } });
+    const requests: [string, string, string, unknown?][] = [
+      ['a catalogue document', 'GET', 'Last%20Update/lastUpdate'],
+      ['a missing catalogue document', 'GET', 'Podcasts/missing'],
+      ['the privacy policy', 'GET', 'Privacy%20Policy/privacy_policy'],
+      ['a feedback message', 'GET', 'Feedback/existing'],
+      ['a missing feedback message', 'GET', 'Feedback/missing'],
+      ['a document of another collection', 'GET', 'Other/existing'],
+      ['the listing of a catalogue collection', 'GET', 'Privacy%20Policy'],
+      ['the listing of the feedback', 'GET', 'Feedback'],
+      ['a query of a catalogue collection', 'POST', ':runQuery', query('Privacy Policy')],
+      ['a query of the feedback', 'POST', ':runQuery', query('Feedback')],
+      ['a batch of catalogue documents', 'POST', ':batchGet', { documents: [name('Last%20Update/lastUpdate'), name('Visual%20Summaries/missing')] }],
+      ['a batch with a feedback message in it', 'POST', ':batchGet', { documents: [name('Last%20Update/lastUpdate'), name('Feedback/existing')] }],
+      ['a change to a catalogue document', 'PATCH', 'Privacy%20Policy/privacy_policy', { fields: { url: { stringValue: 'https://elsewhere.example' } } }],
+      ['a new document of another collection', 'PATCH', 'Other/new', { fields: {} }],
+      ['a deletion of a feedback message', 'DELETE', 'Feedback/existing'],
+    ];
+    // A malformed credential is left out: the emulator answers it 400 where the service (and ours) answers 401.
+    const cases = (['user', 'none', 'owner'] as const).flatMap((credential) =>
+      requests.filter(([, method]) => credential !== 'owner' || method === 'GET' || method === 'POST').map(([what, method, path, body]): [Credential, string, string, string, unknown] => [credential, what, method, path, body]),
+    );
+    // The emulator's refusals name the rule that failed; the wording is each backend's own.
+    const errorShape = ({ body }: { body: unknown }) => {
+      const { error } = body as { error: Record<string, unknown> };
+      return { ...error, message: typeof error.message };
+    };
+
+    it.each(cases)('with credential %s: %s', async (credential, _what, method, path, body) => {
+      const [local, emulators] = [await rest(sides.local, credential, method, path, body), await rest(sides.emulators, credential, method, path, body)];
+      expect(local.status).toBe(emulators.status);
+      if (emulators.status >= 400) expect(errorShape(local)).toEqual(errorShape(emulators));
+    });
+  });
 
   describe('addFeedback', () => {
+    beforeEach(() => clearEmulatorDatabase(hosts));
+
     /** The last record each backend kept, with Firestore's typed values read as plain ones. */
     async function lastStored(side: Side): Promise<Record<string, string>> {
       if (side.name === 'local') {
