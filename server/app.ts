@@ -175,7 +175,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
       await close();
       throw error;
     }
-    const push = new PushRegistry();
+    const push = new PushRegistry(wallClock);
     // Publishing a podcast or a visual summary announces it, as the production backend's functions do.
     store.onDocumentCreated((key, document) => {
       const announcement = announcementOf(key, document);

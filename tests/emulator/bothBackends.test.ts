@@ -1,10 +1,12 @@
 // The local backend and the real project's backend (the emulators, with the real rules and functions) take the
 // same calls and must give the same answers, so that the app meets one backend whichever it talks to.
+import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
+import { ANNOUNCEMENT_TOPICS, FOREIGN_TOKEN_MESSAGE } from '../../src/models/backendContract.ts';
 import { callFunction, emulatorHosts, signInAnonymously } from './emulatorHosts.ts';
 import type { EmulatorHosts } from './emulatorHosts.ts';
 import { clearEmulatorDatabase, ownerRest } from './firestoreRest.ts';
@@ -103,6 +105,39 @@ describe.skipIf(found === null)('the local backend and the emulators', () => {
       const [local, emulators] = [await rest(sides.local, credential, method, path, body), await rest(sides.emulators, credential, method, path, body)];
       expect(local.status).toBe(emulators.status);
       if (emulators.status >= 400) expect(errorShape(local)).toEqual(errorShape(emulators));
+    });
+  });
+
+  describe('subscribeToTopic', () => {
+    beforeAll(() => clearEmulatorDatabase(hosts));
+
+    /** A registration token of `user`: the local backend issues its own; the emulators' messaging stand-in takes any. */
+    async function deviceToken(side: Side, idToken: string): Promise<string> {
+      if (side.name === 'emulators') return `device-${randomUUID()}`;
+      const response = await fetch(`${side.firestore}/fcm/registrations`, { method: 'POST', headers: { Authorization: `Bearer ${idToken}` } });
+      return ((await response.json()) as { token: string }).token;
+    }
+
+    it.each([...ANNOUNCEMENT_TOPICS, 'Everything', 'newpodcast', '/topics/NewPodcast', ''])('answers alike for the topic "%s"', async (topic) => {
+      const answers = [];
+      for (const side of [sides.local, sides.emulators]) {
+        const user = await side.signIn();
+        answers.push(await callFunction({ ...hosts, functions: side.functions }, 'subscribeToTopic', { token: await deviceToken(side, user.idToken), topic }, user.idToken));
+      }
+      const [local, emulators] = answers;
+      expect(local).toEqual(emulators);
+      expect(emulators?.status).toBe((ANNOUNCEMENT_TOPICS as readonly string[]).includes(topic) ? 200 : 400);
+    });
+
+    it('refuses a token that another user subscribed', async () => {
+      for (const side of [sides.local, sides.emulators]) {
+        const [owner, other] = [await side.signIn(), await side.signIn()];
+        const token = await deviceToken(side, owner.idToken);
+        const call = (idToken: string) => callFunction({ ...hosts, functions: side.functions }, 'subscribeToTopic', { token, topic: 'NewPodcast' }, idToken);
+        expect((await call(owner.idToken)).status, side.name).toBe(200);
+        expect(await call(other.idToken), side.name).toEqual({ status: 403, body: { error: { status: 'PERMISSION_DENIED', message: FOREIGN_TOKEN_MESSAGE } } });
+        expect((await call(owner.idToken)).status, side.name).toBe(200);
+      }
     });
   });
 
