@@ -164,6 +164,24 @@ describe('the hourly limit of each user', () => {
   });
 });
 
+it('refuses messages once the feedback file is full, saying so once in the log', async () => {
+  const lineBytes = Buffer.byteLength(`${JSON.stringify({ ...VALID, uid: 'x'.repeat(28), time: new Date().toISOString() })}\n`);
+  const full = await startBackend({ feedbackFileMaxBytes: 2 * lineBytes });
+  const ana = await connectClient(full);
+  try {
+    await send(ana, VALID);
+    await send(ana, VALID);
+    const refused = { code: 'functions/resource-exhausted', message: 'Feedback cannot be accepted right now. Please try again later. [429]' };
+    expect(await refusal(send(ana, VALID))).toEqual(refused);
+    expect(await refusal(send(ana, VALID))).toEqual(refused);
+    expect(await feedbackLines(full.dataDir)).toHaveLength(2);
+    expect(full.logs.filter((line) => line.includes('feedback file'))).toEqual([expect.stringContaining(`has reached ${2 * lineBytes} bytes`)]);
+  } finally {
+    await ana.close();
+    await full.close();
+  }
+});
+
 it('keeps the feedback file readable and writable by its owner only, even one made before', async () => {
   const fresh = await startBackend();
   const ana = await connectClient(fresh);
