@@ -47,7 +47,7 @@ function uploadWithoutEnding(path: string, headers: Record<string, string>, byte
   });
 }
 
-describe('a body over the limit answers 413 and is not read on', () => {
+describe('a body over the limit answers 413 as soon as it passes the limit', () => {
   it.each(BODY_READERS)('%s, when its declared length is too large', async (_, path, headers) => {
     const method = path.includes('/documents/') ? 'PATCH' : 'POST';
     const response = await rawRequest(backend.origin, path, { method, headers: { ...headers(), 'Content-Length': String(MAX_BODY_BYTES + 1) } });
