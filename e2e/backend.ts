@@ -41,6 +41,8 @@ export async function startBackend(settings: Record<string, string> = {}): Promi
       PORT: String(port),
       DATA_DIR: dataDir,
       PUBLIC_ORIGIN: origin,
+      // Every journey's fresh browser signs up anew, all from this one address.
+      SIGN_UPS_PER_HOUR: '100000',
       ...(process.env.E2E_MEDIA_DIR === undefined ? {} : { MEDIA_DIR: process.env.E2E_MEDIA_DIR }),
       ...settings,
     },

@@ -25,7 +25,10 @@ function storedFeedback(backend: RunningBackend): unknown[] {
   return readFileSync(file, 'utf8')
     .split('\n')
     .filter((line) => line !== '')
-    .map((line) => (JSON.parse(line) as { data: unknown }).data);
+    .map((line) => {
+      const { email, name, institution, isFeedback, detail } = JSON.parse(line) as Record<string, unknown>;
+      return { email, name, institution, isFeedback, detail };
+    });
 }
 
 async function openFeedbackForm(page: Page, origin: string): Promise<void> {

@@ -11,6 +11,8 @@ import type { BackendConfig } from './config.ts';
 import { applyCors } from './cors.ts';
 import { DataStore } from './dataStore.ts';
 import { createAddFeedback } from './feedback.ts';
+import { createRateLimiter } from './rateLimit.ts';
+import type { RateLimiter } from './rateLimit.ts';
 import { handleFirestore } from './firestore/api.ts';
 import { createWriteClock } from './firestore/timestamps.ts';
 import type { WriteClock } from './firestore/timestamps.ts';
@@ -36,6 +38,8 @@ export interface BackendOptions extends Partial<BackendConfig> {
   log?: LogSink;
   /** The clock of sign-in tokens and feedback limits (the system's by default). */
   clock?: WallClock;
+  /** The largest the feedback file may grow, in bytes (`FEEDBACK_FILE_MAX_BYTES` by default). */
+  feedbackFileMaxBytes?: number;
 }
 
 /** A backend instance: its HTTP server, and how to start and stop it. */
@@ -50,10 +54,13 @@ export interface Backend {
 /** The pages the backend itself provides (the privacy policy). */
 const OWN_PAGES_DIR = fileURLToPath(new URL('./public', import.meta.url));
 
+const HOUR_MS = 3_600_000;
+
 const NOT_BUILT_MESSAGE = 'The app has not been built yet. Run `npm run build`, then reload.';
 
 interface Services {
   store: DataStore;
+  signUps: RateLimiter;
   push: PushRegistry;
   clock: WriteClock;
   callables: Record<string, Callable>;
@@ -127,7 +134,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
     const readOnly = method === 'GET' || method === 'HEAD';
 
     if (AUTH_PATH_PREFIXES.some((prefix) => rawPath.startsWith(prefix))) {
-      await handleAuth(req, res, rawPath, config.projectId, wallClock);
+      await handleAuth(req, res, rawPath, { project: config.projectId, clock: wallClock, signUps: ready.signUps });
     } else if (isPushPath(rawPath)) {
       await handlePush(req, res, rawPath, query, { registry: ready.push, project: config.projectId, clock: wallClock });
     } else if (rawPath === '/v1/' && readOnly) {
@@ -175,7 +182,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
       await close();
       throw error;
     }
-    const push = new PushRegistry();
+    const push = new PushRegistry(wallClock);
     // A podcast or a visual summary published on its own is announced, as the production backend's functions do.
     store.onDocumentCreated((key, document) => {
       const announcement = announcementOf(key, document);
@@ -183,10 +190,11 @@ export function createBackend(options: BackendOptions = {}): Backend {
     });
     provideServices({
       store,
+      signUps: createRateLimiter(config.signUpsPerHour, HOUR_MS, wallClock),
       push,
       clock,
       callables: {
-        addFeedback: createAddFeedback(store, { refuse: config.refuseFeedback, clock: wallClock }),
+        addFeedback: createAddFeedback(store, { refuse: config.refuseFeedback, clock: wallClock, log, maxFileBytes: options.feedbackFileMaxBytes }),
         subscribeToTopic: createSubscribeToTopic(push),
       },
     });

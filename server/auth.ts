@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { BodyError, isPlainObject, readBody, sendJson } from './jsonHttp.ts';
+import type { RateLimiter } from './rateLimit.ts';
 import {
   ID_TOKEN_LIFETIME_SECONDS,
   issueIdToken,
@@ -15,13 +16,25 @@ import type { WallClock } from './wallClock.ts';
 /** URL path prefixes of the sign-in APIs. */
 export const AUTH_PATH_PREFIXES = ['/identitytoolkit.googleapis.com/', '/securetoken.googleapis.com/'] as const;
 
-/** Answers the anonymous sign-in endpoints (sign-up, account lookup, token refresh) for `project`, dating tokens by `clock`. */
-export async function handleAuth(req: IncomingMessage, res: ServerResponse, path: string, project: string, clock: WallClock): Promise<void> {
+/** How many accounts one client address may create within any hour, as Identity Toolkit allows for anonymous sign-up. */
+export const SIGN_UPS_PER_HOUR = 100;
+
+/** What the sign-in endpoints work with. */
+export interface AuthContext {
+  readonly project: string;
+  /** The clock tokens are dated by. */
+  readonly clock: WallClock;
+  /** The sign-ups of each client address. */
+  readonly signUps: RateLimiter;
+}
+
+/** Answers the anonymous sign-in endpoints (sign-up, account lookup, token refresh). */
+export async function handleAuth(req: IncomingMessage, res: ServerResponse, path: string, { project, clock, signUps }: AuthContext): Promise<void> {
   const route = `${req.method ?? ''} ${path}`;
   try {
     switch (route) {
       case 'POST /identitytoolkit.googleapis.com/v1/accounts:signUp':
-        signUp(res, await readObject(req), project, nowSeconds(clock));
+        signUp(res, await readObject(req), project, nowSeconds(clock), () => signUps.take(req.socket.remoteAddress ?? ''));
         return;
       case 'POST /identitytoolkit.googleapis.com/v1/accounts:lookup':
         lookup(res, await readObject(req), project, nowSeconds(clock));
@@ -38,10 +51,14 @@ export async function handleAuth(req: IncomingMessage, res: ServerResponse, path
   }
 }
 
-function signUp(res: ServerResponse, body: Record<string, unknown>, project: string, now: number): void {
+function signUp(res: ServerResponse, body: Record<string, unknown>, project: string, now: number, allowed: () => boolean): void {
   // Only anonymous accounts exist here; anything that would create another kind is refused.
   if (['email', 'password', 'idToken', 'phoneNumber'].some((key) => key in body)) {
     sendAuthError(res, 400, 'OPERATION_NOT_ALLOWED : Only anonymous sign-in is available.', 'invalid');
+    return;
+  }
+  if (!allowed()) {
+    sendAuthError(res, 400, 'TOO_MANY_ATTEMPTS_TRY_LATER', 'invalid');
     return;
   }
   const uid = newUserId();

@@ -1,6 +1,8 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { SIGN_UPS_PER_HOUR } from './auth.ts';
+
 /** The repository this backend lives in. */
 export const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 
@@ -20,6 +22,8 @@ export interface BackendConfig {
   allowedOrigins: string[];
   /** Development aid: makes addFeedback refuse every message, to exercise the app's failure path. */
   refuseFeedback: boolean;
+  /** How many accounts one client address may create within any hour. */
+  signUpsPerHour: number;
   /** Further hosts the app's pages may connect to: a real Firebase project's endpoints. */
   cspConnectSources: string[];
   /** Further hosts the app's pages may load scripts from: a real Firebase project's analytics script. */
@@ -59,6 +63,7 @@ export function readConfig(env: Env, root: string = repoRoot): BackendConfig {
       .filter((item) => item !== '')
       .map((item) => parseOrigin('ALLOWED_ORIGINS', item)),
     refuseFeedback: parseFlag('REFUSE_FEEDBACK', setting('REFUSE_FEEDBACK')),
+    signUpsPerHour: parseCount('SIGN_UPS_PER_HOUR', setting('SIGN_UPS_PER_HOUR') ?? String(SIGN_UPS_PER_HOUR)),
     cspConnectSources: parseSources('CSP_CONNECT_SOURCES', setting('CSP_CONNECT_SOURCES')),
     cspScriptSources: parseSources('CSP_SCRIPT_SOURCES', setting('CSP_SCRIPT_SOURCES')),
   };
@@ -88,6 +93,11 @@ function parseOrigin(name: string, text: string): string {
     throw new ConfigError(`${name} must hold http or https origins, not "${text}".`);
   }
   return url.origin;
+}
+
+function parseCount(name: string, text: string): number {
+  if (!/^[1-9]\d{0,8}$/.test(text)) throw new ConfigError(`${name} must be a whole number from 1, not "${text}".`);
+  return Number(text);
 }
 
 function parseFlag(name: string, text: string | undefined): boolean {

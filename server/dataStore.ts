@@ -220,15 +220,18 @@ export class DataStore {
     });
   }
 
-  /** Appends one JSON record as a line to a file of the data folder that only its owner may read (mode 0600). */
-  appendJsonLine(fileName: string, record: unknown): Promise<void> {
+  /** Appends one JSON record as a line to a file of the data folder that only its owner may read (mode 0600); false, and nothing written, when the file would pass `maxBytes`. */
+  appendJsonLine(fileName: string, record: unknown, maxBytes = Infinity): Promise<boolean> {
     return this.enqueue(async () => {
       await mkdir(this.dataDir, { recursive: true });
+      const line = `${JSON.stringify(record)}\n`;
       const handle = await open(join(this.dataDir, fileName), 'a', PRIVATE_FILE_MODE);
       try {
         // The mode given to open only applies to a new file; this also closes up one made before.
         await handle.chmod(PRIVATE_FILE_MODE);
-        await handle.appendFile(`${JSON.stringify(record)}\n`, 'utf8');
+        if ((await handle.stat()).size + Buffer.byteLength(line) > maxBytes) return false;
+        await handle.appendFile(line, 'utf8');
+        return true;
       } finally {
         await handle.close();
       }

@@ -1,11 +1,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { FUNCTIONS_REGION } from '../src/models/backendContract.ts';
 import { identifyCaller } from './credentials.ts';
 import { BodyError, isPlainObject, readJsonBody, sendJson } from './jsonHttp.ts';
 import type { WallClock } from './wallClock.ts';
-
-/** The region the callable functions are deployed in. */
-export const FUNCTIONS_REGION = 'us-central1';
 
 /** The error statuses callables answer with, and the HTTP status that goes with each. */
 const HTTP_STATUS = {

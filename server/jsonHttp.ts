@@ -18,6 +18,15 @@ export class BodyError extends Error {
 }
 
 /**
+ * How much more of a refused body is read and thrown away so that the client, still sending it, gets to read the
+ * answer: closing a connection with unread bytes resets it, and the reset takes the answer with it.
+ */
+export const DISCARDED_BODY_MAX_BYTES = 16 * 1024 * 1024;
+
+/** How long the rest of a refused body may take to arrive before the connection is closed regardless. */
+const DISCARD_BODY_MS = 10_000;
+
+/**
  * JSON answers from this size on are sent gzip-compressed to a client that accepts it, as Google's front ends send
  * the answers of the APIs this backend stands in for; a catalogue listing shrinks to a fraction.
  */
@@ -30,7 +39,7 @@ export function sendJson(res: ServerResponse, status: number, body: unknown, hea
   const sent = compressed ? gzipSync(text) : text;
   res.writeHead(status, {
     ...headers,
-    // The rest of a body too large to read is never read: closing the connection stops the upload.
+    // The rest of a body too large to read is thrown away; closing the connection afterwards stops the upload.
     ...(status === 413 ? { Connection: 'close' } : {}),
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': sent.length,
@@ -38,7 +47,33 @@ export function sendJson(res: ServerResponse, status: number, body: unknown, hea
     ...(compressed ? { 'Content-Encoding': 'gzip' } : {}),
     ...(text.length >= COMPRESSED_JSON_FROM_BYTES ? { Vary: 'Accept-Encoding' } : {}),
   });
-  res.end(res.req.method === 'HEAD' ? undefined : sent);
+  if (status === 413 && !res.req.complete) endAfterDiscardingBody(res, sent);
+  else res.end(res.req.method === 'HEAD' ? undefined : sent);
+}
+
+/**
+ * Sends the whole answer at once but ends the response (which closes the connection) only once the rest of the
+ * request body has arrived and been thrown away, or past {@link DISCARDED_BODY_MAX_BYTES} or a time limit.
+ */
+function endAfterDiscardingBody(res: ServerResponse, answer: Buffer): void {
+  const req = res.req;
+  let discarded = 0;
+  const finish = (): void => {
+    clearTimeout(timer);
+    req.off('data', discard);
+    req.off('end', finish);
+    if (!res.writableEnded) res.end();
+  };
+  const discard = (chunk: Buffer): void => {
+    discarded += chunk.length;
+    if (discarded > DISCARDED_BODY_MAX_BYTES) finish();
+  };
+  const timer = setTimeout(finish, DISCARD_BODY_MS);
+  timer.unref();
+  res.write(answer);
+  req.on('data', discard);
+  req.on('end', finish);
+  req.resume();
 }
 
 /**
@@ -49,14 +84,38 @@ export async function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Pr
   const tooLarge = (): BodyError => new BodyError(413, `The request body is too large: at most ${limit / (1024 * 1024)} MiB.`);
   const declared = Number(req.headers['content-length']);
   if (Number.isFinite(declared) && declared > limit) throw tooLarge();
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req as AsyncIterable<Buffer>) {
-    size += chunk.length;
-    if (size > limit) throw tooLarge();
-    chunks.push(chunk);
-  }
-  return Buffer.concat(chunks);
+  // Not `for await`: leaving that loop early destroys the request, and with it the connection the answer needs.
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const stop = (): void => {
+      req.off('data', take);
+      req.off('end', done);
+      req.off('error', fail);
+    };
+    const take = (chunk: Buffer): void => {
+      size += chunk.length;
+      if (size <= limit) {
+        chunks.push(chunk);
+        return;
+      }
+      stop();
+      // Held until the answer is sent, which then reads on and throws the rest away.
+      req.pause();
+      reject(tooLarge());
+    };
+    const done = (): void => {
+      stop();
+      resolve(Buffer.concat(chunks));
+    };
+    const fail = (error: Error): void => {
+      stop();
+      reject(error);
+    };
+    req.on('data', take);
+    req.on('end', done);
+    req.on('error', fail);
+  });
 }
 
 /** Parses a request body as JSON whatever its declared content type (some clients send text/plain). */

@@ -77,11 +77,24 @@ export function decodePathSegments(rawPath: string): string[] | undefined {
   return segments;
 }
 
+/**
+ * True for files that are kept beside what is served but never published, as Hosting's `ignore` leaves them
+ * out of a deploy: hidden files (such as the media folder's stamp) and source maps, which would hand out the
+ * app's sources.
+ */
+export function isUnpublished(segments: readonly string[]): boolean {
+  return segments.some((segment) => segment.startsWith('.')) || (segments.at(-1) ?? '').endsWith('.map');
+}
+
 /** Serves a GET or HEAD request for `rawPath` (already stripped of any prefix) from `folders`. */
 export async function serveStatic(req: IncomingMessage, res: ServerResponse, rawPath: string, folders: StaticFolders): Promise<void> {
   const segments = decodePathSegments(rawPath);
   if (segments === undefined) {
     sendText(res, 400, 'Bad path.');
+    return;
+  }
+  if (isUnpublished(segments)) {
+    sendText(res, 404, 'Not found.');
     return;
   }
   if (segments.length > 0) {

@@ -1,8 +1,5 @@
 import { HttpsError } from 'firebase-functions/v2/https';
 
-/** The region every function runs in; the app calls its functions there. */
-export const FUNCTIONS_REGION = 'us-central1';
-
 /** The caller's uid; anonymous sign-in counts, no sign-in is refused. */
 export function requireCaller(auth: { uid: string } | undefined): string {
   if (auth === undefined) throw new HttpsError('unauthenticated', 'Sign in before calling this function.');

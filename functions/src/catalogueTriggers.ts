@@ -3,9 +3,9 @@ import { onDocumentWritten } from 'firebase-functions/v2/firestore';
 import type { FirestoreEvent, Change, DocumentSnapshot } from 'firebase-functions/v2/firestore';
 
 import { ANNOUNCE_FIELD, announcesWrite } from '../../src/models/announcementRule.ts';
+import { COLLECTIONS, FUNCTIONS_REGION } from '../../src/models/backendContract.ts';
 import { catalogueCollection, LAST_UPDATE_COLLECTION, LAST_UPDATE_DOCUMENT } from '../../src/models/catalogueChanges.ts';
 import { buildTopicMessage } from '../../src/models/topicMessage.ts';
-import { FUNCTIONS_REGION } from './callers.ts';
 import { pushService } from './pushService.ts';
 
 type WriteEvent = FirestoreEvent<Change<DocumentSnapshot> | undefined, { id: string }>;
@@ -53,9 +53,11 @@ async function onCatalogueWrite(collection: string, event: WriteEvent): Promise<
 }
 
 /** On every write in "Podcasts": moves "podcasts" of "lastUpdate" to the write's time; a new podcast published on its own is announced on "NewPodcast". */
-export const onPodcastWritten = onDocumentWritten({ document: 'Podcasts/{id}', region: FUNCTIONS_REGION }, (event) => onCatalogueWrite('Podcasts', event));
+export const onPodcastWritten = onDocumentWritten({ document: `${COLLECTIONS.podcasts}/{id}`, region: FUNCTIONS_REGION }, (event) =>
+  onCatalogueWrite(COLLECTIONS.podcasts, event),
+);
 
 /** On every write in "Visual Summaries": the same for "visualSummaries", announced on "NewVisualSummary". */
-export const onVisualSummaryWritten = onDocumentWritten({ document: 'Visual Summaries/{id}', region: FUNCTIONS_REGION }, (event) =>
-  onCatalogueWrite('Visual Summaries', event),
+export const onVisualSummaryWritten = onDocumentWritten({ document: `${COLLECTIONS.visualSummaries}/{id}`, region: FUNCTIONS_REGION }, (event) =>
+  onCatalogueWrite(COLLECTIONS.visualSummaries, event),
 );

@@ -1,11 +1,9 @@
 import { getFirestore, Timestamp } from 'firebase-admin/firestore';
 import { HttpsError, onCall } from 'firebase-functions/v2/https';
 
+import { COLLECTIONS, FUNCTIONS_REGION, storedFeedback } from '../../src/models/backendContract.ts';
 import { FEEDBACK_LIMIT_MESSAGE, FEEDBACK_PER_HOUR, validateFeedback } from '../../src/models/feedbackValidation.ts';
-import { FUNCTIONS_REGION, requireCaller } from './callers.ts';
-
-/** The collection the messages are kept in; clients can neither read nor write it. */
-export const FEEDBACK_COLLECTION = 'Feedback';
+import { requireCaller } from './callers.ts';
 
 const HOUR_MS = 3_600_000;
 
@@ -15,14 +13,14 @@ export const addFeedback = onCall({ region: FUNCTIONS_REGION }, async (request) 
   const checked = validateFeedback(request.data);
   if (!checked.ok) throw new HttpsError('invalid-argument', checked.reason);
   const db = getFirestore();
-  const feedback = db.collection(FEEDBACK_COLLECTION);
+  const feedback = db.collection(COLLECTIONS.feedback);
   await db.runTransaction(async (tx) => {
     // Read inside the transaction, so callers racing past the limit are serialised on the same range.
     const time = Timestamp.now();
     const since = Timestamp.fromMillis(time.toMillis() - HOUR_MS);
     const recent = await tx.get(feedback.where('uid', '==', uid).where('time', '>', since).select().limit(FEEDBACK_PER_HOUR));
     if (recent.size >= FEEDBACK_PER_HOUR) throw new HttpsError('resource-exhausted', FEEDBACK_LIMIT_MESSAGE);
-    tx.create(feedback.doc(), { ...checked.feedback, time, uid });
+    tx.create(feedback.doc(), storedFeedback(checked.feedback, uid, time.toDate()));
   });
   return null;
 });

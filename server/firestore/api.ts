@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { isClientReadable } from '../../src/models/backendContract.ts';
 import { identifyCaller } from '../credentials.ts';
 import type { DataStore, StoredDocument } from '../dataStore.ts';
 import { BodyError, isPlainObject, readJsonBody, sendJson } from '../jsonHttp.ts';
@@ -83,18 +84,18 @@ async function route(req: IncomingMessage, res: ServerResponse, rawPath: string,
   if (rpc !== undefined) {
     if (method !== 'POST' || (rpc !== 'batchGet' && rpc !== 'runQuery')) throw notFound(`No such API: ${method} ${rawPath}.`);
     checkParameters(query, []);
-    authorizeRead(req, ctx);
+    const reader = authenticateReader(req, ctx);
     if (target.kind === 'invalid') throw invalid(target.problem);
     if (target.kind !== 'root') throw invalid('Subcollections are not supported by this backend.');
     const body = await readJsonObject(req);
-    sendJson(res, 200, rpc === 'batchGet' ? batchGet(body, ctx) : runQuery(body, ctx));
+    sendJson(res, 200, rpc === 'batchGet' ? batchGet(body, reader, ctx) : runQuery(body, reader, ctx));
     return;
   }
 
   if (target.kind === 'invalid') throw invalid(target.problem);
   if (target.kind === 'collection' && method === 'GET') {
     checkParameters(query, ['pageSize', 'pageToken']);
-    authorizeRead(req, ctx);
+    authorizeRead(authenticateReader(req, ctx), [target.collection]);
     const request = readPageRequest(target.collection, query);
     sendJson(res, 200, pageOfDocuments(target.collection, ctx.store.list(target.collection), request));
     return;
@@ -104,7 +105,7 @@ async function route(req: IncomingMessage, res: ServerResponse, rawPath: string,
   switch (method) {
     case 'GET': {
       checkParameters(query, []);
-      authorizeRead(req, ctx);
+      authorizeRead(authenticateReader(req, ctx), [key.collection]);
       sendJson(res, 200, ctx.store.get(key) ?? throwMissing(ctx.project, key));
       return;
     }
@@ -132,26 +133,32 @@ async function route(req: IncomingMessage, res: ServerResponse, rawPath: string,
   }
 }
 
-function batchGet(body: Record<string, unknown>, ctx: FirestoreContext): unknown[] {
+function batchGet(body: Record<string, unknown>, reader: Reader, ctx: FirestoreContext): unknown[] {
   checkKeys(body, ['documents']);
   const names = body.documents ?? [];
   if (!Array.isArray(names) || names.some((name) => typeof name !== 'string')) throw invalid('documents must be a list of document names.');
-  const readTime = ctx.clock();
-  return (names as string[]).map((name) => {
+  const keys = (names as string[]).map((name) => {
     const reading = readResourceName(name, ctx.project);
     if (reading.kind === 'invalid') throw invalid(reading.problem);
     if (reading.kind !== 'document') throw invalid(`"${name}" is not a document name.`);
-    const document = ctx.store.get(reading.key);
+    return { name, key: reading.key };
+  });
+  // As under the rules, one document the reader may not see refuses the whole batch.
+  authorizeRead(reader, keys.map(({ key }) => key.collection));
+  const readTime = ctx.clock();
+  return keys.map(({ name, key }) => {
+    const document = ctx.store.get(key);
     return document === undefined ? { missing: name, readTime } : { found: document, readTime };
   });
 }
 
-function runQuery(body: Record<string, unknown>, ctx: FirestoreContext): unknown[] {
+function runQuery(body: Record<string, unknown>, reader: Reader, ctx: FirestoreContext): unknown[] {
   checkKeys(body, ['structuredQuery']);
   if (body.structuredQuery === undefined) throw invalid('runQuery needs a structuredQuery.');
   const query = parseStructuredQuery(body.structuredQuery);
   const problem = idProblem(query.collectionId, 'collection');
   if (problem !== undefined) throw invalid(`Invalid query: ${problem}.`);
+  authorizeRead(reader, [query.collectionId]);
   const readTime = ctx.clock();
   const documents = runCollectionQuery(query, ctx.store.list(query.collectionId));
   // As Firestore does, the last answer says the query is done.
@@ -174,16 +181,32 @@ async function patchDocument(body: Record<string, unknown>, key: DocumentKey, ma
   });
 }
 
-function authorizeRead(req: IncomingMessage, ctx: FirestoreContext): void {
+/** Who may read: the owner (the admin, whom no rule binds) or a signed-in user, whom the rules bind. */
+type Reader = 'owner' | 'user';
+
+/** Firestore's words for any refusal by the rules; they never say which rule refused. */
+const PERMISSION_DENIED_MESSAGE = 'Missing or insufficient permissions.';
+
+const permissionDenied = (): ApiError => new ApiError(403, 'PERMISSION_DENIED', PERMISSION_DENIED_MESSAGE);
+
+/** Tells who reads, refusing a malformed credential (401) and, as the rules do, a caller not signed in. */
+function authenticateReader(req: IncomingMessage, ctx: FirestoreContext): Reader {
   const caller = identifyCaller(req, ctx.project, ctx.now);
   if (caller.kind === 'invalid') throw new ApiError(401, 'UNAUTHENTICATED', 'The request does not have valid authentication credentials.');
-  if (caller.kind === 'anonymous') throw new ApiError(403, 'PERMISSION_DENIED', 'Missing or insufficient permissions: sign in first.');
+  if (caller.kind === 'anonymous') throw permissionDenied();
+  return caller.kind;
+}
+
+/** Applies the rules' read policy: users read the catalogue collections only; the owner reads everything. */
+function authorizeRead(reader: Reader, collections: readonly string[]): void {
+  if (reader === 'user' && !collections.every(isClientReadable)) throw permissionDenied();
 }
 
 function authorizeWrite(req: IncomingMessage, ctx: FirestoreContext): void {
   const caller = identifyCaller(req, ctx.project, ctx.now);
   if (caller.kind === 'invalid') throw new ApiError(401, 'UNAUTHENTICATED', 'The request does not have valid authentication credentials.');
-  if (caller.kind !== 'owner') throw new ApiError(403, 'PERMISSION_DENIED', 'Missing or insufficient permissions: only the owner may write.');
+  // No client writes anything under the rules; the tools write with the admin credential.
+  if (caller.kind !== 'owner') throw permissionDenied();
 }
 
 function checkParameters(query: URLSearchParams, allowed: readonly string[]): void {

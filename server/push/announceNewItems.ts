@@ -1,21 +1,16 @@
 import { ANNOUNCE_FIELD, announcesWrite } from '../../src/models/announcementRule.ts';
+import { catalogueCollection } from '../../src/models/catalogueChanges.ts';
 import { buildTopicMessage } from '../../src/models/topicMessage.ts';
-import type { AnnouncedKind } from '../../src/models/topicMessage.ts';
 import type { StoredDocument } from '../dataStore.ts';
 import type { DocumentKey } from '../firestore/names.ts';
 import type { OutgoingMessage } from './pushRegistry.ts';
-
-const announcedCollections: Readonly<Record<string, AnnouncedKind>> = {
-  Podcasts: 'podcast',
-  'Visual Summaries': 'visualSummary',
-};
 
 /**
  * The message that announces a document just created in "Podcasts" or "Visual Summaries", when its
  * writer asked for one; undefined otherwise.
  */
 export function announcementOf(key: DocumentKey, document: StoredDocument): OutgoingMessage | undefined {
-  const kind = Object.hasOwn(announcedCollections, key.collection) ? announcedCollections[key.collection] : undefined;
+  const kind = catalogueCollection(key.collection)?.kind;
   if (kind === undefined) return undefined;
   const marker = document.fields[ANNOUNCE_FIELD];
   const announceField = marker !== undefined && 'booleanValue' in marker ? marker.booleanValue : undefined;

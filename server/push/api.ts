@@ -44,7 +44,9 @@ export async function handlePush(req: IncomingMessage, res: ServerResponse, rawP
       if (caller.kind !== 'user') throw new PushError(401, 'UNAUTHENTICATED', 'Sign in before asking for a registration token.');
       sendJson(res, 200, { token: ctx.registry.issueToken(caller.uid) });
     } else if (rawPath === STREAM_PATH && method === 'GET') {
-      if (!ctx.registry.openStream(query.get('token') ?? '', res)) throw new PushError(404, 'NOT_FOUND', 'The registration token is not known here; get a new one.');
+      const opened = ctx.registry.openStream(query.get('token') ?? '', res);
+      if (opened === 'unknown') throw new PushError(404, 'NOT_FOUND', 'The registration token is not known here; get a new one.');
+      if (opened === 'tooMany') throw new PushError(429, 'RESOURCE_EXHAUSTED', 'Too many message streams are open for this registration token or its user.');
     } else {
       throw new PushError(404, 'NOT_FOUND', `No such API: ${method} ${rawPath}.`);
     }

@@ -1,11 +1,12 @@
 // Which catalogue collections there are, which "Last Update" time a change to each moves forward, and
 // which topic announces a new item of each. The local backend and the Cloud Functions both follow
 // this table, so the app sees a change the same way from either.
+import { COLLECTIONS, LAST_UPDATE_DOCUMENT as LAST_UPDATE_DOCUMENT_ID } from './backendContract.ts';
 import type { AnnouncedKind } from './topicMessage.ts';
 
 /** The collection and document that tell clients when each part of the catalogue last changed. */
-export const LAST_UPDATE_COLLECTION = 'Last Update';
-export const LAST_UPDATE_DOCUMENT = 'lastUpdate';
+export const LAST_UPDATE_COLLECTION = COLLECTIONS.lastUpdate;
+export const LAST_UPDATE_DOCUMENT = LAST_UPDATE_DOCUMENT_ID;
 
 /** A field of the "lastUpdate" document: one time per kind of catalogue item. */
 export type LastUpdateField = 'podcasts' | 'visualSummaries';
@@ -18,8 +19,8 @@ interface CatalogueCollection {
 
 /** The catalogue's collections, one per kind of item. */
 export const CATALOGUE_COLLECTIONS: readonly CatalogueCollection[] = [
-  { collection: 'Podcasts', kind: 'podcast', lastUpdateField: 'podcasts' },
-  { collection: 'Visual Summaries', kind: 'visualSummary', lastUpdateField: 'visualSummaries' },
+  { collection: COLLECTIONS.podcasts, kind: 'podcast', lastUpdateField: 'podcasts' },
+  { collection: COLLECTIONS.visualSummaries, kind: 'visualSummary', lastUpdateField: 'visualSummaries' },
 ];
 
 /** The catalogue entry of `collection`, if it is one of the catalogue's collections. */

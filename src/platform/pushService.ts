@@ -2,6 +2,7 @@
 // reach an open page. A real project's Firebase Messaging and the local backend's push module both fit it.
 import { httpsCallable } from 'firebase/functions';
 
+import { FUNCTIONS_REGION } from '../models/backendContract.ts';
 import type { PushMessage } from '../models/pushMessage.ts';
 import { firebaseBackend } from './firebase.ts';
 import type { PushAuthorization } from './notificationPermission.ts';
@@ -26,5 +27,5 @@ export interface PushService {
 export async function subscribeWithCallable(token: string, topic: string): Promise<void> {
   // The callable takes signed-in callers only, and a repeat start signs in in the background.
   await firebaseBackend.signInAnonymouslyOnce();
-  await httpsCallable(firebaseBackend.functions('us-central1'), 'subscribeToTopic')({ token, topic });
+  await httpsCallable(firebaseBackend.functions(FUNCTIONS_REGION), 'subscribeToTopic')({ token, topic });
 }

@@ -2,6 +2,7 @@
 // that is missing or of the wrong type fails the document with an error naming it and the field, and an
 // optional field that is missing or null becomes absent.
 
+import { COLLECTIONS, LAST_UPDATE_DOCUMENT } from '../models/backendContract.ts';
 import { DateTime } from '../models/dateTime.ts';
 import { Podcast } from '../models/podcast.ts';
 import { VisualSummary } from '../models/visualSummary.ts';
@@ -118,7 +119,7 @@ function describe(value: unknown): string {
 
 /** Builds a podcast from its document; local-only fields keep their initial values. */
 export function podcastFromDocument(documentId: string, fields: RemoteFields): Podcast {
-  return buildPodcast(new FieldReader('Podcasts', documentId, fields), documentId);
+  return buildPodcast(new FieldReader(COLLECTIONS.podcasts, documentId, fields), documentId);
 }
 
 function buildPodcast(read: FieldReader, documentId: string): Podcast {
@@ -141,7 +142,7 @@ function buildPodcast(read: FieldReader, documentId: string): Podcast {
 
 /** Builds a visual summary from its document; local-only fields keep their initial values. */
 export function visualSummaryFromDocument(documentId: string, fields: RemoteFields): VisualSummary {
-  return buildVisualSummary(new FieldReader('Visual Summaries', documentId, fields), documentId);
+  return buildVisualSummary(new FieldReader(COLLECTIONS.visualSummaries, documentId, fields), documentId);
 }
 
 function buildVisualSummary(read: FieldReader, documentId: string): VisualSummary {
@@ -168,11 +169,11 @@ function buildVisualSummary(read: FieldReader, documentId: string): VisualSummar
 }
 
 /** The catalogue collections whose documents become records. */
-export type CatalogueCollectionName = 'Podcasts' | 'Visual Summaries';
+export type CatalogueCollectionName = typeof COLLECTIONS.podcasts | typeof COLLECTIONS.visualSummaries;
 
 const BUILDERS: Readonly<Record<CatalogueCollectionName, (read: FieldReader, documentId: string) => unknown>> = {
-  Podcasts: buildPodcast,
-  'Visual Summaries': buildVisualSummary,
+  [COLLECTIONS.podcasts]: buildPodcast,
+  [COLLECTIONS.visualSummaries]: buildVisualSummary,
 };
 
 /** Every wrong field of a document, one error each, as the conversion above judges them; empty when it converts. */
@@ -192,7 +193,7 @@ export function catalogueDocumentSchema(collection: CatalogueCollectionName): Re
 /** The remote update time of one kind from the "lastUpdate" document's fields. */
 export function updateTimeFromDocument(fields: RemoteFields | undefined, field: 'podcasts' | 'visualSummaries'): DateTime {
   if (fields === undefined) throw new Error('The "lastUpdate" document of "Last Update" is missing');
-  return new FieldReader('Last Update', 'lastUpdate', fields).dateTime(field);
+  return new FieldReader(COLLECTIONS.lastUpdate, LAST_UPDATE_DOCUMENT, fields).dateTime(field);
 }
 
 /** Copies the user's own data (marks, positions, download state) from the stored record to its rebuilt one. */

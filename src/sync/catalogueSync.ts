@@ -2,6 +2,7 @@
 import { collection, doc, getDoc, getDocs } from 'firebase/firestore/lite';
 import type { QuerySnapshot } from 'firebase/firestore/lite';
 
+import { COLLECTIONS, LAST_UPDATE_DOCUMENT } from '../models/backendContract.ts';
 import type { DateTime } from '../models/dateTime.ts';
 import type { Podcast } from '../models/podcast.ts';
 import type { AnnouncedKind } from '../models/topicMessage.ts';
@@ -36,7 +37,7 @@ interface CatalogueKind<T extends { id?: string }> {
 type KindSource = Pick<CatalogueKind<never>, 'collectionName' | 'timeField'>;
 
 const podcastKind: CatalogueKind<Podcast> = {
-  collectionName: 'Podcasts',
+  collectionName: COLLECTIONS.podcasts,
   timeField: 'podcasts',
   build: podcastFromDocument,
   carryOver: carryOverPodcastLocalFields,
@@ -47,7 +48,7 @@ const podcastKind: CatalogueKind<Podcast> = {
 };
 
 const visualSummaryKind: CatalogueKind<VisualSummary> = {
-  collectionName: 'Visual Summaries',
+  collectionName: COLLECTIONS.visualSummaries,
   timeField: 'visualSummaries',
   build: visualSummaryFromDocument,
   carryOver: carryOverVisualSummaryLocalFields,
@@ -62,7 +63,7 @@ type LastUpdateFields = RemoteFields | undefined;
 async function readLastUpdateDocument(): Promise<LastUpdateFields> {
   // Start-up may still be signing in in the background; every call runs as the signed-in user.
   await firebaseBackend.signInAnonymouslyOnce();
-  const snapshot = await getDoc(doc(firebaseBackend.firestore(), 'Last Update', 'lastUpdate'));
+  const snapshot = await getDoc(doc(firebaseBackend.firestore(), COLLECTIONS.lastUpdate, LAST_UPDATE_DOCUMENT));
   return snapshot.exists() ? snapshot.data() : undefined;
 }
 

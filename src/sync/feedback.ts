@@ -2,6 +2,7 @@
 import { FunctionsError, httpsCallable } from 'firebase/functions';
 import type { FunctionsErrorCode } from 'firebase/functions';
 
+import { FUNCTIONS_REGION } from '../models/backendContract.ts';
 import { debugLog, errorText } from '../platform/debugLog.ts';
 import { firebaseBackend } from '../platform/firebase.ts';
 
@@ -19,9 +20,6 @@ export interface FeedbackPayload {
  * or it was not reached (no connection, the backend unavailable, timed out or failing).
  */
 export type FeedbackOutcome = { readonly kind: 'sent' } | { readonly kind: 'refused'; readonly reason: string } | { readonly kind: 'notReached' };
-
-/** Region of the app's callable functions. */
-export const functionsRegion = 'us-central1';
 
 // The answers in which the function judged the submission itself; every other code says it was not reached.
 const refusals: ReadonlySet<string> = new Set<FunctionsErrorCode>(['functions/invalid-argument', 'functions/resource-exhausted']);
@@ -47,7 +45,7 @@ export async function addFeedback(data: FeedbackPayload): Promise<FeedbackOutcom
     debugLog(`addFeedback error: ${errorText(error)}`);
     return { kind: 'notReached' };
   }
-  const call = httpsCallable(firebaseBackend.functions(functionsRegion), 'addFeedback');
+  const call = httpsCallable(firebaseBackend.functions(FUNCTIONS_REGION), 'addFeedback');
   try {
     await call(data);
     return { kind: 'sent' };

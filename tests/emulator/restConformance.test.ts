@@ -1,16 +1,12 @@
 // The same Firestore REST calls to our local backend and to Firebase's Firestore emulator: the answers
 // must agree, times and page tokens aside.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { createBackend } from '../../server/app.ts';
-import type { Backend } from '../../server/app.ts';
 import { emulatorHosts } from './emulatorHosts.ts';
 import type { EmulatorHosts } from './emulatorHosts.ts';
 import { clearEmulatorDatabase } from './firestoreRest.ts';
+import { startLocalBackend } from './localBackend.ts';
+import type { LocalBackend } from './localBackend.ts';
 
 const found = emulatorHosts();
 const hosts = found as EmulatorHosts;
@@ -43,8 +39,7 @@ const seed: [string, Record<string, unknown>][] = [
 ];
 
 describe.skipIf(found === null)('the local backend answers the Firestore REST calls as the emulator does', () => {
-  let backend: Backend;
-  let folder: string;
+  let backend: LocalBackend;
   let origins: { local: string; emulator: string };
 
   async function both(method: string, path: string, body?: unknown): Promise<{ local: Answer; emulator: Answer }> {
@@ -69,20 +64,13 @@ describe.skipIf(found === null)('the local backend answers the Firestore REST ca
   const name = (id: string) => `projects/${hosts.project}/databases/(default)/documents/${decodeURIComponent(COLLECTION)}/${id}`;
 
   beforeAll(async () => {
-    folder = mkdtempSync(join(tmpdir(), 'quorvel-conformance-'));
-    mkdirSync(join(folder, 'content', 'firestore'), { recursive: true });
-    mkdirSync(join(folder, 'static'));
-    backend = createBackend({ port: 0, projectId: hosts.project, dataDir: join(folder, 'data'), staticDir: join(folder, 'static'), contentDir: join(folder, 'content'), log: () => undefined });
-    const { origin } = await backend.listen();
-    origins = { local: origin, emulator: `http://${hosts.firestore}` };
+    backend = await startLocalBackend(hosts.project);
+    origins = { local: backend.origin, emulator: `http://${hosts.firestore}` };
     await clearEmulatorDatabase(hosts);
     for (const [id, fields] of seed) await expectAlike('PATCH', `/${COLLECTION}/${encodeURIComponent(id)}`, { fields });
   });
 
-  afterAll(async () => {
-    await backend.close();
-    rmSync(folder, { recursive: true, force: true });
-  });
+  afterAll(() => backend.close());
 
   it('GET of a document, and of one that is not there', async () => {
     await expectAlike('GET', `/${COLLECTION}/b`);

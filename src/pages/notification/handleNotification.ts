@@ -1,5 +1,6 @@
 // Push handling of a running app: permission, topics, the icon badge and messages that reach the open page.
 import type { AnnouncedKind } from '../../models/topicMessage.ts';
+import { ANNOUNCEMENT_TOPICS } from '../../models/backendContract.ts';
 import { browserAppBadge } from '../../platform/appBadge.ts';
 import type { AppBadge } from '../../platform/appBadge.ts';
 import { appPushService } from '../../platform/appPushService.ts';
@@ -12,7 +13,7 @@ import { showAndStoreMessage } from '../../services/pushMessages.ts';
 import { IsarService } from '../../store/isarService.ts';
 
 /** The topics subscribed, in this order. */
-export const pushTopics = ['NewVisualSummary', 'NewPodcast'] as const;
+export const pushTopics = ANNOUNCEMENT_TOPICS;
 
 /** The services push handling uses; the app's own by default. */
 export interface NotificationServices {

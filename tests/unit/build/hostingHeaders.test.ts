@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { matchesGlob } from 'node:path';
 
 import { describe, expect, it } from 'vitest';
 
@@ -10,7 +11,7 @@ interface HeaderRule {
   headers: { key: string; value: string }[];
 }
 
-const hosting = (JSON.parse(readFileSync('firebase.json', 'utf8')) as { hosting: { headers: HeaderRule[] } }).hosting;
+const hosting = (JSON.parse(readFileSync('firebase.json', 'utf8')) as { hosting: { headers: HeaderRule[]; ignore: string[] } }).hosting;
 
 // What a request gets: every matching rule applies, a later one over an earlier one.
 function headersFor(path: string): Record<string, string> {
@@ -36,5 +37,18 @@ describe('the hosting headers of a Firebase project', () => {
     ['/assets/index-B1a2c3D4.css', 'public, max-age=31536000, immutable'],
   ])('cache %s as %s', (path, cacheControl) => {
     expect(headersFor(path)['Cache-Control']).toBe(cacheControl);
+  });
+});
+
+describe('the files Hosting deploys', () => {
+  it.each([
+    ['sw.js.map', false],
+    ['assets/index-B1a2c3D4.js.map', false],
+    ['media/.media-stamp.json', false],
+    ['sw.js', true],
+    ['assets/index-B1a2c3D4.js', true],
+    ['assets/logo.png', true],
+  ])('%s is deployed: %s', (path, deployed) => {
+    expect(hosting.ignore.some((pattern) => matchesGlob(path, pattern))).toBe(!deployed);
   });
 });

@@ -100,3 +100,25 @@ describe('token refresh', () => {
     expect(response.status).toBe(400);
   });
 });
+
+describe('the sign-up limit of each client address', () => {
+  it('refuses sign-ups past the hourly limit as Identity Toolkit does, counting in a sliding hour', async () => {
+    let clock = Date.now();
+    const limited = await startBackend({ clock: () => clock, signUpsPerHour: 3 });
+    const signUp = () => fetch(`${limited.origin}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=k`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' });
+    try {
+      for (let i = 0; i < 3; i += 1) expect((await signUp()).status).toBe(200);
+      const refused = await signUp();
+      expect(refused.status).toBe(400);
+      expect(await refused.json()).toEqual({ error: { code: 400, message: 'TOO_MANY_ATTEMPTS_TRY_LATER', errors: [{ message: 'TOO_MANY_ATTEMPTS_TRY_LATER', domain: 'global', reason: 'invalid' }] } });
+      // The SDK reads it as its own error, and the app's sign-in fails rather than hangs.
+      await expect(connectClient(limited)).rejects.toMatchObject({ code: 'auth/too-many-requests' });
+      clock += 3_600_000 - 1;
+      expect((await signUp()).status).toBe(400);
+      clock += 1;
+      expect((await signUp()).status).toBe(200);
+    } finally {
+      await limited.close();
+    }
+  });
+});

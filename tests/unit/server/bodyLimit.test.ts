@@ -1,9 +1,10 @@
 import { request } from 'node:http';
+import { connect } from 'node:net';
 
 import { getIdToken } from 'firebase/auth';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { MAX_BODY_BYTES } from '../../../server/jsonHttp.ts';
+import { DISCARDED_BODY_MAX_BYTES, MAX_BODY_BYTES } from '../../../server/jsonHttp.ts';
 import { connectClient, DOCUMENTS, OWNER, PROJECT, rawRequest, startBackend } from './backendHarness.ts';
 import type { TestBackend } from './backendHarness.ts';
 
@@ -46,7 +47,7 @@ function uploadWithoutEnding(path: string, headers: Record<string, string>, byte
   });
 }
 
-describe('a body over the limit answers 413 and is not read on', () => {
+describe('a body over the limit answers 413 as soon as it passes the limit', () => {
   it.each(BODY_READERS)('%s, when its declared length is too large', async (_, path, headers) => {
     const method = path.includes('/documents/') ? 'PATCH' : 'POST';
     const response = await rawRequest(backend.origin, path, { method, headers: { ...headers(), 'Content-Length': String(MAX_BODY_BYTES + 1) } });
@@ -74,6 +75,42 @@ describe('a body over the limit answers 413 and is not read on', () => {
     expect(JSON.parse((await uploadWithoutEnding(signUp, signUpHeaders(), MAX_BODY_BYTES + 1)).body)).toMatchObject({ error: { code: 413, message: 'REQUEST_TOO_LARGE' } });
     const stored = await fetch(`${backend.origin}${DOCUMENTS}/Podcasts/too-big`, { headers: OWNER });
     expect(stored.status).toBe(404);
+  });
+});
+
+/**
+ * Sends a request with a `bytes`-byte body and reads the answer only once the whole body is sent, as a client busy
+ * uploading does: an answer the backend sends and then resets the connection on is lost to it.
+ */
+function sendAllThenRead(path: string, headers: Record<string, string>, bytes: number): Promise<string> {
+  const { hostname, port } = new URL(backend.origin);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), hostname);
+    socket.pause();
+    const method = path.includes('/documents/') ? 'PATCH' : 'POST';
+    const head = Object.entries({ ...headers, Host: `${hostname}:${port}`, 'Content-Length': String(bytes) }).map(([name, value]) => `${name}: ${value}\r\n`).join('');
+    socket.on('error', reject);
+    socket.write(`${method} ${path} HTTP/1.1\r\n${head}\r\n`);
+    socket.write(Buffer.alloc(bytes, ' '), () => {
+      let answer = '';
+      socket.on('data', (chunk: Buffer) => (answer += chunk.toString('utf8')));
+      socket.on('end', () => resolve(answer));
+      socket.resume();
+    });
+  });
+}
+
+describe('the client gets the 413 while it is still sending the body', () => {
+  it.each(BODY_READERS)('%s', async (_, path, headers) => {
+    const answer = await sendAllThenRead(path, headers(), 4 * MAX_BODY_BYTES);
+    expect(answer).toMatch(/^HTTP\/1\.1 413 /);
+    expect(answer).toMatch(/too large|TOO_LARGE/);
+  });
+
+  it('through Node’s fetch, with a body several times the limit', async () => {
+    const response = await fetch(`${backend.origin}${DOCUMENTS}/Podcasts/too-big`, { method: 'PATCH', headers: OWNER, body: Buffer.alloc(DISCARDED_BODY_MAX_BYTES / 2) });
+    expect(response.status).toBe(413);
+    expect(((await response.json()) as { error: { status: string } }).error.status).toBe('INVALID_ARGUMENT');
   });
 });
 

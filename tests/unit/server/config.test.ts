@@ -15,6 +15,7 @@ describe('readConfig', () => {
       publicOrigin: undefined,
       allowedOrigins: [],
       refuseFeedback: false,
+      signUpsPerHour: 100,
       cspConnectSources: [],
       cspScriptSources: [],
     });
@@ -33,6 +34,7 @@ describe('readConfig', () => {
         PUBLIC_ORIGIN: 'https://Digest.Example/',
         ALLOWED_ORIGINS: ' http://localhost:5173 , https://preview.example/path ,',
         REFUSE_FEEDBACK: '1',
+        SIGN_UPS_PER_HOUR: '5000',
         CSP_CONNECT_SOURCES: ' https://*.googleapis.com  wss://db.example:8443 ',
         CSP_SCRIPT_SOURCES: 'https://www.googletagmanager.com',
       },
@@ -49,6 +51,7 @@ describe('readConfig', () => {
       publicOrigin: 'https://digest.example',
       allowedOrigins: ['http://localhost:5173', 'https://preview.example'],
       refuseFeedback: true,
+      signUpsPerHour: 5000,
       cspConnectSources: ['https://*.googleapis.com', 'wss://db.example:8443'],
       cspScriptSources: ['https://www.googletagmanager.com'],
     });
@@ -61,6 +64,8 @@ describe('readConfig', () => {
     [{ ALLOWED_ORIGINS: 'localhost:5173' }, /ALLOWED_ORIGINS/],
     [{ PUBLIC_ORIGIN: 'ftp://files.example' }, /PUBLIC_ORIGIN/],
     [{ REFUSE_FEEDBACK: 'maybe' }, /REFUSE_FEEDBACK/],
+    [{ SIGN_UPS_PER_HOUR: '0' }, /SIGN_UPS_PER_HOUR/],
+    [{ SIGN_UPS_PER_HOUR: 'lots' }, /SIGN_UPS_PER_HOUR/],
     // Anything but a host source could widen the policy: a keyword, a bare wildcard, another directive.
     [{ CSP_SCRIPT_SOURCES: "'unsafe-inline'" }, /CSP_SCRIPT_SOURCES/],
     [{ CSP_CONNECT_SOURCES: '*' }, /CSP_CONNECT_SOURCES/],

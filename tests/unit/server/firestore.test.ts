@@ -50,10 +50,29 @@ describe('reads through the Lite SDK', () => {
     expect(snapshot.docs[1]?.get('audioUrl')).toBe(`http://localhost:${backend.port}/media/heart-failure.mp3`);
   });
 
-  it('answers ordered and limited collection reads, and an empty collection', async () => {
+  it('answers ordered and limited collection reads, and a query that matches nothing', async () => {
     const latest = await getDocs(query(collection(client.db, 'Podcasts'), orderBy('__name__', 'desc'), limit(1)));
     expect(latest.docs.map((d) => d.id)).toEqual(['heart-failure-2024']);
-    expect((await getDocs(collection(client.db, 'Nothing Here'))).empty).toBe(true);
+    expect((await getDocs(query(collection(client.db, 'Podcasts'), where('title', '==', 'No such title')))).empty).toBe(true);
+  });
+
+  it('lets a signed-in user read the catalogue collections only, and the owner everything', async () => {
+    expect((await patch('/Feedback/kept', { detail: { stringValue: 'private' } })).status).toBe(200);
+    const user = { Authorization: `Bearer ${userToken}` };
+    const asUser: [string, () => Promise<Response>][] = [
+      ['a document', () => rest('/Feedback/kept', { headers: user })],
+      ['a missing document', () => rest('/Feedback/missing', { headers: user })],
+      ['the listing', () => rest('/Feedback', { headers: user })],
+      ['a query', () => rest(':runQuery', { method: 'POST', headers: user, body: JSON.stringify({ structuredQuery: { from: [{ collectionId: 'Feedback' }] } }) })],
+      ['a batch that also holds a catalogue document', () => rest(':batchGet', { method: 'POST', headers: user, body: JSON.stringify({ documents: [`projects/${PROJECT}/databases/(default)/documents/Podcasts/asthma-2023`, `projects/${PROJECT}/databases/(default)/documents/Feedback/kept`] }) })],
+    ];
+    for (const [what, read] of asUser) {
+      const response = await read();
+      expect(response.status, what).toBe(403);
+      expect(await response.json(), what).toEqual({ error: { code: 403, message: 'Missing or insufficient permissions.', status: 'PERMISSION_DENIED' } });
+    }
+    expect((await rest('/Feedback/kept', { headers: OWNER })).status).toBe(200);
+    expect((await getDoc(doc(client.db, 'Privacy Policy', 'privacy_policy'))).exists()).toBe(true);
   });
 
   it('reports a missing document as missing', async () => {

@@ -17,7 +17,7 @@ shareBackendAndClient((started, connected) => {
   client = connected;
 });
 
-type FeedbackLine = { time: string; uid: string; data: Record<string, string> };
+type FeedbackLine = Record<'time' | 'uid' | keyof typeof VALID, string>;
 const feedbackLines = async (dataDir: string): Promise<FeedbackLine[]> => {
   let text: string;
   try {
@@ -43,9 +43,9 @@ describe('addFeedback', () => {
     await httpsCallable(client.functions, 'addFeedback')({ ...VALID, detail: 'Second message.' });
     const lines = await feedbackLines(backend.dataDir);
     expect(lines).toHaveLength(2);
-    expect(lines[0]).toEqual({ time: expect.any(String), uid: client.auth.currentUser?.uid, data: VALID });
+    expect(lines[0]).toEqual({ ...VALID, time: expect.any(String), uid: client.auth.currentUser?.uid });
     expect(Math.abs(Date.parse(lines[0]?.time ?? '') - Date.now())).toBeLessThan(60_000);
-    expect(lines[1]?.data).toMatchObject({ detail: 'Second message.' });
+    expect(lines[1]).toMatchObject({ detail: 'Second message.' });
   });
 
   // The app shows these messages as they stand: plain sentences naming the field by its label.
@@ -139,7 +139,7 @@ describe('the hourly limit of each user', () => {
       expect(await refusal(send(ana, VALID))).toEqual(tooMany);
 
       const lines = await feedbackLines(limited.dataDir);
-      expect(lines.filter((line) => line.uid === signedIn(ana).uid).map((line) => line.data.detail)).toEqual([
+      expect(lines.filter((line) => line.uid === signedIn(ana).uid).map((line) => line.detail)).toEqual([
         ...[0, 1, 2, 3, 4].map((i) => `early ${i}`),
         ...[0, 1, 2, 3, 4].map((i) => `later ${i}`),
         ...[0, 1, 2, 3, 4].map((i) => `next hour ${i}`),
@@ -162,6 +162,24 @@ describe('the hourly limit of each user', () => {
       await limited.close();
     }
   });
+});
+
+it('refuses messages once the feedback file is full, saying so once in the log', async () => {
+  const lineBytes = Buffer.byteLength(`${JSON.stringify({ ...VALID, uid: 'x'.repeat(28), time: new Date().toISOString() })}\n`);
+  const full = await startBackend({ feedbackFileMaxBytes: 2 * lineBytes });
+  const ana = await connectClient(full);
+  try {
+    await send(ana, VALID);
+    await send(ana, VALID);
+    const refused = { code: 'functions/resource-exhausted', message: 'Feedback cannot be accepted right now. Please try again later. [429]' };
+    expect(await refusal(send(ana, VALID))).toEqual(refused);
+    expect(await refusal(send(ana, VALID))).toEqual(refused);
+    expect(await feedbackLines(full.dataDir)).toHaveLength(2);
+    expect(full.logs.filter((line) => line.includes('feedback file'))).toEqual([expect.stringContaining(`has reached ${2 * lineBytes} bytes`)]);
+  } finally {
+    await ana.close();
+    await full.close();
+  }
 });
 
 it('keeps the feedback file readable and writable by its owner only, even one made before', async () => {

@@ -9,8 +9,10 @@ import { describe, expect, it } from 'vitest';
 
 import { runCatalogueTool } from '../../../scripts/catalogue/catalogueTool.ts';
 import { ANNOUNCE_FIELD } from '../../../src/models/announcementRule.ts';
+import { PUSH_LIMITS } from '../../../server/push/pushRegistry.ts';
+import { ANNOUNCEMENT_TOPICS } from '../../../src/models/backendContract.ts';
 import { buildTopicMessage } from '../../../src/models/topicMessage.ts';
-import { DOCUMENTS, OWNER, PROJECT, shareBackendAndClient } from './backendHarness.ts';
+import { connectClient, DOCUMENTS, OWNER, PROJECT, shareBackendAndClient, startBackend } from './backendHarness.ts';
 import type { Client, TestBackend } from './backendHarness.ts';
 
 const PODCAST_FIXTURE = fileURLToPath(new URL('../../fixtures/catalogue/podcast.json', import.meta.url));
@@ -24,22 +26,23 @@ shareBackendAndClient((started, connected) => {
 
 const SEND = `/v1/projects/${PROJECT}/messages:send`;
 
-async function userHeaders(): Promise<Record<string, string>> {
-  return { Authorization: `Bearer ${await getIdToken(client.auth.currentUser!)}` };
+async function userHeaders(of: Client = client): Promise<Record<string, string>> {
+  return { Authorization: `Bearer ${await getIdToken(of.auth.currentUser!)}` };
 }
 
-async function registerToken(): Promise<string> {
-  const response = await fetch(`${backend.origin}/fcm/registrations`, { method: 'POST', headers: await userHeaders() });
+async function registerToken(of: Client = client, on: TestBackend = backend): Promise<string> {
+  const response = await fetch(`${on.origin}/fcm/registrations`, { method: 'POST', headers: await userHeaders(of) });
   expect(response.status).toBe(200);
   return ((await response.json()) as { token: string }).token;
 }
 
-const subscribe = (token: string, topic: string) => httpsCallable(client.functions, 'subscribeToTopic')({ token, topic });
+const subscribe = (token: string, topic: string, of: Client = client) => httpsCallable(of.functions, 'subscribeToTopic')({ token, topic });
+const streamOf = (token: string, on: TestBackend = backend, signal?: AbortSignal) => fetch(`${on.origin}/fcm/stream?token=${encodeURIComponent(token)}`, { signal });
 
 /** The events of one token's stream, read as they arrive. */
 async function openStream(token: string): Promise<{ next(): Promise<unknown>; close(): void }> {
   const controller = new AbortController();
-  const response = await fetch(`${backend.origin}/fcm/stream?token=${encodeURIComponent(token)}`, { signal: controller.signal });
+  const response = await streamOf(token, backend, controller.signal);
   expect(response.status).toBe(200);
   expect(response.headers.get('content-type')).toMatch(/^text\/event-stream/);
   const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
@@ -150,10 +153,78 @@ describe('local push service', () => {
     for (const [what, request, status] of refusals) expect((await request()).status, what).toBe(status);
   });
 
-  it('subscribes only tokens it issued, to valid topic names', async () => {
-    const refusal = (call: Promise<unknown>) => call.then(() => 'accepted', (error: { code: string }) => error.code);
-    expect(await refusal(subscribe('never-issued', 'NewPodcast'))).toBe('functions/not-found');
-    expect(await refusal(subscribe(await registerToken(), 'not a topic!'))).toBe('functions/invalid-argument');
-    expect(await refusal(httpsCallable(client.functions, 'subscribeToTopic')({ token: 5 }))).toBe('functions/invalid-argument');
+  it('subscribes only tokens it issued to the caller, to the announcement topics only', async () => {
+    const refusal = (call: Promise<unknown>) => call.then(() => 'accepted', (error: { code: string; message: string }) => `${error.code}: ${error.message}`);
+    const token = await registerToken();
+    for (const topic of ANNOUNCEMENT_TOPICS) expect(await refusal(subscribe(token, topic))).toBe('accepted');
+    for (const topic of ['Everything', 'newpodcast', 'NewPodcast ', '/topics/NewPodcast']) {
+      expect(await refusal(subscribe(token, topic)), topic).toBe('functions/invalid-argument: Only the topics NewVisualSummary and NewPodcast can be subscribed to. [400]');
+    }
+    expect(await refusal(subscribe('never-issued', 'NewPodcast'))).toMatch(/^functions\/not-found/);
+    expect(await refusal(httpsCallable(client.functions, 'subscribeToTopic')({ token: 5 }))).toMatch(/^functions\/invalid-argument/);
+
+    const other = await connectClient(backend);
+    try {
+      expect(await refusal(subscribe(token, 'NewPodcast', other))).toBe('functions/permission-denied: This registration token belongs to another user. [403]');
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe('the push service’s limits', () => {
+  it('keeps the newest tokens of a user, and refuses streams past the limits of a token and of a user', async () => {
+    const tokens: string[] = [];
+    for (let issued = 0; issued <= PUSH_LIMITS.tokensPerUser; issued += 1) tokens.push(await registerToken());
+    const [dropped, ...kept] = tokens;
+    expect((await streamOf(dropped ?? '')).status).toBe(404);
+
+    const controller = new AbortController();
+    try {
+      const open = async (token: string) => (await streamOf(token, backend, controller.signal)).status;
+      const [first = '', second = '', third = '', fourth = ''] = kept;
+      expect([await open(first), await open(first)]).toEqual([200, 200]);
+      const refused = await streamOf(first);
+      expect(refused.status).toBe(429);
+      expect(await refused.json()).toEqual({ error: { code: 429, message: expect.any(String), status: 'RESOURCE_EXHAUSTED' } });
+      expect([await open(second), await open(second), await open(third), await open(third)]).toEqual([200, 200, 200, 200]);
+      expect(await open(fourth)).toBe(429);
+      // Another user's places are their own.
+      const other = await connectClient(backend);
+      try {
+        expect(await open(await registerToken(other))).toBe(200);
+      } finally {
+        await other.close();
+      }
+    } finally {
+      controller.abort();
+    }
+  });
+
+  it('forgets a token unused for 30 days, and keeps one used in that time', async () => {
+    let now = Date.now();
+    const clocked = await startBackend({ clock: () => now });
+    const user = await connectClient(clocked);
+    const later = async (ms: number) => {
+      now += ms;
+      // Sign-in tokens last an hour of the backend's clock; the client renews its own as it would by then.
+      await getIdToken(user.auth.currentUser!, true);
+    };
+    try {
+      const [idle, used] = [await registerToken(user, clocked), await registerToken(user, clocked)];
+      await later(PUSH_LIMITS.unusedTokenMs - 1);
+      await subscribe(used, 'NewPodcast', user);
+      await later(1);
+      expect((await streamOf(idle, clocked)).status).toBe(404);
+      await expect(subscribe(idle, 'NewPodcast', user)).rejects.toMatchObject({ code: 'functions/not-found' });
+      // A millisecond short of 30 days since its last use.
+      await later(PUSH_LIMITS.unusedTokenMs - 2);
+      await expect(subscribe(used, 'NewVisualSummary', user)).resolves.toEqual({ data: null });
+      await later(PUSH_LIMITS.unusedTokenMs);
+      expect((await streamOf(used, clocked)).status).toBe(404);
+    } finally {
+      await user.close();
+      await clocked.close();
+    }
   });
 });

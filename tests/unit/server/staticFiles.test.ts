@@ -31,7 +31,6 @@ describe('content types', () => {
     ['/sw.js', 'text/javascript; charset=utf-8'],
     ['/assets/chunk.mjs', 'text/javascript; charset=utf-8'],
     ['/assets/app.css', 'text/css; charset=utf-8'],
-    ['/assets/app.js.map', 'application/json'],
     ['/data.json', 'application/json'],
     ['/manifest.webmanifest', 'application/manifest+json'],
     ['/icons/icon.png', 'image/png'],
@@ -131,6 +130,19 @@ describe('which file a path reaches', () => {
     for (const path of ['/assets/missing-9f9f.js', '/icons/none.png', '/media/missing.mp3', '/media/']) {
       expect((await get(path)).status, path).toBe(404);
     }
+  });
+
+  it('keeps source maps and hidden files unpublished, though they sit in the served folders', async () => {
+    await writeFile(join(backend.staticDir, 'sw.js.map'), '{"version":3}');
+    await writeFile(join(backend.staticDir, 'assets', 'app.js.map.br'), brotliCompressSync('{"version":3}'));
+    await writeFile(join(backend.dataDir, 'media', '.media-stamp.json'), '{"hash":"x"}');
+    await writeFile(join(backend.staticDir, '.env'), 'SECRET=1');
+    for (const path of ['/sw.js.map', '/assets/app.js.map', '/media/.media-stamp.json', '/.env', '/assets/%2Eenv']) {
+      const response = await get(path, { 'Accept-Encoding': 'br' });
+      expect(response.status, path).toBe(404);
+      expect(await response.text(), path).toBe('Not found.');
+    }
+    expect((await get('/sw.js')).status).toBe(200);
   });
 
   it('answers unknown API paths with JSON 404, not the app', async () => {

@@ -73,7 +73,7 @@ describe('feedback and privacy policy', () => {
   it('says the feedback was sent when the function stores it', async () => {
     await expect(api.addFeedback(feedback)).resolves.toEqual({ kind: 'sent' });
     const lines = readFileSync(join(folder, 'data', 'feedback.jsonl'), 'utf8').trim().split('\n');
-    expect(JSON.parse(lines.at(-1) as string)).toMatchObject({ data: feedback });
+    expect(JSON.parse(lines.at(-1) as string)).toMatchObject(feedback);
   });
 
   it('says the feedback was refused, in the backend’s own words, and logs one line when the function refuses it', async () => {
