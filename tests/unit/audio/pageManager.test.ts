@@ -219,16 +219,22 @@ describe('writing the position', () => {
     expect(store.getPodcast('p')?.currentDuration).toBe(100_000);
   });
 
-  it('stops writing and following once closed', async () => {
+  it('leaves the writing to the handler: one write a tick however many managers follow, and writes on once all are closed', async () => {
     const podcast = storedPodcast(store, { id: 'p' });
     const manager = await playing(podcast, 100_000);
+    const bar = await managerFor();
+    const save = vi.spyOn(store, 'savePodcast');
+    player.setPosition(4_000);
+    player.setSpeed(1.5);
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(store.getPodcast('p')?.currentDuration).toBe(4_000);
+
     manager.close();
+    bar.close();
     player.setPosition(5_000);
-    const other = await managerFor();
-    other.close();
     player.setSpeed(2);
-    expect(store.getPodcast('p')?.currentDuration).toBeUndefined();
-    expect(manager.speedValue.value.speed).toBe(1);
+    expect(manager.speedValue.value.speed).toBe(1.5);
+    expect(store.getPodcast('p')?.currentDuration).toBe(5_000);
   });
 });
 
