@@ -1,11 +1,13 @@
-// The engine behind the catalogue store: every collection lives decoded in memory, so reads are
-// synchronous, and every record is also persisted to IndexedDB as its byte encoding, grouped in pages
-// (see recordPages.ts). Writes reach memory at once and IndexedDB a moment later, in batches: one
-// transaction per batch is far cheaper than one per record, and a transaction stores a whole batch or
-// nothing (writeQueue.ts). A batch is appended to the log of batches, which is folded into the pages now and then
-// (batchLog.ts, logFolding.ts). A write may also be deferred for up to a second (position ticks), so that a stream of small
-// changes costs one transaction a second instead of one per change. Every change of memory is told to
-// the listeners of its collection and record at once; other contexts hear of a change once it is persisted (contextChannel.ts).
+// The engine's entry: opens a database and ties its collections, write queue, listeners and channel together.
+//
+// Every collection lives decoded in memory, so reads are synchronous, and every record is also persisted to
+// IndexedDB as its byte encoding, grouped in pages (see recordPages.ts). Writes reach memory at once and IndexedDB a
+// moment later, in batches: one transaction per batch is far cheaper than one per record, and a transaction stores a
+// whole batch or nothing (writeQueue.ts). A batch is appended to the log of batches, which is folded into the pages
+// now and then (batchLog.ts, logFolding.ts). A write may also be deferred for up to a second (position ticks), so
+// that a stream of small changes costs one transaction a second instead of one per change. Every change of memory is
+// told to the listeners of its collection and record at once; other contexts hear of a change once it is persisted
+// (contextChannel.ts).
 import type { IDBPDatabase } from 'idb';
 
 import type { CollectionSchema } from '../models/collectionSchema.ts';

@@ -1,5 +1,4 @@
-// The search screen's search: title, keyword and organ-system hits over both kinds, on lower-case texts and
-// read-only copies kept beside each collection and made again only for records stored since the last search.
+// The search screen's search over both kinds, on lower-case texts and read-only copies kept beside each collection.
 import type { Podcast } from '../models/podcast.ts';
 import { SearchResultItem } from '../models/searchResultItem.ts';
 import type { VisualSummary } from '../models/visualSummary.ts';
@@ -13,13 +12,9 @@ interface Searchable {
   readonly yearGuidelinePublished: number;
 }
 
-/**
- * Search hits for `query`: the visual summaries first, then the podcasts, each kind with its title hits, then keyword
- * hits, then organ-system hits, newest guideline first in each (equal years in key order), ignoring case; an empty
- * query lists every visual summary with a thumbnail address and every podcast.
- */
-// It runs on every keystroke, so it reads prepared lower-case texts and read-only copies (see searchEntries) instead
-// of lower-casing and copying every record again.
+/** Search hits for `query`, ignoring case: visual summaries, then podcasts, each by title, keyword, organ-system hits, newest guideline first. */
+// An empty query lists every visual summary with a thumbnail address and every podcast. It runs on every keystroke,
+// so it reads texts and copies prepared once per stored record (see searchEntries) instead of making them again.
 export function searchResultItems(visualSummaries: Collection<VisualSummary>, podcasts: Collection<Podcast>, query: string): SearchResultItem[] {
   const visualSummaryEntries = searchEntries(visualSummaries, (visualSummary) => ({ visualSummary }));
   const podcastEntries = searchEntries(podcasts, (podcast) => ({ podcast }));
