@@ -275,29 +275,28 @@ export class AudioPlayerHandler {
     const item = this.states.value.mediaItem;
     if (item === undefined) return;
     if (duration !== undefined) {
-      this.writePlaying((podcast) => {
-        podcast.totalDuration = Math.trunc(duration);
-        return true;
-      }, playbackWriteTiming(this.states.value.playbackState.playing));
+      const totalDuration = Math.trunc(duration);
+      this.writePlaying((podcast) => (podcast.totalDuration = totalDuration), playbackWriteTiming(this.states.value.playbackState.playing));
     }
     this.step((state) => ({ ...state, mediaItem: mediaItemWithDuration(item, duration) }));
   }
 
   private writePosition(position: number, persist: PersistTiming): void {
-    this.writePlaying((podcast) => {
-      podcast.currentDuration = Math.trunc(position);
-      // Playback back at the start (after the end, or before a seek lands) must not wipe the place the user left off.
-      return podcast.currentDuration !== 0;
-    }, persist);
+    const currentDuration = Math.trunc(position);
+    // Playback back at the start (after the end, after stop, or before a seek lands) must not wipe the place the user left off.
+    if (currentDuration === 0) return;
+    this.writePlaying((podcast) => (podcast.currentDuration = currentDuration), persist);
   }
 
-  /** Changes the stored record of the podcast in the player with `change`, and saves it when `change` says so. */
-  private writePlaying(change: (podcast: Podcast) => boolean, persist: PersistTiming): void {
+  /** Stores the record of the podcast in the player as `change` leaves it. */
+  private writePlaying(change: (podcast: Podcast) => void, persist: PersistTiming): void {
     const item = this.states.value.mediaItem;
     if (item === undefined) return;
     const store = new IsarService();
     const podcast = store.getPodcast(item.id);
-    if (podcast !== undefined && change(podcast)) store.savePodcast(podcast, { persist });
+    if (podcast === undefined) return;
+    change(podcast);
+    store.savePodcast(podcast, { persist });
   }
 
   private step(change: (state: HandlerState) => HandlerState): void {
