@@ -100,9 +100,9 @@ test('store against Dexie', async () => {
   dexie.close();
 
   rows.push([`init (load 10,000 + 10,000 records), median of ${opens}`, oursInit.ms, dexieInit.ms]);
-  rows.push(['getPodcasts (10,000)', oursGet.ms, dexieGet.ms]);
+  rows.push(['getAllPodcasts (10,000)', oursGet.ms, dexieGet.ms]);
   rows.push(['save 1,000 podcasts + flush', oursSave, dexieSave.ms]);
-  rows.push([`search "${query}" (${oursSearch.result.length} hits)`, oursSearch.ms, dexieSearch.ms]);
+  rows.push([`first search "${query}", both kinds (${oursSearch.result.length} hits)`, oursSearch.ms, dexieSearch.ms]);
   const lines = [
     '',
     'Store benchmark (Chromium, real IndexedDB)            ours ms    Dexie ms',
