@@ -63,7 +63,7 @@ test('podcast list filtering against the plain way', async () => {
     ],
   ];
 
-  const loaded = await store.getPodcasts();
+  const loaded = await store.getAllPodcasts();
   const lines = [
     '',
     `Podcast list, one rebuild over ${recordCount.toLocaleString('en-US')} stored podcasts (Chromium, median of ${runs})`,
@@ -72,7 +72,7 @@ test('podcast list filtering against the plain way', async () => {
   for (const [name, state, plain] of cases) {
     const [engine, plainWay, engineOnly, plainOnly] = await measure([
       () => loadFilteredPodcasts(store, state),
-      async () => plainPass(await store.getPodcasts(), plain),
+      async () => plainPass(await store.getAllPodcasts(), plain),
       () => filterPodcasts(loaded, state),
       () => plainPass(loaded, plain),
     ]);

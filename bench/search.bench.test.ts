@@ -4,6 +4,7 @@
 import { test } from 'vitest';
 
 import { IsarService, catalogueDatabaseName, resetIsarServiceForTests } from '../src/store/isarService.ts';
+import { plainSearch } from '../tests/helpers/plainSearch.ts';
 import { deleteDatabase } from '../tests/helpers/store.ts';
 import { benchPodcasts, benchVisualSummaries } from './fixtures.ts';
 import { measure } from './measure.ts';
@@ -32,10 +33,10 @@ test('search keystroke', async () => {
     `Search, one keystroke over ${recordCount.toLocaleString('en-US')} podcasts and ${recordCount.toLocaleString('en-US')} visual summaries: store query and result items (Chromium, median of ${runs}; goal < ${goalMs} ms)`,
     `${'query'.padEnd(28)} ${'results'.padStart(8)} ${'ms'.padStart(8)} ${'plain ms'.padStart(9)}`,
   ];
-  // The plain way: both kinds searched afresh, lower-casing and copying every record each time.
+  // The plain way: both kinds searched afresh, lower-casing every record each time.
   const plain = async (query: string) => {
-    const summaries = query !== '' ? await store.getVisualSummariesResultAfterSearch(query) : await store.getVisualSummariesWithThumbnail();
-    const podcasts = query !== '' ? await store.getPodcastsResultAfterSearch(query) : await store.getPodcasts();
+    const summaries = query !== '' ? plainSearch(await store.getAllVisualSummaries(), query) : store.getVisualSummariesWithThumbnailSync();
+    const podcasts = query !== '' ? plainSearch(await store.getAllPodcasts(), query) : await store.getAllPodcasts();
     return [...summaries.map((visualSummary) => ({ visualSummary })), ...podcasts.map((podcast) => ({ podcast }))];
   };
   const figures = await measure(
@@ -46,7 +47,7 @@ test('search keystroke', async () => {
     const [prepared, plainFigure] = [figures[2 * index]!, figures[2 * index + 1]!];
     lines.push(`${name.padEnd(28)} ${String(prepared.count).padStart(8)} ${prepared.ms.toFixed(2).padStart(8)} ${plainFigure.ms.toFixed(2).padStart(9)}`);
   }
-  lines.push('  (ms: the store query as the screen runs it, on prepared lower-case texts and kept copies; plain: the same searches copying and lower-casing every record)', '');
+  lines.push('  (ms: the store query as the screen runs it, on prepared lower-case texts and kept copies; plain: the same searches lower-casing every record afresh)', '');
   console.log(lines.join('\n'));
   await resetIsarServiceForTests();
 });

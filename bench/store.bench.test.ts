@@ -5,6 +5,7 @@ import { test } from 'vitest';
 
 import { IsarService, catalogueDatabaseName, resetIsarServiceForTests } from '../src/store/isarService.ts';
 import { benchPodcasts, benchVisualSummaries, plainRecord } from './fixtures.ts';
+import { plainSearch } from '../tests/helpers/plainSearch.ts';
 import { deleteDatabase } from '../tests/helpers/store.ts';
 
 const recordCount = 10_000;
@@ -34,26 +35,6 @@ class PlainCatalogue extends Dexie {
   }
 }
 
-function plainSearch(records: Plain[], text: string): Plain[] {
-  const lowered = text.toLowerCase();
-  const tests = [
-    (record: Plain) => String(record.title).toLowerCase().includes(lowered),
-    (record: Plain) => (record.keywords as string[]).some((keyword) => keyword.toLowerCase().includes(lowered)),
-    (record: Plain) => (record.organSystems as string[]).some((organ) => organ.toLowerCase().includes(lowered)),
-  ];
-  const seen = new Set<unknown>();
-  const result: Plain[] = [];
-  for (const matches of tests) {
-    const hits = records.filter((record) => !seen.has(record.id) && matches(record));
-    hits.sort((a, b) => (b.yearGuidelinePublished as number) - (a.yearGuidelinePublished as number));
-    for (const hit of hits) {
-      seen.add(hit.id);
-      result.push(hit);
-    }
-  }
-  return result;
-}
-
 test('store against Dexie', async () => {
   const podcasts = benchPodcasts(recordCount);
   const visualSummaries = benchVisualSummaries(recordCount);
@@ -78,7 +59,7 @@ test('store against Dexie', async () => {
     oursOpens.push((await time(() => store.init())).ms);
   }
   const oursInit = { ms: median(oursOpens) };
-  const oursGet = await time(() => store.getPodcasts());
+  const oursGet = await time(() => store.getAllPodcasts());
   // Changed records, as a listening position or a synchronised edit would be: the same bytes again are not written.
   const saved = podcasts.slice(0, savedCount);
   for (const podcast of saved) podcast.currentDuration = 12_345_678;
@@ -89,7 +70,7 @@ test('store against Dexie', async () => {
   const oursSave = oursSaveOnly.ms + oursFlush.ms;
   // Later, off the path of any save, the logged batch is folded into the pages it touches.
   const oursFold = await time(() => store.db?.fold());
-  const oursSearch = await time(() => store.getPodcastsResultAfterSearch(query));
+  const oursSearch = await time(() => store.getSearchResultItems(query));
 
   // Dexie with plain objects, one transaction per put as a store that writes each record on its own would.
   await deleteDatabase('bench-dexie');
@@ -115,13 +96,13 @@ test('store against Dexie', async () => {
   const plainPodcasts = saved.map(plainRecord);
   const dexieSave = await time(() => Promise.all(plainPodcasts.map((podcast) => dexie.podcasts.put(podcast))));
   const dexieBulk = await time(() => dexie.podcasts.bulkPut(plainPodcasts));
-  const dexieSearch = await time(async () => plainSearch(await dexie.podcasts.toArray(), query));
+  const dexieSearch = await time(async () => [...plainSearch(await dexie.visualSummaries.toArray(), query), ...plainSearch(await dexie.podcasts.toArray(), query)]);
   dexie.close();
 
   rows.push([`init (load 10,000 + 10,000 records), median of ${opens}`, oursInit.ms, dexieInit.ms]);
-  rows.push(['getPodcasts (10,000)', oursGet.ms, dexieGet.ms]);
+  rows.push(['getAllPodcasts (10,000)', oursGet.ms, dexieGet.ms]);
   rows.push(['save 1,000 podcasts + flush', oursSave, dexieSave.ms]);
-  rows.push([`search "${query}" (${oursSearch.result.length} hits)`, oursSearch.ms, dexieSearch.ms]);
+  rows.push([`first search "${query}", both kinds (${oursSearch.result.length} hits)`, oursSearch.ms, dexieSearch.ms]);
   const lines = [
     '',
     'Store benchmark (Chromium, real IndexedDB)            ours ms    Dexie ms',

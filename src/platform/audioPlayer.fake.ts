@@ -16,6 +16,8 @@ export interface FakeAudioPlayer extends AudioPlayer {
   finishLoading(duration: number | undefined): void;
   /** Fails the pending load as a broken source does: the player goes idle and `setUrl` rejects. */
   failLoading(error?: Error): void;
+  /** Resolves once whoever called `setUrl` has handled the load that was finished or failed last. */
+  loadHandled(): Promise<void>;
   /** Reports `duration` again, as the element does when it learns more about the audio. */
   reportDuration(duration: number | undefined): void;
   /** Moves the position as playing would, without reporting an event (the element's position moves silently too). */
@@ -41,7 +43,7 @@ export function createFakeAudioPlayer(): FakeAudioPlayer {
   let duration: number | undefined;
   let url: string | undefined;
   let volume = 1;
-  let pending: { resolve(duration: number | undefined): void; reject(error: unknown): void } | undefined;
+  let pending: { readonly loaded: Promise<number | undefined>; resolve(duration: number | undefined): void; reject(error: unknown): void } | undefined;
 
   function report(): void {
     events.next({
@@ -59,6 +61,13 @@ export function createFakeAudioPlayer(): FakeAudioPlayer {
     const settled = pending;
     pending = undefined;
     return settled;
+  }
+
+  let lastHandled: Promise<void> = Promise.resolve();
+
+  // Reactions run in the order they were added, so this one runs after those of whoever called setUrl.
+  function ended(settled: typeof pending): void {
+    if (settled !== undefined) lastHandled = settled.loaded.then(() => undefined, () => undefined);
   }
 
   return {
@@ -99,9 +108,14 @@ export function createFakeAudioPlayer(): FakeAudioPlayer {
       duration = undefined;
       processingState = 'loading';
       report();
-      return new Promise((resolve, reject) => {
-        pending = { resolve, reject };
+      let resolve: (duration: number | undefined) => void = () => undefined;
+      let reject: (error: unknown) => void = () => undefined;
+      const loaded = new Promise<number | undefined>((resolveLoad, rejectLoad) => {
+        resolve = resolveLoad;
+        reject = rejectLoad;
       });
+      pending = { loaded, resolve, reject };
+      return loaded;
     },
     async play() {
       calls.push('play');
@@ -144,13 +158,20 @@ export function createFakeAudioPlayer(): FakeAudioPlayer {
       durations.next(nextDuration);
       processingState = 'ready';
       report();
-      settle()?.resolve(nextDuration);
+      const settled = settle();
+      settled?.resolve(nextDuration);
+      ended(settled);
     },
     failLoading(error = new Error('The audio could not be loaded')) {
       processingState = 'idle';
       playing = false;
       report();
-      settle()?.reject(error);
+      const settled = settle();
+      settled?.reject(error);
+      ended(settled);
+    },
+    loadHandled() {
+      return lastHandled;
     },
     reportDuration(nextDuration) {
       duration = nextDuration;

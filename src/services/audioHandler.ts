@@ -1,5 +1,5 @@
-// The one audio handler of the app: plays podcasts, publishes what plays, and writes what it learns of a
-// podcast's length into the store. Every time here is in milliseconds.
+// The one audio handler of the app: plays podcasts, publishes what plays, and is the one writer of playback state
+// into the store: the listening position and the podcast's length. Every time here is in milliseconds.
 import { BehaviorSubject, Subject, distinctUntilChanged, filter, firstValueFrom, map } from 'rxjs';
 import type { Observable } from 'rxjs';
 
@@ -145,8 +145,14 @@ export class AudioPlayerHandler {
     this.playbackState = fieldOf(this.states, (state) => state.playbackState);
     this.mediaItem = fieldOf(this.states, (state) => state.mediaItem);
     this.positionTicks = this.ticks.asObservable();
+    // Subscribed first, so that every tick is in the store before anyone else hears of it.
+    this.ticks.subscribe((position) => this.writePosition(position, playbackWriteTiming(this.states.value.playbackState.playing)));
     player.playbackEvents.subscribe((event) => this.step((state) => ({ ...state, playbackState: playbackStateFromEvent(state.playbackState, event) })));
     player.durations.subscribe((duration) => this.onDuration(duration));
+    if (typeof window !== 'undefined') {
+      // The tab may be gone before the next tick; an immediate write takes the deferred ones along to IndexedDB.
+      window.addEventListener('pagehide', () => this.writePosition(this.player.position, 'now'));
+    }
   }
 
   /** The `id` of the podcast loaded last and not closed since, kept across restarts. */
@@ -268,13 +274,29 @@ export class AudioPlayerHandler {
   private onDuration(duration: number | undefined): void {
     const item = this.states.value.mediaItem;
     if (item === undefined) return;
-    const store = new IsarService();
-    const podcast = store.getPodcast(item.id);
-    if (podcast !== undefined && duration !== undefined) {
-      podcast.totalDuration = Math.trunc(duration);
-      store.savePodcast(podcast, { persist: playbackWriteTiming(this.states.value.playbackState.playing) });
+    if (duration !== undefined) {
+      const totalDuration = Math.trunc(duration);
+      this.writePlaying((podcast) => (podcast.totalDuration = totalDuration), playbackWriteTiming(this.states.value.playbackState.playing));
     }
     this.step((state) => ({ ...state, mediaItem: mediaItemWithDuration(item, duration) }));
+  }
+
+  private writePosition(position: number, persist: PersistTiming): void {
+    const currentDuration = Math.trunc(position);
+    // Playback back at the start (after the end, after stop, or before a seek lands) must not wipe the place the user left off.
+    if (currentDuration === 0) return;
+    this.writePlaying((podcast) => (podcast.currentDuration = currentDuration), persist);
+  }
+
+  /** Stores the record of the podcast in the player as `change` leaves it. */
+  private writePlaying(change: (podcast: Podcast) => void, persist: PersistTiming): void {
+    const item = this.states.value.mediaItem;
+    if (item === undefined) return;
+    const store = new IsarService();
+    const podcast = store.getPodcast(item.id);
+    if (podcast === undefined) return;
+    change(podcast);
+    store.savePodcast(podcast, { persist });
   }
 
   private step(change: (state: HandlerState) => HandlerState): void {

@@ -1,3 +1,4 @@
+// The log of batches: what one batch stored, and how the log reads over the pages.
 import { decodePage, encodePage, pageOf } from './recordPages.ts';
 
 // A batch of writes is persisted as one entry appended to a log, not by rewriting the pages it touches: a batch

@@ -1,10 +1,9 @@
-import { Subject } from 'rxjs';
+// The app's store operations: every read and write of records by screens, the synchronisation and the services.
 import type { Observable } from 'rxjs';
 
 import { AppSettings, AppSettingsSchema } from '../models/appSettings.ts';
 import { BookmarkSchema, byPosition } from '../models/bookmark.ts';
 import type { Bookmark } from '../models/bookmark.ts';
-import type { CollectionSchema } from '../models/collectionSchema.ts';
 import type { DateTime } from '../models/dateTime.ts';
 import { fastHash } from '../models/fastHash.ts';
 import { LastUpdate, LastUpdateSchema } from '../models/lastUpdate.ts';
@@ -14,51 +13,24 @@ import { MessageSchema } from '../models/message.ts';
 import type { Message } from '../models/message.ts';
 import { PodcastSchema } from '../models/podcast.ts';
 import type { Podcast } from '../models/podcast.ts';
-import { SearchResultItem } from '../models/searchResultItem.ts';
+import type { CatalogueKind, RecordKind } from '../models/recordKind.ts';
+import type { SearchResultItem } from '../models/searchResultItem.ts';
 import { VisualSummarySchema } from '../models/visualSummary.ts';
 import type { VisualSummary } from '../models/visualSummary.ts';
-import { observeAppLifecycle } from '../platform/appLifecycle.ts';
-import type { AppLifecycleState } from '../platform/appLifecycle.ts';
+import type { Collection, WriteOptions } from './collection.ts';
+import { uniqueValues } from './filterValues.ts';
+import type { CatalogueFilterField, CatalogueListField } from './filterValues.ts';
+import { MessageCount } from './messageCount.ts';
 import { ObjectDatabase } from './objectDatabase.ts';
-import type { Collection, WriteOptions } from './objectDatabase.ts';
+import { onPageLeave } from './pageLeave.ts';
+import { catalogueChannelName, catalogueDatabaseName, catalogueSchemas, schemaOf } from './recordCollections.ts';
+import { searchResultItems } from './search.ts';
+import { byTextId, deleteByTextId } from './textIds.ts';
 
-export type { PersistTiming, WriteOptions } from './objectDatabase.ts';
-
-/** Name of the IndexedDB database that holds the catalogue. */
-export const catalogueDatabaseName = 'quorvel-digest';
-/** Channel on which contexts (tabs, the service worker) announce the records they persisted. */
-export const catalogueChannelName = 'quorvel-digest-store';
-/** The catalogue's collections, in the order they are declared; every context opens all of them, since the stored version follows them all. */
-export const catalogueSchemas = [VisualSummarySchema, PodcastSchema, LastUpdateSchema, MessageSchema, AppSettingsSchema, LearningLogEntrySchema, BookmarkSchema] as const;
-
-/** The kinds of stored records, as screens name them. */
-export type RecordKind = 'podcast' | 'visualSummary' | 'message' | 'lastUpdate' | 'settings' | 'learningLog' | 'bookmark';
-
-/** The two kinds of catalogue entries, each with its own list and detail screen. */
-export type CatalogueKind = 'podcast' | 'visualSummary';
-
-/** The list fields of a catalogue entry that the filters offer values of. */
-export type CatalogueListField = 'keywords' | 'giSocietyJournal' | 'organSystems';
-/** Every field of a catalogue entry that the filters offer values of. */
-export type CatalogueFilterField = CatalogueListField | 'yearGuidelinePublished';
-
-const inBackground: ReadonlySet<AppLifecycleState> = new Set(['hidden', 'paused', 'detached']);
-
-/** Calls `leave` each time this page goes to the background or away; none outside a page. */
-function onPageLeave(leave: () => void): () => void {
-  if (typeof window === 'undefined' || typeof document === 'undefined') return () => undefined;
-  return observeAppLifecycle((state) => {
-    if (inBackground.has(state)) leave();
-  });
-}
-
-/** The fields that every searchable record carries. */
-interface Searchable {
-  readonly title: string;
-  readonly keywords: readonly string[];
-  readonly organSystems: readonly string[];
-  readonly yearGuidelinePublished: number;
-}
+export type { PersistTiming, WriteOptions } from './collection.ts';
+export type { CatalogueFilterField, CatalogueListField } from './filterValues.ts';
+export type { CatalogueKind, RecordKind } from '../models/recordKind.ts';
+export { catalogueChannelName, catalogueDatabaseName, catalogueSchemas } from './recordCollections.ts';
 
 let openDatabase: Promise<ObjectDatabase> | undefined;
 let sharedInstance: IsarService | undefined;
@@ -67,8 +39,7 @@ let sharedInstance: IsarService | undefined;
 export class IsarService {
   /** The open database; unset until `init` has completed. */
   db: ObjectDatabase | undefined;
-  /** Source of the message-count stream; it has no current value. */
-  readonly messageCountController = new Subject<number>();
+  private readonly messageCount = new MessageCount();
 
   /** Returns the one instance of the process, creating it on first use. */
   constructor() {
@@ -80,13 +51,10 @@ export class IsarService {
   /** Opens the database; start-up calls it once before the first screen exists. */
   async init(): Promise<void> {
     this.db = await this.openDB();
-    // Messages that another context (a second tab, the service worker) stores change the count here too.
-    this.db.onChange(MessageSchema.name, (change) => {
-      if (change.external) this.messageCountController.next(this.getMessageCount());
-    });
+    this.messageCount.followOtherContexts(this.db, () => this.getMessageCount());
   }
 
-  /** The database instance of the process, opened on first call with the four collections. */
+  /** The database instance of the process, opened on first call with every collection. */
   openDB(): Promise<ObjectDatabase> {
     openDatabase ??= ObjectDatabase.open({
       name: catalogueDatabaseName,
@@ -151,11 +119,6 @@ export class IsarService {
     return podcasts.memo('withId', () => podcasts.filter((podcast) => podcast.id !== undefined));
   }
 
-  /** Every podcast, in key order (the same as `getAllPodcasts`). */
-  getPodcasts(): Promise<readonly Readonly<Podcast>[]> {
-    return this.getAllPodcasts();
-  }
-
   /** Deletes the podcast whose `id` equals `id`; nothing happens when there is none. */
   deletePodcast(id: string): void {
     deleteByTextId(this.podcasts(), id);
@@ -184,20 +147,10 @@ export class IsarService {
     return summaries.memo('withId', () => summaries.filter((summary) => summary.id !== undefined));
   }
 
-  /** Every downloaded visual summary, in key order. */
-  async getDownloadedVisualSummaries(): Promise<readonly Readonly<VisualSummary>[]> {
-    return this.getDownloadedVisualSummariesSync();
-  }
-
   /** Every downloaded visual summary, in key order, read at once (the offline list's candidates). */
   getDownloadedVisualSummariesSync(): readonly Readonly<VisualSummary>[] {
     const summaries = this.visualSummaries();
     return summaries.memo('downloaded', () => summaries.filter((summary) => summary.isDownloaded));
-  }
-
-  /** Every visual summary that has a thumbnail address, in key order. */
-  async getVisualSummariesWithThumbnail(): Promise<readonly Readonly<VisualSummary>[]> {
-    return this.getVisualSummariesWithThumbnailSync();
   }
 
   /** Every visual summary that has a thumbnail address, in key order, read at once (the online list's candidates). */
@@ -222,9 +175,7 @@ export class IsarService {
   uniqueValues(kind: CatalogueKind, field: 'yearGuidelinePublished'): Set<number>;
   uniqueValues(kind: CatalogueKind, field: CatalogueListField): Set<string>;
   uniqueValues(kind: CatalogueKind, field: CatalogueFilterField): Set<string> | Set<number> {
-    const collection: Collection<Podcast | VisualSummary> = kind === 'podcast' ? this.podcasts() : this.visualSummaries();
-    if (field === 'yearGuidelinePublished') return uniqueElements(collection, (record) => [record.yearGuidelinePublished]);
-    return uniqueElements(collection, (record) => record[field]);
+    return uniqueValues(kind === 'podcast' ? this.podcasts() : this.visualSummaries(), field);
   }
 
   /** Every podcast keyword. */
@@ -232,29 +183,14 @@ export class IsarService {
     return this.uniqueValues('podcast', 'keywords');
   }
 
-  /** Every visual-summary keyword. */
-  getUniqueVisualSummariesKeywords(): Set<string> {
-    return this.uniqueValues('visualSummary', 'keywords');
-  }
-
   /** Every society or journal of the podcasts. */
   getUniquePodcastsGISocietyJournal(): Set<string> {
     return this.uniqueValues('podcast', 'giSocietyJournal');
   }
 
-  /** Every society or journal of the visual summaries. */
-  getUniqueVisualSummariesGISocietyJournal(): Set<string> {
-    return this.uniqueValues('visualSummary', 'giSocietyJournal');
-  }
-
   /** Every guideline year of the podcasts. */
   getUniquePodcastsYearGuidelinePublished(): Set<number> {
     return this.uniqueValues('podcast', 'yearGuidelinePublished');
-  }
-
-  /** Every guideline year of the visual summaries. */
-  getUniqueVisualSummariesYearGuidelinePublished(): Set<number> {
-    return this.uniqueValues('visualSummary', 'yearGuidelinePublished');
   }
 
   /** Every organ system of the visual summaries; both list screens use it. */
@@ -264,30 +200,9 @@ export class IsarService {
 
   // Search
 
-  /** Podcasts matching `query` in title, then keywords, then organ systems, each listed once. */
-  async getPodcastsResultAfterSearch(query: string): Promise<Readonly<Podcast>[]> {
-    return searchCollection(this.podcasts(), query);
-  }
-
-  /** Visual summaries matching `query` in title, then keywords, then organ systems, each listed once. */
-  async getVisualSummariesResultAfterSearch(query: string): Promise<Readonly<VisualSummary>[]> {
-    return searchCollection(this.visualSummaries(), query);
-  }
-
-  /** Search hits for the search screen: all visual summaries first, then all podcasts. */
-  // It runs on every keystroke, so it reads prepared lower-case texts and read-only copies kept beside each
-  // collection (see searchEntries) instead of lower-casing and copying every record again; the hits and their
-  // order are those of the two searches above.
+  /** Search hits for the search screen: all visual summaries first, then all podcasts (see search.ts). */
   async getSearchResultItems(query: string): Promise<SearchResultItem[]> {
-    const visualSummaryEntries = searchEntries(this.visualSummaries(), (visualSummary) => ({ visualSummary }));
-    const podcastEntries = searchEntries(this.podcasts(), (podcast) => ({ podcast }));
-    const visualSummaries = query !== '' ? searchPrepared(visualSummaryEntries, query) : visualSummaryEntries.filter((entry) => entry.snapshot.linkVisualSummaryThumbnailSource !== undefined);
-    const podcasts = query !== '' ? searchPrepared(podcastEntries, query) : podcastEntries;
-    const items = new Array<SearchResultItem>(visualSummaries.length + podcasts.length);
-    let index = 0;
-    for (const entry of visualSummaries) items[index++] = entry.item;
-    for (const entry of podcasts) items[index++] = entry.item;
-    return items;
+    return searchResultItems(this.visualSummaries(), this.podcasts(), query);
   }
 
   // Bookmarks: the user's own, never touched by synchronisation or by removing a podcast.
@@ -314,7 +229,7 @@ export class IsarService {
   /** Stores a message (replacing one with the same `id`), then emits the number of stored messages. */
   saveMessage(message: Message): void {
     this.messages().put(message);
-    this.messageCountController.next(this.getMessageCount());
+    this.messageCount.tell(this.getMessageCount());
   }
 
   /** Every stored message, in key order. */
@@ -330,12 +245,12 @@ export class IsarService {
   /** Removes every message in one transaction, then emits 0. */
   async clearMessages(): Promise<void> {
     this.messages().clear();
-    this.messageCountController.next(0);
+    this.messageCount.tell(0);
   }
 
   /** Counts emitted after each change of the stored messages; a listener gets only later counts. */
   getMessageCountStream(): Observable<number> {
-    return this.messageCountController.asObservable();
+    return this.messageCount.stream();
   }
 
   // Last update times
@@ -387,14 +302,6 @@ export class IsarService {
     this.learningLog().clear();
   }
 
-  private settings(): Collection<AppSettings> {
-    return this.database().collection(AppSettingsSchema);
-  }
-
-  private learningLog(): Collection<LearningLogEntry> {
-    return this.database().collection(LearningLogEntrySchema);
-  }
-
   private database(): ObjectDatabase {
     if (this.db === undefined) throw new Error('IsarService.init has not completed');
     return this.db;
@@ -419,24 +326,13 @@ export class IsarService {
   private lastUpdates(): Collection<LastUpdate> {
     return this.database().collection(LastUpdateSchema);
   }
-}
 
-function schemaOf(kind: RecordKind): CollectionSchema<object> {
-  switch (kind) {
-    case 'podcast':
-      return PodcastSchema;
-    case 'visualSummary':
-      return VisualSummarySchema;
-    case 'message':
-      return MessageSchema;
-    case 'lastUpdate':
-      return LastUpdateSchema;
-    case 'settings':
-      return AppSettingsSchema;
-    case 'learningLog':
-      return LearningLogEntrySchema;
-    case 'bookmark':
-      return BookmarkSchema;
+  private settings(): Collection<AppSettings> {
+    return this.database().collection(AppSettingsSchema);
+  }
+
+  private learningLog(): Collection<LearningLogEntry> {
+    return this.database().collection(LearningLogEntrySchema);
   }
 }
 
@@ -446,129 +342,4 @@ export async function resetIsarServiceForTests(): Promise<void> {
   await database?.close().catch(() => undefined);
   openDatabase = undefined;
   sharedInstance = undefined;
-}
-
-// A text id maps to exactly one store identity, so a lookup by id is a lookup by key.
-function byTextId<T extends { id?: string }>(collection: Collection<T>, id: string): T | undefined {
-  const record = collection.get(fastHash(id));
-  return record?.id === id ? record : undefined;
-}
-
-function deleteByTextId<T extends { id?: string }>(collection: Collection<T>, id: string): void {
-  const key = fastHash(id);
-  if (collection.peek(key)?.id === id) collection.delete(key);
-}
-
-function uniqueElements<T extends object, V>(collection: Collection<T>, values: (record: Readonly<T>) => readonly V[]): Set<V> {
-  const unique = new Set<V>();
-  collection.forEach((record) => {
-    for (const value of values(record)) unique.add(value);
-  });
-  return unique;
-}
-
-/** One record as the search screen reads it: its searched texts in lower case, a read-only copy and its hit. */
-interface SearchEntry<T> {
-  /** The stored object it was made from; a write stores a new object, so another one under its key means a change. */
-  readonly source: T;
-  readonly title: string;
-  /** The keywords in lower case, joined by {@link fieldSeparator}, so one `includes` tests them all. */
-  readonly keywords: string;
-  /** The organ systems, likewise. */
-  readonly organSystems: string;
-  readonly year: number;
-  readonly snapshot: T;
-  /** The frozen search hit of this record, handed out as it stands on every keystroke that finds it. */
-  readonly item: SearchResultItem;
-}
-
-// No catalogue text holds it; a query that does is matched field by field instead (see matchesAny).
-const fieldSeparator = '\u0000';
-
-const searchEntryCache = new WeakMap<object, { readonly version: number; readonly entries: readonly unknown[] }>();
-
-/** The search entries of every record of `collection` in key order, made again only for records stored since the last change. */
-function searchEntries<T extends Searchable & object>(collection: Collection<T>, hit: (snapshot: T) => Partial<SearchResultItem>): readonly SearchEntry<T>[] {
-  const cached = searchEntryCache.get(collection) as { readonly version: number; readonly entries: readonly SearchEntry<T>[] } | undefined;
-  const version = collection.version();
-  if (cached?.version === version) return cached.entries;
-  const previous = new Map(cached?.entries.map((entry) => [entry.source, entry]));
-  const entries = collection.keys().map((key): SearchEntry<T> => {
-    const source = collection.peek(key) as T;
-    const known = previous.get(source);
-    if (known !== undefined) return known;
-    const snapshot = Object.freeze(collection.schema.clone(source));
-    return {
-      source,
-      title: source.title.toLowerCase(),
-      keywords: source.keywords.map((keyword) => keyword.toLowerCase()).join(fieldSeparator),
-      organSystems: source.organSystems.map((organSystem) => organSystem.toLowerCase()).join(fieldSeparator),
-      year: source.yearGuidelinePublished,
-      snapshot,
-      item: Object.freeze(Object.assign(new SearchResultItem(), hit(snapshot))),
-    };
-  });
-  searchEntryCache.set(collection, { version, entries });
-  return entries;
-}
-
-/** Whether one of the `joined` lower-case texts contains `lowered`. */
-function matchesAny(joined: string, lowered: string): boolean {
-  if (!lowered.includes(fieldSeparator)) return joined.includes(lowered);
-  return joined.split(fieldSeparator).some((text) => text.includes(lowered));
-}
-
-/** {@link searchCollection} over prepared entries in one pass: title, then keyword, then organ-system hits, newest guideline first in each. */
-function searchPrepared<T>(entries: readonly SearchEntry<T>[], query: string): SearchEntry<T>[] {
-  const lowered = query.toLowerCase();
-  const titleHits: SearchEntry<T>[] = [];
-  const keywordHits: SearchEntry<T>[] = [];
-  const organSystemHits: SearchEntry<T>[] = [];
-  for (const entry of entries) {
-    if (entry.title.includes(lowered)) titleHits.push(entry);
-    else if (entry.keywords !== '' && matchesAny(entry.keywords, lowered)) keywordHits.push(entry);
-    else if (entry.organSystems !== '' && matchesAny(entry.organSystems, lowered)) organSystemHits.push(entry);
-  }
-  return [...newestFirst(titleHits), ...newestFirst(keywordHits), ...newestFirst(organSystemHits)];
-}
-
-/** Orders hits by guideline year, newest first; equal years keep key order. Years are few, so hits are grouped by year rather than sorted. */
-function newestFirst<T>(hits: readonly SearchEntry<T>[]): SearchEntry<T>[] {
-  const byYear = new Map<number, SearchEntry<T>[]>();
-  for (const hit of hits) {
-    const group = byYear.get(hit.year);
-    if (group === undefined) byYear.set(hit.year, [hit]);
-    else group.push(hit);
-  }
-  return [...byYear.keys()].sort((a, b) => b - a).flatMap((year) => byYear.get(year) as SearchEntry<T>[]);
-}
-
-/** Case-insensitive substring test, as the store's "contains" filter. */
-function containsIgnoringCase(text: string, loweredQuery: string): boolean {
-  return text.toLowerCase().includes(loweredQuery);
-}
-
-function searchCollection<T extends Searchable & object>(collection: Collection<T>, query: string): Readonly<T>[] {
-  const lowered = query.toLowerCase();
-  const tests: ((record: Readonly<T>) => boolean)[] = [
-    (record) => containsIgnoringCase(record.title, lowered),
-    (record) => record.keywords.some((keyword) => containsIgnoringCase(keyword, lowered)),
-    (record) => record.organSystems.some((organSystem) => containsIgnoringCase(organSystem, lowered)),
-  ];
-  const seen = new Set<bigint>();
-  const result: T[] = [];
-  for (const test of tests) {
-    const hits: { key: bigint; record: Readonly<T> }[] = [];
-    for (const key of collection.keys()) {
-      const record = collection.peek(key) as T;
-      if (!seen.has(key) && test(record)) hits.push({ key, record });
-    }
-    // Newest guideline first; equal years keep key order (the sort is stable).
-    hits.sort((a, b) => b.record.yearGuidelinePublished - a.record.yearGuidelinePublished);
-    for (const { key, record } of hits) {
-      seen.add(key);
-      result.push(collection.schema.clone(record));
-    }
-  }
-  return result;
 }

@@ -1,9 +1,15 @@
-// Folding the log of batches into the pages (see batchLog.ts).
-import type { IDBPTransaction } from 'idb';
+// Folding the log of batches into the pages (see batchLog.ts): how a fold writes the pages, and when an open database folds.
+import type { IDBPDatabase, IDBPTransaction } from 'idb';
 
-import { applyDelta, batchLogStoreName, deltasOf, writesByPage } from './batchLog.ts';
+import { applyDelta, batchLogStoreName, deltasOf, foldAfterBytes, foldAfterEntries, writesByPage } from './batchLog.ts';
 import type { LoggedBatch } from './batchLog.ts';
+import type { PersistClock } from './clock.ts';
 import { decodePage, encodePage } from './recordPages.ts';
+import { committed } from './transactions.ts';
+import { reportUncaught } from './uncaughtErrors.ts';
+
+/** How long after the log became due to be folded the fold starts, in milliseconds: start-up and bursts of writes come first. */
+export const foldDelay = 2000;
 
 type WriteTransaction = IDBPTransaction<unknown, string[], 'readwrite' | 'versionchange'>;
 
@@ -36,4 +42,66 @@ export async function foldLog(tx: WriteTransaction, collections: ReadonlySet<str
   work.push(log.delete(IDBKeyRange.upperBound(last)));
   await Promise.all(work);
   return keys.length;
+}
+
+/** Folds the log of one open database a while after it has grown past its limits. */
+export class LogFolder {
+  /** What this context knows the log to hold, to tell when it is due to be folded. */
+  private logEntries = 0;
+  private logBytes = 0;
+  private foldTimer: unknown;
+  private closed = false;
+
+  /** Folds into the pages of `collections` of `idb`; `track` receives every fold, so that closing can wait for it. */
+  constructor(
+    private readonly idb: IDBPDatabase,
+    private readonly collections: readonly string[],
+    private readonly clock: PersistClock,
+    private readonly track: (work: Promise<unknown>) => void,
+  ) {}
+
+  /** Counts entries that are now in the log, and folds it a while after it has grown past its limits. */
+  logged(entries: number, bytes: number): void {
+    this.logEntries += entries;
+    this.logBytes += bytes;
+    if (this.foldTimer !== undefined || (this.logEntries < foldAfterEntries && this.logBytes < foldAfterBytes)) return;
+    this.foldTimer = this.clock.setTimeout(() => {
+      this.foldTimer = undefined;
+      this.fold().catch(reportUncaught);
+    }, foldDelay);
+  }
+
+  /** Folds the log into the pages; the entries that other contexts appended are folded too. */
+  fold(): Promise<void> {
+    const folding = this.foldNow();
+    this.track(folding);
+    return folding;
+  }
+
+  /** Stops folding: no fold starts after this. */
+  close(): void {
+    this.closed = true;
+    this.clearFoldTimer();
+  }
+
+  private async foldNow(): Promise<void> {
+    if (this.closed) return;
+    this.clearFoldTimer();
+    const tx = this.idb.transaction([batchLogStoreName, ...this.collections], 'readwrite');
+    this.logEntries = 0;
+    this.logBytes = 0;
+    try {
+      await committed(tx, () => foldLog(tx, new Set(this.collections)));
+    } catch (error) {
+      // The log stays as it was; the next batch that finds it too long tries again.
+      this.logEntries = foldAfterEntries;
+      throw error;
+    }
+  }
+
+  private clearFoldTimer(): void {
+    if (this.foldTimer === undefined) return;
+    this.clock.clearTimeout(this.foldTimer);
+    this.foldTimer = undefined;
+  }
 }

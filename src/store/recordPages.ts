@@ -1,3 +1,5 @@
+// How a collection's encoded records are grouped in pages for IndexedDB.
+//
 // Records are persisted in pages: each page holds the encoded records whose identities share their
 // lowest bits. IndexedDB spends most of its time per value, not per byte, so reading a collection as a
 // few dozen pages is many times faster than reading it record by record; and Chromium keeps a value

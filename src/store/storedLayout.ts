@@ -1,3 +1,4 @@
+// Which layout wrote the stored data: fingerprints, the IndexedDB version, and upgrades of earlier layouts.
 import { openDB } from 'idb';
 import type { IDBPDatabase, IDBPTransaction } from 'idb';
 

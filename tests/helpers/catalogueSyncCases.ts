@@ -117,7 +117,7 @@ function registerCases(target: () => SyncBackend): void {
       await putPodcast('p-2', podcastFields('Second', { media_url: { nullValue: null } }));
       await api.syncPodcastsFromFirestore();
 
-      const stored = await store.getPodcasts();
+      const stored = await store.getAllPodcasts();
       expect(stored.map((podcast) => podcast.id).sort()).toEqual(['p-1', 'p-2']);
       const first = store.getPodcast('p-1');
       expect(first).toMatchObject({ title: 'First', yearGuidelinePublished: 2022, keywords: ['cirrhosis', 'screening'], hasListened: false });
@@ -254,7 +254,7 @@ function registerCases(target: () => SyncBackend): void {
       await putPodcast('p-1', podcastFields('First'));
       await rest('DELETE', 'Last%20Update/lastUpdate');
       await expect(api.syncPodcastsFromFirestore()).rejects.toThrow('lastUpdate');
-      expect(await store.getPodcasts()).toEqual([]);
+      expect(await store.getAllPodcasts()).toEqual([]);
       expect((await store.getLastUpdate()).podcasts).toBeUndefined();
     });
 

@@ -1,18 +1,16 @@
-// Between the podcast screens and the audio handler: what the player shows, what it is told, and the listening
-// position written back to the store. Every time here is in milliseconds.
+// Between the podcast screens and the audio handler: what the player shows and what it is told; the handler
+// writes the listening position. Every time here is in milliseconds.
 import { BehaviorSubject, Subscription } from 'rxjs';
 
 import type { Podcast } from '../../models/podcast.ts';
 import { debugLog, errorText } from '../../platform/debugLog.ts';
 import { opfsFileSystem } from '../../platform/fileSystem.ts';
 import type { FileSystem } from '../../platform/fileSystem.ts';
-import { audioHandlerKey, playbackWriteTiming } from '../../services/audioHandler.ts';
+import { audioHandlerKey } from '../../services/audioHandler.ts';
 import type { AudioPlayerHandler, ObservableValue } from '../../services/audioHandler.ts';
 import { positionAt } from '../../services/playbackState.ts';
 import type { MediaItem, PlaybackState } from '../../services/playbackState.ts';
 import { getIt } from '../../services/servicesLocator.ts';
-import { IsarService } from '../../store/isarService.ts';
-import type { PersistTiming } from '../../store/isarService.ts';
 import { LocalFileSystem } from '../../store/localFile.ts';
 import { episodeDownloads } from './episodeDownloads.ts';
 
@@ -115,15 +113,6 @@ export interface PageManagerOptions {
   readonly episodeSource?: (podcastId: string) => Promise<string | undefined>;
 }
 
-function writePosition(podcastId: string, position: number, persist: PersistTiming): void {
-  const store = new IsarService();
-  const podcast = store.getPodcast(podcastId);
-  if (podcast === undefined || podcast.id !== podcastId) return;
-  podcast.currentDuration = Math.trunc(position);
-  // Playback back at the start (after the end, or before a seek lands) must not wipe the place the user left off.
-  if (podcast.currentDuration !== 0) store.savePodcast(podcast, { persist });
-}
-
 /** What a podcast screen follows and commands: progress, play control and speed, over the one audio handler. */
 export class PageManager {
   private readonly audioHandler: AudioPlayerHandler;
@@ -190,7 +179,7 @@ export class PageManager {
     void this.audioHandler.customAction('dispose');
   }
 
-  /** Stops this manager listening and writing positions, for a screen that drops it; playback goes on. */
+  /** Stops this manager listening, for a screen that drops it; playback goes on. */
   close(): void {
     this.closed = true;
     this.subscriptions.unsubscribe();
@@ -214,11 +203,6 @@ export class PageManager {
     this.subscriptions.add(handler.playbackState.subscribe((state) => this.onPlaybackState(state)));
     this.subscriptions.add(handler.positionTicks.subscribe((position) => this.onPositionTick(position)));
     this.subscriptions.add(handler.mediaItem.subscribe((item) => this.onMediaItem(item)));
-    if (typeof window !== 'undefined') {
-      const onPageHide = () => this.onPageHide();
-      window.addEventListener('pagehide', onPageHide);
-      this.subscriptions.add(() => window.removeEventListener('pagehide', onPageHide));
-    }
   }
 
   private onPlaybackState(state: PlaybackState): void {
@@ -240,20 +224,10 @@ export class PageManager {
       this.progress.next({ ...this.progress.value, position });
       return;
     }
-    // Every tick reaches the store; while playing, IndexedDB gets them at most once a second.
-    writePosition(item.id, position, playbackWriteTiming(this.audioHandler.playbackState.value.playing));
     this.progress.next({ ...this.progress.value, position, podcastId: item.id });
   }
 
   private onMediaItem(item: MediaItem | undefined): void {
     this.progress.next({ ...this.progress.value, total: item?.duration ?? 0, title: item?.title ?? '' });
-  }
-
-  private onPageHide(): void {
-    // The tab may be gone before the next tick; the position is written now, and an immediate write takes the
-    // deferred ones along to IndexedDB.
-    const item = this.audioHandler.mediaItem.value;
-    if (item === undefined) return;
-    writePosition(item.id, this.audioHandler.position, 'now');
   }
 }

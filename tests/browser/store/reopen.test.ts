@@ -20,7 +20,7 @@ it('reopens from real IndexedDB with every record decoding to an equal record', 
   lastUpdate.visualSummaries = DateTime.fromMicrosecondsSinceEpoch(1_735_000_000_000_001);
   store.saveLastUpdate(lastUpdate);
   const before = {
-    podcasts: await store.getPodcasts(),
+    podcasts: await store.getAllPodcasts(),
     visualSummaries: await store.getAllVisualSummaries(),
     messages: store.getMessages(),
     lastUpdate: await store.getLastUpdate(),
@@ -31,7 +31,7 @@ it('reopens from real IndexedDB with every record decoding to an equal record', 
   const reopened = new IsarService();
   await reopened.init();
   expect({
-    podcasts: await reopened.getPodcasts(),
+    podcasts: await reopened.getAllPodcasts(),
     visualSummaries: await reopened.getAllVisualSummaries(),
     messages: reopened.getMessages(),
     lastUpdate: await reopened.getLastUpdate(),

@@ -1,7 +1,7 @@
 import { fireEvent } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 
-import { requestNotificationPermission } from '../../../src/platform/notificationPermission.ts';
+import { gestureEvents, requestNotificationPermission } from '../../../src/platform/notificationPermission.ts';
 import type { NotificationPermissionApi, PermissionPage } from '../../../src/platform/notificationPermission.ts';
 
 /** A browser's Notification whose prompt answers `answer`, and a page whose activation the test sets. */
@@ -14,12 +14,24 @@ function browser(permission: NotificationPermission, answer: NotificationPermiss
       return answer;
     }),
   };
-  const page: PermissionPage & { active: boolean } = { events: document, active: true, hasUserActivation: () => page.active };
+  // The document's events, with the types that have a listener now.
+  const listened = new Set<string>();
+  const events: EventTarget = {
+    addEventListener: (type, listener, options) => {
+      if (listener === null) return;
+      listened.add(type);
+      document.addEventListener(type, listener, options);
+    },
+    removeEventListener: (type, listener, options) => {
+      if (listener === null) return;
+      listened.delete(type);
+      document.removeEventListener(type, listener, options);
+    },
+    dispatchEvent: (event) => document.dispatchEvent(event),
+  };
+  const page: PermissionPage & { active: boolean; listened: ReadonlySet<string> } = { events, listened, active: true, hasUserActivation: () => page.active };
   return { notification, page };
 }
-
-/** Lets every pending promise callback run. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('requestNotificationPermission', () => {
   it.each<[NotificationPermission, string]>([
@@ -42,13 +54,14 @@ describe('requestNotificationPermission', () => {
   ])('asks an unanswered permission only at the first gesture, %s, and asks once', async (_name, gesture) => {
     const { notification, page } = browser('default', 'granted');
     const answer = requestNotificationPermission(notification, page);
-    await settle();
+    await vi.waitFor(() => expect([...page.listened].sort()).toEqual([...gestureEvents].sort()));
     expect(notification.prompts).toBe(0);
 
     gesture(document);
     // The prompt is asked inside the gesture's own handler, where browsers honour it.
     expect(notification.prompts).toBe(1);
     await expect(answer).resolves.toBe('authorized');
+    expect(page.listened.size).toBe(0);
 
     gesture(document);
     fireEvent.click(document.body);

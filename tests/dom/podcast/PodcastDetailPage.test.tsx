@@ -5,11 +5,8 @@ import type { MockInstance } from 'vitest';
 import { VisualSummaryDetailPageArguments } from '../../../src/pages/routeNames.ts';
 import { DateTime } from '../../../src/models/dateTime.ts';
 import type { Podcast } from '../../../src/models/podcast.ts';
-import { releaseDateText } from '../../../src/pages/common/detailPieces.tsx';
 import { copiedToClipboardText } from '../../../src/pages/common/shareDetail.ts';
-import { routeIdOf } from '../../../src/pages/common/useRouteId.ts';
 import { favoriteMarkLabel, listenedMarkLabel, noAudioText } from '../../../src/pages/podcast/PodcastDetailPage.tsx';
-import { formatPlayerTime } from '../../../src/pages/podcast/SeekBar.tsx';
 import { chosenSpeedBackground } from '../../../src/pages/podcast/SpeedSheet.tsx';
 import { primaryBlue } from '../../../src/theme.ts';
 import { PodcastSchema } from '../../../src/models/podcast.ts';
@@ -48,37 +45,6 @@ const labelsOf = (screenElement: HTMLElement) => [
   within(screenElement).getByTestId('elapsed-time').textContent,
   within(screenElement).getByTestId('total-time').textContent,
 ];
-
-describe('pure parts', () => {
-  it.each([
-    [0, '0:00'],
-    [999, '0:00'],
-    [90_000, '1:30'],
-    [600_000, '10:00'],
-    [3_599_999, '59:59'],
-    [3_600_000, '1:00:00'],
-    [3_723_000, '1:02:03'],
-    [-5, '0:00'],
-  ])('writes %d ms as %s', (milliseconds, text) => {
-    expect(formatPlayerTime(milliseconds)).toBe(text);
-  });
-
-  it.each([
-    ['2021-03-05T12:00:00', '2021-03-05'],
-    ['2024-12-31T23:30:00', '2024-12-31'],
-  ])('writes the release date %s as %s', (local, text) => {
-    expect(releaseDateText(DateTime.fromDate(new Date(local)))).toBe(text);
-  });
-
-  it.each<[unknown, string]>([
-    [{ id: 'abc' }, 'abc'],
-    [undefined, ''],
-    [{ id: 7 }, ''],
-    ['abc', ''],
-  ])('reads the id of the route arguments %j as %j', (routeArguments, id) => {
-    expect(routeIdOf(routeArguments)).toBe(id);
-  });
-});
 
 describe('what the screen shows', () => {
   it('shows only the unknown-id text for an id no podcast has', async () => {

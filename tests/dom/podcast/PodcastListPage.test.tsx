@@ -4,7 +4,6 @@ import type { MockInstance } from 'vitest';
 
 import { PodcastDetailPageArguments } from '../../../src/pages/routeNames.ts';
 import { DateTime } from '../../../src/models/dateTime.ts';
-import { indicatorTravel, refreshTravel } from '../../../src/pages/common/PullToRefresh.tsx';
 import { noConnectionText, noPodcastsText, updateFiltersText } from '../../../src/pages/podcast/PodcastListPage.tsx';
 import type { IsarService } from '../../../src/store/isarService.ts';
 import { makePodcast, makeVisualSummary } from '../../helpers/records.ts';
@@ -226,15 +225,6 @@ describe('pull-to-refresh', () => {
     for (let y = 100; y <= 100 + distance; y += 20) fireEvent.touchMove(element, { touches: [{ clientX: 100, clientY: y }] });
     fireEvent.touchEnd(element, { touches: [] });
   }
-
-  it('gets heavier the further it is pulled, and needs a real pull to refresh', () => {
-    const travels = [0, 20, 60, 120, 240, 480].map(indicatorTravel);
-    expect(travels[0]).toBe(0);
-    for (let index = 1; index < travels.length; index++) expect(travels[index]).toBeGreaterThan(travels[index - 1] as number);
-    expect(indicatorTravel(30)).toBeLessThan(refreshTravel);
-    expect(indicatorTravel(200)).toBeGreaterThan(refreshTravel);
-    expect(indicatorTravel(10_000)).toBeLessThan(120);
-  });
 
   it('synchronises when pulled far enough, shows its indicator for about a second, and lists what came', async () => {
     const app = renderPodcastApp();

@@ -7,7 +7,7 @@ import { changedPlaybackState, initialPlaybackState, mediaControls, playbackStat
 import type { PlaybackState } from '../../../src/services/playbackState.ts';
 import type { IsarService } from '../../../src/store/isarService.ts';
 import { resetIsarServiceForTests } from '../../../src/store/isarService.ts';
-import { createHandler, itemFor, openFreshStore, recordStates, settle, storedPodcast } from './harness.ts';
+import { createHandler, itemFor, openFreshStore, recordStates, storedPodcast, untilState } from './harness.ts';
 
 let store: IsarService;
 beforeEach(async () => {
@@ -111,7 +111,7 @@ describe('the "url" action', () => {
     expect(player.calls).not.toContain('seek 90000');
 
     player.finishLoading(300_000);
-    await settle();
+    await player.loadHandled();
     expect(player.calls.at(-1)).toBe('seek 90000');
     expect(player.position).toBe(90_000);
     expect(handler.playbackState.value).toMatchObject({ processingState: 'ready', speed: 1.5, playing: true });
@@ -123,14 +123,14 @@ describe('the "url" action', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await handler.customAction('url', { 0: podcast, 1: itemFor(podcast), 2: 5_000 });
     player.failLoading(new Error('404'));
-    await settle();
+    await player.loadHandled();
     expect(handler.playbackState.value.processingState).toBe('idle');
     expect(log).toHaveBeenCalledWith('Error occurred: 404');
 
     await handler.customAction('url', { 0: podcast, 1: itemFor(podcast), 2: 5_000 });
     await handler.customAction('url', { 0: podcast, 1: itemFor(podcast), 2: 7_000 });
     player.finishLoading(60_000);
-    await settle();
+    await player.loadHandled();
     expect(player.calls.filter((call) => call.startsWith('seek'))).toEqual(['seek 7000']);
     expect(log).toHaveBeenCalledTimes(1);
     log.mockRestore();
@@ -256,7 +256,7 @@ describe('operations', () => {
     const podcast = storedPodcast(store, { id: 'p' });
     await handler.customAction('url', { 0: podcast, 1: itemFor(podcast), 2: undefined });
     player.finishLoading(100_000);
-    await settle();
+    await player.loadHandled();
     const afterLoad = ticks.length;
     expect(afterLoad).toBeGreaterThan(0);
     vi.advanceTimersByTime(1_000);
@@ -332,7 +332,7 @@ describe('the media session', () => {
     session.press('play');
     expect(player.playing).toBe(true);
     session.press('stop');
-    await settle();
+    await untilState(handler, (state) => state.playbackState.processingState === 'idle');
     expect(handler.playbackState.value.processingState).toBe('idle');
     expect(session.playbackState).toBe('none');
     expect(session.metadata).toBeUndefined();

@@ -1,6 +1,8 @@
 // Plumbing of the playback tests: a fresh store on fake IndexedDB and a handler over the fake player.
 import 'fake-indexeddb/auto';
 
+import { filter, firstValueFrom } from 'rxjs';
+
 import type { Podcast } from '../../../src/models/podcast.ts';
 import { createFakeAudioPlayer } from '../../../src/platform/audioPlayer.fake.ts';
 import type { FakeAudioPlayer } from '../../../src/platform/audioPlayer.fake.ts';
@@ -50,7 +52,7 @@ export function recordStates(handler: AudioPlayerHandler): { states: HandlerStat
   return { states, stop: () => subscription.unsubscribe() };
 }
 
-/** Lets pending promise callbacks run. */
-export async function settle(): Promise<void> {
-  for (let round = 0; round < 5; round++) await Promise.resolve();
+/** Resolves once `handler` publishes a state that passes `test`, at once if its current state does. */
+export function untilState(handler: AudioPlayerHandler, test: (state: HandlerState) => boolean): Promise<HandlerState> {
+  return firstValueFrom(handler.state.pipe(filter(test)));
 }

@@ -10,7 +10,7 @@ import { parseSpeed } from '../../../src/services/listeningMemory.ts';
 import { startPositionFor } from '../../../src/services/playbackState.ts';
 import type { IsarService } from '../../../src/store/isarService.ts';
 import { resetIsarServiceForTests } from '../../../src/store/isarService.ts';
-import { createHandler, itemFor, openFreshStore, settle, storedPodcast } from './harness.ts';
+import { createHandler, itemFor, openFreshStore, storedPodcast } from './harness.ts';
 
 let store: IsarService;
 beforeEach(async () => {
@@ -41,12 +41,12 @@ describe('where a kept position starts', () => {
     const podcast = storedPodcast(store, { id: 'p', totalDuration: 300_000 });
     await handler.customAction('url', { 0: podcast, 1: itemFor(podcast), 2: 299_500 });
     player.finishLoading(300_000);
-    await settle();
+    await player.loadHandled();
     expect(player.calls.at(-1)).toBe('seek 0');
 
     await handler.customAction('url', { 0: podcast, 1: itemFor(podcast), 2: 299_500 });
     player.finishLoading(undefined);
-    await settle();
+    await player.loadHandled();
     expect(player.calls.at(-1)).toBe('seek 0');
   });
 });
@@ -91,14 +91,14 @@ describe('failed loads', () => {
     await handler.customAction('url', { 0: podcast, 1: itemFor(podcast), 2: undefined });
     await handler.play();
     player.failLoading(new Error('net::ERR_INTERNET_DISCONNECTED'));
-    await settle();
+    await player.loadHandled();
     expect(seen).toMatchObject([{ podcastId: 'p', fromFile: false }]);
 
     await handler.customAction('url', { 0: podcast, 1: itemFor(podcast), 2: undefined, 3: 'blob:file' });
     expect(player.url).toBe('blob:file');
     await handler.play();
     player.failLoading();
-    await settle();
+    await player.loadHandled();
     expect(seen.map((failure) => failure.fromFile)).toEqual([false, true]);
   });
 
@@ -108,13 +108,13 @@ describe('failed loads', () => {
     const podcast = storedPodcast(store, { id: 'p' });
     await handler.customAction('url', { 0: podcast, 1: itemFor(podcast), 2: 42_000 });
     player.failLoading();
-    await settle();
+    await player.loadHandled();
     expect(seen).toEqual([]);
 
     await handler.play();
     expect(player.calls.filter((call) => call.startsWith('setUrl'))).toHaveLength(2);
     player.finishLoading(600_000);
-    await settle();
+    await player.loadHandled();
     // The retried load starts where the first one would have.
     expect(player.position).toBe(42_000);
     expect(seen).toEqual([]);
@@ -141,7 +141,7 @@ describe('continue listening', () => {
     const { handler, player } = createHandler(before.kept);
     await expect(restoreLastEpisode(handler, { connectivity: online(), downloads: downloads([]), managerOptions })).resolves.toBe(true);
     player.finishLoading(600_000);
-    await settle();
+    await player.loadHandled();
     expect(handler.mediaItem.value?.id).toBe('p');
     expect(player.position).toBe(95_000);
     expect(player.calls).not.toContain('play');

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { watchListeningToTheEnd } from '../../../src/services/listeningToTheEnd.ts';
 import type { IsarService } from '../../../src/store/isarService.ts';
 import { resetIsarServiceForTests } from '../../../src/store/isarService.ts';
-import { createHandler, itemFor, openFreshStore, settle, storedPodcast } from './harness.ts';
+import { createHandler, itemFor, openFreshStore, storedPodcast } from './harness.ts';
 
 let store: IsarService;
 beforeEach(async () => {
@@ -24,7 +24,7 @@ async function playing(markListenedWhenFinished: boolean) {
   await handler.customAction('url', { 0: podcast, 1: itemFor(podcast), 2: undefined });
   player.finishLoading(600_000);
   await handler.play();
-  await settle();
+  await player.loadHandled();
   return { handler, player, subscription };
 }
 
@@ -37,7 +37,6 @@ describe('a podcast played to its end', () => {
     player.complete();
     // The end is published again when the page pauses at it; that is still one end.
     await handler.pause();
-    await settle();
     expect(store.getLearningLog().map(({ activity, itemId, title, minutesListened }) => ({ activity, itemId, title, minutesListened }))).toEqual([
       { activity: 'listenedToEnd', itemId: 'p', title: 'Achalasia', minutesListened: 10 },
     ]);
@@ -50,7 +49,6 @@ describe('a podcast played to its end', () => {
     player.setPosition(300_000);
     await handler.pause();
     await handler.stop();
-    await settle();
     expect(store.getLearningLog()).toEqual([]);
     expect(store.getPodcast('p')?.hasListened).toBe(false);
     subscription.unsubscribe();

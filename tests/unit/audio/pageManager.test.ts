@@ -10,7 +10,7 @@ import { ObjectDatabase } from '../../../src/store/objectDatabase.ts';
 import { fastHash } from '../../../src/models/fastHash.ts';
 import { PodcastSchema } from '../../../src/models/podcast.ts';
 import type { Podcast } from '../../../src/models/podcast.ts';
-import { createHandler, openFreshStore, settle, storedPodcast } from './harness.ts';
+import { createHandler, openFreshStore, storedPodcast, untilState } from './harness.ts';
 
 let store: IsarService;
 let handler: AudioPlayerHandler;
@@ -46,7 +46,7 @@ async function playing(podcast: Podcast, duration: number, startPosition?: numbe
   const manager = await managerFor(podcast, startPosition);
   manager.play();
   player.finishLoading(duration);
-  await settle();
+  await player.loadHandled();
   return manager;
 }
 
@@ -210,7 +210,8 @@ describe('writing the position', () => {
     player.setPosition(99_800);
     manager.setSpeed(1);
     player.complete();
-    await settle();
+    // The manager takes audio at its end back to the start and pauses it there.
+    await untilState(handler, (state) => !state.playbackState.playing);
     expect(player.calls.slice(-2)).toEqual(['seek 0', 'pause']);
     expect(player.position).toBe(0);
     expect(manager.buttonValue.value).toBe(ButtonState.paused);
@@ -219,16 +220,22 @@ describe('writing the position', () => {
     expect(store.getPodcast('p')?.currentDuration).toBe(100_000);
   });
 
-  it('stops writing and following once closed', async () => {
+  it('leaves the writing to the handler: one write a tick however many managers follow, and writes on once all are closed', async () => {
     const podcast = storedPodcast(store, { id: 'p' });
     const manager = await playing(podcast, 100_000);
+    const bar = await managerFor();
+    const save = vi.spyOn(store, 'savePodcast');
+    player.setPosition(4_000);
+    player.setSpeed(1.5);
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(store.getPodcast('p')?.currentDuration).toBe(4_000);
+
     manager.close();
+    bar.close();
     player.setPosition(5_000);
-    const other = await managerFor();
-    other.close();
     player.setSpeed(2);
-    expect(store.getPodcast('p')?.currentDuration).toBeUndefined();
-    expect(manager.speedValue.value.speed).toBe(1);
+    expect(manager.speedValue.value.speed).toBe(1.5);
+    expect(store.getPodcast('p')?.currentDuration).toBe(5_000);
   });
 });
 
@@ -246,7 +253,7 @@ describe('dispose and failures', () => {
     progress.length = 0;
     bar.dispose();
     expect(progress[0]).toEqual(initialProgress());
-    await settle();
+    await untilState(handler, (state) => state.playbackState.processingState === 'idle');
     expect(bar.progressValue.value).toMatchObject({ position: 0, total: 0, title: '' });
     expect(player.calls).toContain('stop');
     expect(handler.playbackState.value).toMatchObject({ processingState: 'idle', playing: false });

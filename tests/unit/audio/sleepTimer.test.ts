@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fadeVolume, runningTimer, SleepTimer, sleepTimerChoices, timeLeft, timeLeftText } from '../../../src/services/sleepTimer.ts';
 import type { IsarService } from '../../../src/store/isarService.ts';
 import { resetIsarServiceForTests } from '../../../src/store/isarService.ts';
-import { createHandler, itemFor, openFreshStore, settle, storedPodcast } from './harness.ts';
+import { createHandler, itemFor, openFreshStore, storedPodcast } from './harness.ts';
 
 const episode = { position: 0, duration: 600_000, speed: 1 };
 
@@ -73,7 +73,7 @@ describe('the running timer', () => {
     await handler.customAction('url', { 0: podcast, 1: itemFor(podcast), 2: undefined });
     player.finishLoading(3_600_000);
     await handler.play();
-    await settle();
+    await player.loadHandled();
     return { handler, player, timer: new SleepTimer(handler) };
   }
 

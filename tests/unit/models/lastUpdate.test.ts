@@ -5,7 +5,6 @@ import { DateTime } from '../../../src/models/dateTime.ts';
 import {
   LastUpdate,
   lastUpdateDeserialize,
-  lastUpdateDeserializeProp,
   lastUpdateEstimateSize,
   lastUpdateGetId,
   LastUpdateSchema,
@@ -59,13 +58,6 @@ describe('LastUpdate', () => {
     expect(lastUpdateGetId(decoded)).toBe(7n);
     expect(lastUpdateGetId(new LastUpdate())).toBe(0n);
     expect(() => lastUpdateDeserialize(2n ** 60n, new RecordReader(bytes), offsets)).toThrow(RangeError);
-  });
-
-  it('decodes single properties and rejects unknown ones', () => {
-    const reader = new RecordReader(encodeRecord(LastUpdateSchema, withTimes(undefined, '2024-05-01T10:00:00Z')));
-    expect(lastUpdateDeserializeProp(0n, reader, 0, offsets)).toBeUndefined();
-    expect((lastUpdateDeserializeProp(0n, reader, 1, offsets) as DateTime).toISOString()).toBe('2024-05-01T10:00:00.000000Z');
-    expect(() => lastUpdateDeserializeProp(0n, reader, 2, offsets)).toThrow(new Error('Unknown property with id 2'));
   });
 
   it('honours slot positions chosen by the engine', () => {

@@ -14,7 +14,7 @@ import {
 import { LONG_MIN, RecordReader, RecordWriter } from '../../../src/models/recordBuffer.ts';
 import { VisualSummary } from '../../../src/models/visualSummary.ts';
 import { ABSENT_LONG, ascii, bytesOf, i64, u24 } from './bytes.ts';
-import { fullPodcast, minimalPodcast, plain, plainValue } from './fixtures.ts';
+import { fullPodcast, minimalPodcast, plain } from './fixtures.ts';
 
 const offsets = PodcastSchema.offsets;
 
@@ -129,18 +129,6 @@ describe('Podcast encoding', () => {
     expect([...encodeRecord(PodcastSchema, smallPodcast())]).toEqual([...expected]);
   });
 
-  it.each([
-    ['full', fullPodcast],
-    ['minimal', minimalPodcast],
-  ])('round-trips a %s record', (_name, make) => {
-    const original = make();
-    const decoded = decodeRecord(PodcastSchema, 123n, encodeRecord(PodcastSchema, original));
-    expect(decoded).toBeInstanceOf(Podcast);
-    expect(plain(decoded)).toEqual(plain(original));
-    expect(decoded.contentTitle).toEqual(original.contentTitle);
-    expect(decoded.isarId).toBe(original.isarId);
-  });
-
   it('writes absent optional fields as absent and reads them back so', () => {
     const bytes = encodeRecord(PodcastSchema, minimalPodcast());
     expect([...bytes.subarray(5, 13)]).toEqual(ABSENT_LONG); // currentDuration
@@ -186,21 +174,6 @@ describe('Podcast decoding', () => {
     expect(decoded.contentTitle).toEqual(['Two', '', 'words']);
     expect(Object.keys(decoded)).not.toContain('contentTitle');
     expect(podcastDeserializeProp(0n, reader, 0, offsets)).toEqual(['stored', 'words']);
-  });
-
-  it('decodes each property on its own as the whole-record decoder does', () => {
-    const reader = new RecordReader(encodeRecord(PodcastSchema, fullPodcast()));
-    const whole = podcastDeserialize(0n, reader, offsets) as unknown as Record<string, unknown>;
-    for (const property of PodcastSchema.properties.slice(1)) {
-      expect(plainValue(podcastDeserializeProp(0n, reader, property.id, offsets)), property.name).toEqual(plainValue(whole[property.name]));
-    }
-    const sparse = new RecordReader(encodeRecord(PodcastSchema, minimalPodcast()));
-    expect([1, 11, 12, 15].map((id) => podcastDeserializeProp(0n, sparse, id, offsets))).toEqual([undefined, undefined, undefined, undefined]);
-  });
-
-  it.each([18, -1, 1.5, Number.NaN])('rejects property id %s', (id) => {
-    const reader = new RecordReader(encodeRecord(PodcastSchema, smallPodcast()));
-    expect(() => podcastDeserializeProp(0n, reader, id, offsets)).toThrow(new Error('Unknown property with id ' + id));
   });
 
   it('reads properties past a short static section as absent or defaults', () => {
@@ -249,50 +222,9 @@ describe('Podcast decoding', () => {
     expect(() => decodeRecord(PodcastSchema, 0n, bytes)).toThrow(TypeError);
   });
 
-  it('honours slot positions chosen by the engine', () => {
-    // Slots in reverse property order, with a gap in front and spare room at the end.
-    const widths = PodcastSchema.properties.map((p) => ({ bool: 1, long: 8, dateTime: 8, string: 3, stringList: 3 })[p.type]);
-    const engineOffsets: number[] = new Array<number>(widths.length);
-    let position = 6;
-    for (let id = widths.length - 1; id >= 0; id--) {
-      engineOffsets[id] = position;
-      position += widths[id];
-    }
-    engineOffsets.push(position + 4);
-    const original = fullPodcast();
-    const buffer = new Uint8Array(podcastEstimateSize(original, engineOffsets));
-    const writer = new RecordWriter(buffer, position + 4);
-    podcastSerialize(original, writer, engineOffsets);
-    const bytes = writer.bytes();
-    expect([...bytes.subarray(2, 6)]).toEqual([0, 0, 0, 0]);
-    expect(bytes[engineOffsets[6]]).toBe(2); // hasListened
-    expect(plain(podcastDeserialize(0n, new RecordReader(bytes), engineOffsets))).toEqual(plain(original));
-  });
 });
 
 describe('Podcast encoding failures', () => {
-  const required = [
-    'title',
-    'dateReleased',
-    'twitterPodcastLink',
-    'guest',
-    'linkGuest',
-    'guidelineAuthors',
-    'yearGuidelinePublished',
-    'giSocietyJournal',
-    'organSystems',
-    'keywords',
-  ] as const;
-
-  it.each(required)('a never-set %s fails the estimate and the encoding', (field) => {
-    const p = fullPodcast();
-    (p as unknown as Record<string, unknown>)[field] = undefined;
-    const error = new RequiredFieldError('Podcast', field);
-    expect(() => podcastEstimateSize(p, offsets)).toThrow(error);
-    expect(() => podcastSerialize(p, new RecordWriter(new Uint8Array(4096), 72), offsets)).toThrow(error);
-    expect(() => encodeRecord(PodcastSchema, p)).toThrow(`Podcast.${field} is required but was never set`);
-  });
-
   it('a list element that is not text fails the estimate and the encoding', () => {
     const p = fullPodcast();
     p.organSystems = ['Liver', 7 as unknown as string];

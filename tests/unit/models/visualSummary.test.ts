@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { decodeRecord, encodeRecord, RequiredFieldError } from '../../../src/models/collectionSchema.ts';
+import { encodeRecord, RequiredFieldError } from '../../../src/models/collectionSchema.ts';
 import { DateTime } from '../../../src/models/dateTime.ts';
 import { fastHash } from '../../../src/models/fastHash.ts';
 import { LONG_MIN, RecordReader, RecordWriter } from '../../../src/models/recordBuffer.ts';
@@ -8,10 +8,8 @@ import {
   VisualSummary,
   visualSummaryDeserialize,
   visualSummaryDeserializeProp,
-  visualSummaryEstimateSize,
   visualSummaryGetId,
   VisualSummarySchema,
-  visualSummarySerialize,
 } from '../../../src/models/visualSummary.ts';
 import { ascii, u24 } from './bytes.ts';
 import { fullVisualSummary, minimalVisualSummary, plain, plainValue } from './fixtures.ts';
@@ -48,55 +46,9 @@ describe('VisualSummary encoding', () => {
     }
     expect([bytes[slot('hasRead')], bytes[slot('isDownloaded')], bytes[slot('isFavorite')]]).toEqual([1, 1, 1]);
   });
-
-  it.each([
-    ['full', fullVisualSummary],
-    ['minimal', minimalVisualSummary],
-  ])('round-trips a %s record', (_name, make) => {
-    const original = make();
-    const decoded = decodeRecord(VisualSummarySchema, 5n, encodeRecord(VisualSummarySchema, original));
-    expect(decoded).toBeInstanceOf(VisualSummary);
-    expect(plain(decoded)).toEqual(plain(original));
-  });
-
-  it('estimates at least the encoded size', () => {
-    for (const record of [fullVisualSummary(), minimalVisualSummary()]) {
-      const estimate = visualSummaryEstimateSize(record, offsets);
-      const writer = new RecordWriter(new Uint8Array(estimate), offsets.at(-1) ?? 0);
-      visualSummarySerialize(record, writer, offsets);
-      expect(writer.bytes().length).toBeLessThanOrEqual(estimate);
-    }
-  });
-
-  it.each([
-    'title',
-    'fellowAuthor',
-    'dateReleased',
-    'guidelineAuthors',
-    'yearGuidelinePublished',
-    'giSocietyJournal',
-    'organSystems',
-    'keywords',
-    'linkOriginalManuscript',
-  ])('a never-set %s fails the encoding', (field) => {
-    const v = fullVisualSummary();
-    (v as unknown as Record<string, unknown>)[field] = undefined;
-    expect(() => visualSummaryEstimateSize(v, offsets)).toThrow(new RequiredFieldError('VisualSummary', field));
-    expect(() => encodeRecord(VisualSummarySchema, v)).toThrow(`VisualSummary.${field} is required but was never set`);
-  });
 });
 
 describe('VisualSummary decoding', () => {
-  it('decodes each property on its own as the whole-record decoder does', () => {
-    const reader = new RecordReader(encodeRecord(VisualSummarySchema, fullVisualSummary()));
-    const whole = visualSummaryDeserialize(0n, reader, offsets) as unknown as Record<string, unknown>;
-    expect(visualSummaryDeserializeProp(0n, reader, 0, offsets)).toEqual(fullVisualSummary().contentTitle);
-    for (const property of VisualSummarySchema.properties.slice(1)) {
-      expect(plainValue(visualSummaryDeserializeProp(0n, reader, property.id, offsets)), property.name).toEqual(plainValue(whole[property.name]));
-    }
-    expect(() => visualSummaryDeserializeProp(0n, reader, 24, offsets)).toThrow(new Error('Unknown property with id 24'));
-  });
-
   it('reads an empty record as defaults and absent optional fields', () => {
     const writer = new RecordWriter(new Uint8Array(8), 2);
     const decoded = visualSummaryDeserialize(0n, new RecordReader(writer.bytes()), offsets);

@@ -41,15 +41,10 @@ function podcast(id: string, title = `Episode ${id}`) {
   return saved;
 }
 
-async function until(check: () => boolean): Promise<void> {
-  for (let round = 0; round < 50 && !check(); round++) await new Promise((resolve) => setTimeout(resolve, 0));
-  expect(check()).toBe(true);
-}
-
 describe('episode downloads', () => {
   it('counts an episode once its whole file is written, lists it with its title and size, and removes it', async () => {
     const download = downloads.download(podcast('a/b', 'Ascites'));
-    await until(() => downloader.pending.length === 1);
+    await vi.waitFor(() => expect(downloader.pending).toHaveLength(1));
     expect(downloads.running.value.get('a/b')).toBe(0);
     expect(await downloads.list()).toEqual([]);
     expect(downloads.downloaded.value.has('a/b')).toBe(false);
@@ -70,12 +65,12 @@ describe('episode downloads', () => {
 
   it('keeps nothing of a failed or cancelled download', async () => {
     const failed = downloads.download(podcast('f'));
-    await until(() => downloader.pending.length === 1);
+    await vi.waitFor(() => expect(downloader.pending).toHaveLength(1));
     downloader.pending[0]!.fail(new TypeError('Failed to fetch'));
     await expect(failed).rejects.toThrow('Failed to fetch');
 
     const cancelled = downloads.download(podcast('c'));
-    await until(() => downloader.pending.length === 1);
+    await vi.waitFor(() => expect(downloader.pending).toHaveLength(1));
     downloads.cancel('c');
     await expect(cancelled).resolves.toBe(false);
     expect(await downloads.list()).toEqual([]);
@@ -88,7 +83,7 @@ describe('episode downloads', () => {
     await fileSystem.writeFile(`${documents}/episodes/notes.txt`, new Uint8Array(3));
     const later = createEpisodeDownloads({ downloader, fileSystem, storagePersistence });
     expect(later.downloaded.value.size).toBe(0);
-    await until(() => later.downloaded.value.has('old one'));
+    await vi.waitFor(() => expect(later.downloaded.value.has('old one')).toBe(true));
     expect(later.downloaded.value.size).toBe(1);
   });
 

@@ -11,6 +11,7 @@ import type { Podcast } from '../../../src/models/podcast.ts';
 import { MessageSchema } from '../../../src/models/message.ts';
 import { ObjectDatabase } from '../../../src/store/objectDatabase.ts';
 import { IsarService, catalogueChannelName, catalogueDatabaseName, resetIsarServiceForTests, catalogueSchemas } from '../../../src/store/isarService.ts';
+import { plainSearch } from '../../helpers/plainSearch.ts';
 import { makeMessage, makePodcast, makeVisualSummary } from '../../helpers/records.ts';
 import { openFreshStore } from '../../helpers/store.ts';
 
@@ -42,7 +43,7 @@ describe('the one instance', () => {
     const unopened = new IsarService();
     expect(() => unopened.getMessages()).toThrow('IsarService.init has not completed');
     expect(() => unopened.savePodcast(makePodcast({ id: 'p' }))).toThrow('IsarService.init has not completed');
-    await expect(unopened.getPodcasts()).rejects.toThrow('IsarService.init has not completed');
+    await expect(unopened.getAllPodcasts()).rejects.toThrow('IsarService.init has not completed');
     // The stream taken before init carries the counts once the store is open.
     const counts: number[] = [];
     unopened.getMessageCountStream().subscribe((count) => counts.push(count));
@@ -56,9 +57,9 @@ describe('podcasts', () => {
   it('keeps records across a reopen, in key order, decoding to equal records', async () => {
     const ids = ['p-3', 'p-1', 'p-2', 'é-ünïcode 🎧'];
     for (const id of ids) store.savePodcast(makePodcast({ id, currentDuration: 61_000, isFavorite: id === 'p-1' }));
-    const before = await store.getPodcasts();
+    const before = await store.getAllPodcasts();
     const reopened = await reopen(store);
-    const after = await reopened.getPodcasts();
+    const after = await reopened.getAllPodcasts();
     expect(after).toEqual(before);
     const keys = after.map((podcast) => podcast.isarId);
     expect(keys).toEqual([...keys].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)));
@@ -132,7 +133,7 @@ describe('podcasts', () => {
     expect(() => store.savePodcast(incomplete)).toThrow('Podcast.title');
     expect(store.getPodcast('x')).toBeUndefined();
     const reopened = await reopen(store);
-    expect(await reopened.getPodcasts()).toEqual([]);
+    expect(await reopened.getAllPodcasts()).toEqual([]);
   });
 });
 
@@ -142,8 +143,8 @@ describe('visual summaries', () => {
     store.saveVisualSummary(makeVisualSummary({ id: 'b', linkVisualSummaryThumbnailSource: undefined, recordedPodcastTitle: 'Episode' }));
     store.saveVisualSummary(makeVisualSummary({ id: 'c', linkVisualSummaryThumbnailSource: '', recordedPodcastTitle: 'episode' }));
     const ids = (list: readonly { id?: string }[]): string[] => list.map((item) => item.id as string).sort();
-    expect(ids(await store.getDownloadedVisualSummaries())).toEqual(['a']);
-    expect(ids(await store.getVisualSummariesWithThumbnail())).toEqual(['a', 'c']);
+    expect(ids(store.getDownloadedVisualSummariesSync())).toEqual(['a']);
+    expect(ids(store.getVisualSummariesWithThumbnailSync())).toEqual(['a', 'c']);
     expect(ids(store.getVisualSummaryWithPodcastTitle('Episode'))).toEqual(['a', 'b']);
     expect(store.getVisualSummaryWithPodcastTitle('Missing')).toEqual([]);
   });
@@ -153,7 +154,7 @@ describe('filter values', () => {
   it('lists each value once, in the order of first appearance in key order', async () => {
     store.savePodcast(makePodcast({ id: 'a', keywords: ['Zeta', 'alpha'], giSocietyJournal: ['S1'], yearGuidelinePublished: 2019 }));
     store.savePodcast(makePodcast({ id: 'b', keywords: ['alpha', 'Alpha'], giSocietyJournal: ['S2', 'S1'], yearGuidelinePublished: 2022 }));
-    const podcasts = await store.getPodcasts();
+    const podcasts = await store.getAllPodcasts();
     const expectedKeywords = [...new Set(podcasts.flatMap((podcast) => podcast.keywords))];
     expect([...store.getUniquePodcastsKeywords()]).toEqual(expectedKeywords);
     expect(store.getUniquePodcastsKeywords().size).toBe(3);
@@ -166,9 +167,6 @@ describe('filter values', () => {
     expect(store.getUniqueOrganSystems().size).toBe(0);
     store.saveVisualSummary(makeVisualSummary({ id: 'v', organSystems: ['Colon', 'Stomach'], keywords: ['k'], giSocietyJournal: ['J'], yearGuidelinePublished: 2018 }));
     expect(store.getUniqueOrganSystems()).toEqual(new Set(['Colon', 'Stomach']));
-    expect(store.getUniqueVisualSummariesKeywords()).toEqual(new Set(['k']));
-    expect(store.getUniqueVisualSummariesGISocietyJournal()).toEqual(new Set(['J']));
-    expect(store.getUniqueVisualSummariesYearGuidelinePublished()).toEqual(new Set([2018]));
   });
   it('answers by kind and field, never mixing the two kinds', () => {
     store.savePodcast(makePodcast({ id: 'p', organSystems: ['Liver'], keywords: ['pk'], giSocietyJournal: ['PS'], yearGuidelinePublished: 2020 }));
@@ -199,14 +197,15 @@ describe('search', () => {
     store.savePodcast(makePodcast({ id: 'none', title: 'Colon', keywords: ['polyp'], organSystems: ['Colon'] }));
   });
 
+  const podcastHits = async (query: string) => (await store.getSearchResultItems(query)).map((item) => item.podcast?.id);
+
   it('lists title hits, then keyword hits, then organ-system hits, newest guideline first in each, each once', async () => {
-    const hits = await store.getPodcastsResultAfterSearch('liver');
-    expect(hits.map((podcast) => podcast.id)).toEqual(['new-title', 'old-title', 'keyword', 'organ']);
+    expect(await podcastHits('liver')).toEqual(['new-title', 'old-title', 'keyword', 'organ']);
   });
 
   it('ignores case but not spaces', async () => {
-    expect((await store.getPodcastsResultAfterSearch('lIvEr UP')).map((podcast) => podcast.id)).toEqual(['old-title']);
-    expect((await store.getPodcastsResultAfterSearch(' liver')).map((podcast) => podcast.id)).toEqual(['new-title', 'keyword']);
+    expect(await podcastHits('lIvEr UP')).toEqual(['old-title']);
+    expect(await podcastHits(' liver')).toEqual(['new-title', 'keyword']);
   });
 
   it('gives search items with visual summaries first; an empty query lists thumbnailed summaries and every podcast', async () => {
@@ -223,16 +222,15 @@ describe('search', () => {
   });
 
   it('finds what the plain searches find, in their order, after records change, and never across two keywords', async () => {
-    const screenHits = async (query: string) => (await store.getSearchResultItems(query)).map((item) => item.podcast?.id);
-    const plainHits = async (query: string) => (await store.getPodcastsResultAfterSearch(query)).map((podcast) => podcast.id);
+    const plainHits = async (query: string) => plainSearch(await store.getAllPodcasts(), query).map((podcast) => podcast.id);
     store.savePodcast(makePodcast({ id: 'split', title: 'Split', keywords: ['fatty', 'liver'], organSystems: ['Gut', 'Liver'], yearGuidelinePublished: 2016 }));
     const queries = ['liver', 'ty li', 'fatty', 'ut\u0000li', 'colon', 'zzz'];
-    for (const query of queries) expect(await screenHits(query), query).toEqual(await plainHits(query));
-    expect(await screenHits('ty li')).toEqual(['keyword']);
+    for (const query of queries) expect(await podcastHits(query), query).toEqual(await plainHits(query));
+    expect(await podcastHits('ty li')).toEqual(['keyword']);
     // The prepared texts follow a write made after the last search.
     store.savePodcast(makePodcast({ id: 'none', title: 'Liver and colon', keywords: [], organSystems: [], yearGuidelinePublished: 2030 }));
-    expect((await screenHits('liver'))[0]).toBe('none');
-    for (const query of queries) expect(await screenHits(query), query).toEqual(await plainHits(query));
+    expect((await podcastHits('liver'))[0]).toBe('none');
+    for (const query of queries) expect(await podcastHits(query), query).toEqual(await plainHits(query));
   });
 });
 

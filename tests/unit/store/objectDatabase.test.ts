@@ -110,13 +110,12 @@ describe('persistence', () => {
     let calls = 0;
     vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, ...args) {
       calls += 1;
-      if (calls === 1) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-      return put.apply(this, args);
+      if (calls !== 1) return put.apply(this, args);
+      // The first batch is in flight: a newer write of the same record is queued behind it, then the batch fails.
+      podcasts.put(makePodcast({ id: 'p', title: 'v3' }));
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     });
     podcasts.put(makePodcast({ id: 'p', title: 'v2' }));
-    // Let the first batch start, then queue a newer write while it is in flight.
-    await Promise.resolve();
-    podcasts.put(makePodcast({ id: 'p', title: 'v3' }));
     // The flush reports the failed batch, and still persists the newer write queued behind it.
     await expect(database.flush()).rejects.toThrow('quota');
     expect(errors).toHaveLength(1);
