@@ -1,6 +1,7 @@
 // Turns the demo catalogue into documents in the JSON form of Firestore's REST
 // interface, the form the local backend seeds its database from.
 
+import { COLLECTIONS } from '../src/models/backendContract.ts';
 import type { DemoPodcast, DemoVisualSummary } from './catalogueTypes.ts';
 import {
   CATALOGUE_CREATED_AT,
@@ -37,13 +38,6 @@ export interface FirestoreDocument {
 /** Project id of the local backend's demo project. */
 export const DEMO_PROJECT_ID = 'demo-quorvel';
 
-/** Names of the remote collections, spelled as the app reads them. */
-export const COLLECTIONS = {
-  podcasts: 'Podcasts',
-  visualSummaries: 'Visual Summaries',
-  lastUpdate: 'Last Update',
-  privacyPolicy: 'Privacy Policy',
-} as const;
 
 const SOCIAL_BASE = 'https://social.example/quorveldigest/status/';
 const PEOPLE_BASE = 'https://example.org/people/';

@@ -5,7 +5,8 @@ import { fileURLToPath } from 'node:url';
 
 import { describe, expect, it } from 'vitest';
 
-import { COLLECTIONS, renderCatalogueFiles } from '../../../content/firestoreDocuments.ts';
+import { renderCatalogueFiles } from '../../../content/firestoreDocuments.ts';
+import { COLLECTIONS } from '../../../src/models/backendContract.ts';
 import type { FirestoreDocument, FirestoreValue } from '../../../content/firestoreDocuments.ts';
 
 const CATALOGUE_DIR = fileURLToPath(new URL('../../../content/firestore/', import.meta.url));
