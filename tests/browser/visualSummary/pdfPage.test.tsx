@@ -5,6 +5,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { VisualSummary } from '../../../src/models/visualSummary.ts';
+import { ServicesProvider } from '../../../src/pages/common/ServicesContext.tsx';
 import { preloadSnackBar, snackBarDuration } from '../../../src/pages/navigation/SnackBarHost.tsx';
 import { AppNavigation, TheQuorvelDigestApp, createGlobalNavigationState } from '../../../src/pages/TheQuorvelDigestApp.tsx';
 import type { GlobalNavigationState } from '../../../src/pages/globalNavigationState.ts';
@@ -23,6 +24,7 @@ import type { IsarService } from '../../../src/store/isarService.ts';
 import { LocalFileSystem } from '../../../src/store/localFile.ts';
 import { theme } from '../../../src/theme.ts';
 import { makeVisualSummary } from '../../helpers/records.ts';
+import { testServices } from '../../helpers/services.ts';
 import { openFreshStore } from '../../helpers/store.ts';
 import { statusUrl } from '../../helpers/testFiles.ts';
 import { drawnPixels, fixturePdf, fixturePng, removeServed, serveFile } from './pdfFixtures.ts';
@@ -77,9 +79,11 @@ async function openPdfScreen(id: string, connectivity: Connectivity = heldConnec
   state = createGlobalNavigationState(() => <TheQuorvelDigestApp title="The Quorvel Digest" miniPlayer={() => null} />);
   render(
     <ThemeProvider theme={theme}>
-      <VisualSummaryPDFPageDependenciesContext.Provider value={{ connectivity }}>
-        <AppNavigation state={state} />
-      </VisualSummaryPDFPageDependenciesContext.Provider>
+      <ServicesProvider services={testServices()}>
+        <VisualSummaryPDFPageDependenciesContext.Provider value={{ connectivity }}>
+          <AppNavigation state={state} />
+        </VisualSummaryPDFPageDependenciesContext.Provider>
+      </ServicesProvider>
     </ThemeProvider>,
   );
   act(() => void openVisualSummaryPDFPage(state, id));

@@ -40,7 +40,7 @@ function renderSearchApp(): RenderedApp {
       {app}
     </VisualSummaryDetailDependenciesContext.Provider>
   );
-  return renderApp(around);
+  return renderApp({ around });
 }
 
 /** Opens the search screen from the title bar and waits for its first results. */

@@ -38,7 +38,7 @@ async function openSettings(services: { persisted?: boolean } = {}) {
   if (services.persisted === true) await storagePersistence.requestPersistentStorage();
   const episodes = createEpisodeDownloads({ downloader: createFakeDownloader(files), fileSystem: files, storagePersistence });
   const around = (app: ReactNode) => <SettingsDependenciesContext.Provider value={{ fileSystem: files, storagePersistence, fileSave, episodes }}>{app}</SettingsDependenciesContext.Provider>;
-  const app = renderApp(around);
+  const app = renderApp({ around });
   fireEvent.click(screen.getByRole('button', { name: 'Open navigation menu' }));
   fireEvent.click(await screen.findByRole('button', { name: 'Settings' }));
   await screen.findByRole('heading', { name: 'Settings' });

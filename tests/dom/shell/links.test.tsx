@@ -23,7 +23,7 @@ afterEach(() => vi.restoreAllMocks());
 
 /** Renders the app over the fake links and waits until the shell's link handling, loaded after the first screen, listens. */
 async function renderLinkedApp() {
-  const app = renderApp((app) => <IncomingLinksContext.Provider value={links}>{app}</IncomingLinksContext.Provider>);
+  const app = renderApp({ around: (app) => <IncomingLinksContext.Provider value={links}>{app}</IncomingLinksContext.Provider> });
   await waitFor(() => expect(links.listenerCount).toBe(1));
   return app;
 }

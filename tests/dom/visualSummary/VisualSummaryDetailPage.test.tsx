@@ -5,7 +5,6 @@ import type { Mock, MockInstance } from 'vitest';
 
 import { DateTime } from '../../../src/models/dateTime.ts';
 import type { VisualSummary } from '../../../src/models/visualSummary.ts';
-import { ShareSheetContext } from '../../../src/pages/common/shareDetail.ts';
 import { PodcastDetailPageArguments, VisualSummaryDetailPageArguments, routeNames } from '../../../src/pages/routeNames.ts';
 import {
   VisualSummaryDetailDependenciesContext,
@@ -63,10 +62,10 @@ function renderSummaryApp(keepPdfViewer = vi.fn(async () => undefined)): Summary
   const persistence = createFakeStoragePersistence();
   const around = (app: ReactNode) => (
     <VisualSummaryDetailDependenciesContext.Provider value={{ downloader, fileSystem: files, storagePersistence: persistence, keepPdfViewer }}>
-      <ShareSheetContext.Provider value={shareSheet}>{app}</ShareSheetContext.Provider>
+      {app}
     </VisualSummaryDetailDependenciesContext.Provider>
   );
-  return { ...renderApp(around), downloader, shareSheet, persistence, keepPdfViewer };
+  return { ...renderApp({ services: { shareSheet }, around }), downloader, shareSheet, persistence, keepPdfViewer };
 }
 
 function storedSummary(fields: Partial<VisualSummary> = {}): VisualSummary {
