@@ -11,7 +11,6 @@ import { AppNavigation, TheQuorvelDigestApp, createGlobalNavigationState } from 
 import type { GlobalNavigationState } from '../../../src/pages/globalNavigationState.ts';
 import { openVisualSummaryPDFPage } from '../../../src/pages/visualSummary/openVisualSummaryPDFPage.ts';
 import {
-  VisualSummaryPDFPageDependenciesContext,
   loadFailedText,
   noConnectionDuration,
   noConnectionText,
@@ -24,7 +23,7 @@ import type { IsarService } from '../../../src/store/isarService.ts';
 import { LocalFileSystem } from '../../../src/store/localFile.ts';
 import { theme } from '../../../src/theme.ts';
 import { makeVisualSummary } from '../../helpers/records.ts';
-import { testServices } from '../../helpers/services.ts';
+import { calledByHomeOpening, testServices } from '../../helpers/services.ts';
 import { openFreshStore } from '../../helpers/store.ts';
 import { statusUrl } from '../../helpers/testFiles.ts';
 import { drawnPixels, fixturePdf, fixturePng, removeServed, serveFile } from './pdfFixtures.ts';
@@ -53,6 +52,8 @@ function heldConnectivity(): { readonly connectivity: Connectivity & { checks: n
   const connectivity = {
     checks: 0,
     checkConnectivity(): Promise<ConnectivityResult[]> {
+      // Only the PDF screen's checks are the test's; the home screens below it are offline.
+      if (calledByHomeOpening()) return Promise.resolve(['none']);
       connectivity.checks++;
       return answered;
     },
@@ -79,10 +80,8 @@ async function openPdfScreen(id: string, connectivity: Connectivity = heldConnec
   state = createGlobalNavigationState(() => <TheQuorvelDigestApp title="The Quorvel Digest" miniPlayer={() => null} />);
   render(
     <ThemeProvider theme={theme}>
-      <ServicesProvider services={testServices()}>
-        <VisualSummaryPDFPageDependenciesContext.Provider value={{ connectivity }}>
-          <AppNavigation state={state} />
-        </VisualSummaryPDFPageDependenciesContext.Provider>
+      <ServicesProvider services={testServices({ connectivity })}>
+        <AppNavigation state={state} />
       </ServicesProvider>
     </ThemeProvider>,
   );

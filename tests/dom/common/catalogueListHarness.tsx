@@ -8,7 +8,7 @@ import { createFakeConnectivity } from '../../../src/platform/connectivity.fake.
 import type { FakeConnectivity } from '../../../src/platform/connectivity.fake.ts';
 import type { ConnectivityResult } from '../../../src/platform/connectivity.ts';
 import type { Services } from '../../../src/services/appServices.ts';
-import { noBackendCatalogue } from '../../helpers/services.ts';
+import { calledByHomeOpening, noBackendCatalogue } from '../../helpers/services.ts';
 import { renderApp } from '../shell/renderApp.tsx';
 import { topScreen } from '../shell/detailScreens.ts';
 import type { RenderedApp } from '../shell/renderApp.tsx';
@@ -44,8 +44,7 @@ export function renderCatalogueApp(options: CatalogueAppOptions = {}, around: (a
   const connectivity = createFakeConnectivity(options.connectivity ?? ['wifi']);
   const syncPodcasts = vi.fn(options.syncPodcasts ?? (async () => undefined));
   const syncVisualSummaries = vi.fn(options.syncVisualSummaries ?? (async () => undefined));
-  // The home screens below the lists run the same synchronisation when they open, whenever that falls; the mocks
-  // count only the lists' calls, so that a test reads as the list's own story.
+  // The mocks count only the lists' calls, so that a test reads as the list's own story.
   const synchronise = async (kind: 'podcast' | 'visualSummary'): Promise<void> => {
     if (calledByHomeOpening()) return;
     return kind === 'podcast' ? syncPodcasts() : syncVisualSummaries();
@@ -56,11 +55,6 @@ export function renderCatalogueApp(options: CatalogueAppOptions = {}, around: (a
 }
 
 export { topScreen };
-
-/** Whether the running call comes from the home screen's opening, which calls the synchronisation synchronously. */
-function calledByHomeOpening(): boolean {
-  return new Error().stack?.includes('useHomeOpening') ?? false;
-}
 
 /** Which list a reader looks at: its route, the accessible name of its list and the first line of its empty message. */
 export interface ListScreen {

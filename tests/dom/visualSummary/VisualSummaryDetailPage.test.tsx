@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Mock, MockInstance } from 'vitest';
 
@@ -7,7 +6,6 @@ import { DateTime } from '../../../src/models/dateTime.ts';
 import type { VisualSummary } from '../../../src/models/visualSummary.ts';
 import { PodcastDetailPageArguments, VisualSummaryDetailPageArguments, routeNames } from '../../../src/pages/routeNames.ts';
 import {
-  VisualSummaryDetailDependenciesContext,
   downloadFailedText,
   favoriteMarkLabel,
   readMarkLabel,
@@ -60,12 +58,8 @@ function renderSummaryApp(keepPdfViewer = vi.fn(async () => undefined)): Summary
   const downloader = createFakeDownloader(files);
   const shareSheet = createFakeShareSheet();
   const persistence = createFakeStoragePersistence();
-  const around = (app: ReactNode) => (
-    <VisualSummaryDetailDependenciesContext.Provider value={{ downloader, fileSystem: files, storagePersistence: persistence, keepPdfViewer }}>
-      {app}
-    </VisualSummaryDetailDependenciesContext.Provider>
-  );
-  return { ...renderApp({ services: { shareSheet }, around }), downloader, shareSheet, persistence, keepPdfViewer };
+  const visualSummaryDownloads = { downloader, fileSystem: files, storagePersistence: persistence, keepPdfViewer };
+  return { ...renderApp({ services: { shareSheet, visualSummaryDownloads } }), downloader, shareSheet, persistence, keepPdfViewer };
 }
 
 function storedSummary(fields: Partial<VisualSummary> = {}): VisualSummary {
