@@ -13,6 +13,7 @@ import type { FileSave } from '../platform/fileSave.ts';
 import { opfsFileSystem } from '../platform/fileSystem.ts';
 import type { FileSystem } from '../platform/fileSystem.ts';
 import type { ImageCompressor } from '../platform/imageCompressor.ts';
+import { browserIncomingLinks } from '../platform/incomingLinks.ts';
 import type { IncomingLinks } from '../platform/incomingLinks.ts';
 import type { PdfDocuments } from '../platform/pdfDocument.ts';
 import { browserShareSheet } from '../platform/share.ts';
@@ -80,7 +81,7 @@ export const appCatalogueSynchronisation: CatalogueSynchronisation = {
 };
 
 // The code of these loads on first use, not with the first screen: a preview already on the device needs neither the
-// download client nor the compressor, and only later screens download, open PDFs or follow links.
+// download client nor the compressor, and only later screens download or open PDFs.
 const appDownloader: Downloader = {
   download: async (url, path, options) => (await import('../platform/download.ts')).httpDownloader.download(url, path, options),
 };
@@ -94,21 +95,6 @@ const appPdfDocuments: PdfDocuments = {
 const appEpisodeDownloads: Pick<EpisodeDownloads, 'list' | 'remove'> = {
   list: async () => (await import('../pages/podcast/episodeDownloads.ts')).episodeDownloads.list(),
   remove: async (podcastId) => (await import('../pages/podcast/episodeDownloads.ts')).episodeDownloads.remove(podcastId),
-};
-
-/** The browser's incoming links, whose code loads when the shell first listens. */
-export const lazyBrowserIncomingLinks: IncomingLinks = {
-  listen(onLink, onError) {
-    let stop: (() => void) | undefined;
-    let stopped = false;
-    import('../platform/incomingLinks.ts').then(({ browserIncomingLinks }) => {
-      if (!stopped) stop = browserIncomingLinks.listen(onLink, onError);
-    }, onError);
-    return () => {
-      stopped = true;
-      stop?.();
-    };
-  },
 };
 
 /** The app's own services, with the audio handler start-up has registered by now (if any). */
@@ -134,6 +120,7 @@ export function createAppServices(): Services {
       keepPdfViewer: async () => (await import('../platform/serviceWorker.ts')).keepPdfViewer(),
     },
     pdfDocuments: appPdfDocuments,
-    incomingLinks: lazyBrowserIncomingLinks,
+    // Read as the shell starts listening, which must come before a screen changes the address.
+    incomingLinks: browserIncomingLinks,
   };
 }

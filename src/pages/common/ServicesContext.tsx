@@ -5,6 +5,7 @@ import { createContext, useContext } from 'react';
 import type { ReactNode } from 'react';
 
 import type { Services } from '../../services/appServices.ts';
+import type { AudioPlayerHandler } from '../../services/audioHandler.ts';
 
 const ServicesContext = createContext<Services | undefined>(undefined);
 
@@ -18,4 +19,11 @@ export function useServices(): Services {
   const services = useContext(ServicesContext);
   if (services === undefined) throw new Error('No services are provided: draw screens under a ServicesProvider');
   return services;
+}
+
+/** The app's one audio handler; throws when start-up has not registered one, as the player's parts are drawn only after. */
+export function useAudioHandler(): AudioPlayerHandler {
+  const { audioHandler } = useServices();
+  if (audioHandler === undefined) throw new Error('The audio handler is not registered');
+  return audioHandler;
 }
