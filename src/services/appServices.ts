@@ -13,7 +13,6 @@ import type { FileSave } from '../platform/fileSave.ts';
 import { opfsFileSystem } from '../platform/fileSystem.ts';
 import type { FileSystem } from '../platform/fileSystem.ts';
 import type { ImageCompressor } from '../platform/imageCompressor.ts';
-import { browserIncomingLinks } from '../platform/incomingLinks.ts';
 import type { IncomingLinks } from '../platform/incomingLinks.ts';
 import type { PdfDocuments } from '../platform/pdfDocument.ts';
 import { browserShareSheet } from '../platform/share.ts';
@@ -66,8 +65,8 @@ export interface Services {
   readonly visualSummaryDownloads: VisualSummaryDownloadServices;
   /** Opens the PDF documents the PDF views show. */
   readonly pdfDocuments: PdfDocuments;
-  /** The links that reach the app, which the shell follows. */
-  readonly incomingLinks: IncomingLinks;
+  /** Loads the links that reach the app, which the shell follows; their code is not the first screen's. */
+  readonly loadIncomingLinks: () => Promise<IncomingLinks>;
 }
 
 /** The app's catalogue synchronisation: the backend's "Podcasts" and "Visual Summaries" collections, loaded on first use. */
@@ -120,7 +119,6 @@ export function createAppServices(): Services {
       keepPdfViewer: async () => (await import('../platform/serviceWorker.ts')).keepPdfViewer(),
     },
     pdfDocuments: appPdfDocuments,
-    // Read as the shell starts listening, which must come before a screen changes the address.
-    incomingLinks: browserIncomingLinks,
+    loadIncomingLinks: async () => (await import('../platform/incomingLinks.ts')).browserIncomingLinks,
   };
 }

@@ -22,7 +22,7 @@ afterEach(() => vi.restoreAllMocks());
 
 /** Renders the app over the fake links and waits until the shell's link handling, loaded after the first screen, listens. */
 async function renderLinkedApp() {
-  const app = renderApp({ services: { incomingLinks: links } });
+  const app = renderApp({ services: { loadIncomingLinks: async () => links } });
   await waitFor(() => expect(links.listenerCount).toBe(1));
   return app;
 }
