@@ -7,7 +7,9 @@ import { test } from 'vitest';
 import { BRAND_LINE, layoutInfographic } from '../content/media/infographicLayout.ts';
 import { renderPdf } from '../content/media/infographicPdf.ts';
 import { demoVisualSummaries } from '../content/visualSummaries.ts';
-import { PdfDocumentsContext, PdfView } from '../src/pages/visualSummary/PdfView.tsx';
+import { ServicesProvider } from '../src/pages/common/ServicesContext.tsx';
+import { PdfView } from '../src/pages/visualSummary/PdfView.tsx';
+import { testServices } from '../tests/helpers/services.ts';
 import type { PdfViewSource } from '../src/pages/visualSummary/PdfView.tsx';
 import { opfsFileSystem } from '../src/platform/fileSystem.ts';
 import { pdfJsDocuments } from '../src/platform/pdfDocument.ts';
@@ -55,7 +57,7 @@ async function timeToFirstPage(source: PdfViewSource): Promise<number> {
     createElement(
       'div',
       { style: { width: `${phone.width}px`, height: `${phone.height}px` } },
-      createElement(PdfDocumentsContext.Provider, { value: documents }, createElement(PdfView, { source, zoom: true })),
+      createElement(ServicesProvider, { services: testServices({ pdfDocuments: documents }), children: createElement(PdfView, { source, zoom: true }) }),
     ),
   );
   const time = (await firstDrawing) - start;

@@ -15,6 +15,7 @@ import { AudioPlayerHandler, positionTickInterval } from '../src/services/audioH
 import { IsarService, resetIsarServiceForTests } from '../src/store/isarService.ts';
 import type { WriteOptions } from '../src/store/isarService.ts';
 import { makePodcast } from '../tests/helpers/records.ts';
+import { servicesWrapper } from '../tests/helpers/services.ts';
 import { openFreshStore } from '../tests/helpers/store.ts';
 
 const goal = 70;
@@ -22,15 +23,15 @@ const minute = 60_000;
 const podcastId = 'bench-minute';
 
 // Written without JSX, as the benchmarks are plain TypeScript files.
-function MiniPlayer({ handler }: { readonly handler: AudioPlayerHandler }): ReactNode {
-  const pageManager = usePageManager(handler);
+function MiniPlayer(): ReactNode {
+  const pageManager = usePageManager();
   const progress = useProgress(pageManager);
   return createElement('p', null, `${progress.title} ${progress.position}`);
 }
 
-function DetailScreen({ handler }: { readonly handler: AudioPlayerHandler }): ReactNode {
+function DetailScreen(): ReactNode {
   const podcast = useRecord('podcast', podcastId);
-  const { pageManager, setNewAudio } = useDetailPageManager(podcastId, handler);
+  const { pageManager, setNewAudio } = useDetailPageManager(podcastId);
   const button = useButtonState(pageManager);
   if (podcast === undefined) return null;
   return createElement(
@@ -51,7 +52,7 @@ async function transactionsInAMinute(): Promise<number> {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'Date'] });
   const player = createFakeAudioPlayer();
   const handler = new AudioPlayerHandler(player);
-  render(createElement(Fragment, null, createElement(DetailScreen, { handler }), createElement(MiniPlayer, { handler })));
+  render(createElement(Fragment, null, createElement(DetailScreen), createElement(MiniPlayer)), { wrapper: servicesWrapper({ audioHandler: handler }) });
   fireEvent.click(screen.getByRole('button', { name: 'Play' }));
   await vi.waitFor(() => {
     if (player.url === undefined) throw new Error('not loading yet');

@@ -3,7 +3,8 @@
 // longest stretch the page's thread was kept busy shows what a scrolling list would feel. Nothing is asserted.
 import { test } from 'vitest';
 
-import { appThumbnailServices, compressedThumbnailPath, downloadAndCompressThumbnail } from '../src/pages/visualSummary/thumbnail.ts';
+import { compressedThumbnailPath, downloadAndCompressThumbnail } from '../src/pages/visualSummary/thumbnail.ts';
+import { createAppServices } from '../src/services/appServices.ts';
 import type { ThumbnailServices } from '../src/pages/visualSummary/thumbnail.ts';
 import type { Downloader } from '../src/platform/download.ts';
 import { opfsFileSystem } from '../src/platform/fileSystem.ts';
@@ -65,7 +66,7 @@ test('thumbnail preparation, page thread against worker', async () => {
     ['on the page', mainThreadImageCompressor],
     ['in the worker', workerImageCompressor],
   ] as const) {
-    const services: ThumbnailServices = { ...appThumbnailServices, downloader, imageCompressor };
+    const services: ThumbnailServices = { ...createAppServices().thumbnails, downloader, imageCompressor };
     const prepare = async () => {
       await opfsFileSystem.deleteFile(compressed);
       if (!(await downloadAndCompressThumbnail(summary, local, services))) throw new Error('The preparation failed');

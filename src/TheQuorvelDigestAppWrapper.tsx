@@ -6,8 +6,10 @@ import { useEffect, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 
 import { appearanceOf } from './models/appSettings.ts';
+import { ServicesProvider } from './pages/common/ServicesContext.tsx';
 import { AppNavigation, TheQuorvelDigestApp, createGlobalNavigationState } from './pages/TheQuorvelDigestApp.tsx';
 import { useAppSettings } from './pages/settings/useAppSettings.ts';
+import { createAppServices } from './services/appServices.ts';
 import { appTheme, paletteModeFor, rootFontSize, titleBarColour } from './theme.ts';
 import type { PaletteMode } from './theme.ts';
 
@@ -42,8 +44,18 @@ const reducedMotionStyles = {
   },
 } as const;
 
-/** The application object: title, theme, text size and locale around the shell, with the shared navigation state. */
+/** The application object: the app's services, and title, theme, text size and locale around the shell, with the shared navigation state. */
 export function TheQuorvelDigestAppWrapper({ title }: TheQuorvelDigestAppWrapperProps): ReactNode {
+  // Built once, after start-up has registered the audio handler: the wrapper is only drawn once start-up has run.
+  const [services] = useState(createAppServices);
+  return (
+    <ServicesProvider services={services}>
+      <ThemedApp title={title} />
+    </ServicesProvider>
+  );
+}
+
+function ThemedApp({ title }: TheQuorvelDigestAppWrapperProps): ReactNode {
   // The shell is the bottom route of the application navigator; the state lives as long as the UI.
   const [navigationState] = useState(() => createGlobalNavigationState(() => <TheQuorvelDigestApp title={title} />));
   const settings = useAppSettings();

@@ -18,9 +18,8 @@ import type { ComponentType, ReactNode } from 'react';
 import type { AppLifecycleState } from '../platform/appLifecycle.ts';
 import { observeAppLifecycle } from '../platform/appLifecycle.ts';
 import { analytics } from '../services/analytics.ts';
-import { audioHandlerKey } from '../services/audioHandlerKey.ts';
-import { getIt } from '../services/servicesLocator.ts';
 import type { IsarService } from '../store/isarService.ts';
+import { useServices } from './common/ServicesContext.tsx';
 import { useStoreQuery } from './common/useStore.ts';
 import { laterComponent } from './common/laterComponent.ts';
 import { LaterTooltip } from './common/LaterTooltip.tsx';
@@ -56,13 +55,13 @@ const PlaybackFailureMessages = laterComponent(() => import('./podcast/PlaybackF
 
 /** The podcast mini player over `navigatorKeyBody`, once start-up has registered the audio handler (nothing before). */
 export function podcastMiniPlayer(navigatorKeyBody: ScreenNavigator): ReactNode {
-  if (!getIt.isRegistered(audioHandlerKey)) return null;
   return <LaterPodcastBar navigatorKey={navigatorKeyBody} />;
 }
 
 function LaterPodcastBar({ navigatorKey }: { readonly navigatorKey: ScreenNavigator }): ReactNode {
   const shown = useAfterFirstScreen();
-  return shown ? (
+  const { audioHandler } = useServices();
+  return shown && audioHandler !== undefined ? (
     <LoadFailureBoundary>
       <Suspense fallback={null}>
         <PodcastBar navigatorKey={navigatorKey} />
@@ -121,6 +120,7 @@ export function TheQuorvelDigestApp({ title, miniPlayer = podcastMiniPlayer }: T
   const badgeCount = useStoreQuery('message', messageCount);
   const shellOnTop = useIsTopRoute();
   const afterFirstScreen = useAfterFirstScreen();
+  const { audioHandler } = useServices();
 
   useLayoutEffect(() => attachBodyNavigator(state, navigatorKey), [state, navigatorKey]);
 
@@ -187,7 +187,7 @@ export function TheQuorvelDigestApp({ title, miniPlayer = podcastMiniPlayer }: T
               </Suspense>
             </LoadFailureBoundary>
           )}
-          {afterFirstScreen && getIt.isRegistered(audioHandlerKey) && (
+          {afterFirstScreen && audioHandler !== undefined && (
             <LoadFailureBoundary>
               <Suspense fallback={null}>
                 <PlaybackFailureMessages />

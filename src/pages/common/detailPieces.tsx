@@ -8,7 +8,7 @@ import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { useContext, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 
 import type { DateTime } from '../../models/dateTime.ts';
@@ -21,8 +21,8 @@ import { useSnackBar } from '../navigation/SnackBarHost.tsx';
 import { useGlobalNavigationStateHandle } from '../navigation/useGlobalNavigationState.ts';
 import { favoriteColor } from '../podcast/PodcastCard.tsx';
 import { CenteredProgress } from './CenteredProgress.tsx';
-import { DetailDependenciesContext } from './detailDependencies.ts';
-import { ShareSheetContext, copiedToClipboardText } from './shareDetail.ts';
+import { useServices } from './ServicesContext.tsx';
+import { copiedToClipboardText } from './shareDetail.ts';
 import { synchroniseWhenOnline } from './synchroniseWhenOnline.ts';
 import { useRouteId } from './useRouteId.ts';
 import { useRecord } from './useStore.ts';
@@ -74,7 +74,8 @@ export function UnknownIdView({ text, id }: { readonly text: string; readonly id
  * the pass stored it.
  */
 function useLookingFor(kind: keyof RecordsById, id: string, missing: boolean): boolean {
-  const { connectivity, synchronise } = useContext(DetailDependenciesContext);
+  const { connectivity, catalogue } = useServices();
+  const synchronise = catalogue.synchroniseFromNow;
   const [lookedFor, setLookedFor] = useState<string>();
   const looking = missing && lookedFor !== id;
   useEffect(() => {
@@ -170,7 +171,7 @@ export function FavoriteMark({ label, marked, size, onToggle }: MarkProps): Reac
 
 /** The share button: offers `content()` to the share sheet and says so when it went to the clipboard instead. */
 export function ShareButton({ content, size }: { readonly content: () => ShareContent; readonly size: number }): ReactNode {
-  const shareSheet = useContext(ShareSheetContext);
+  const { shareSheet } = useServices();
   const showSnackBar = useSnackBar();
   const share = async (): Promise<void> => {
     const outcome = await shareSheet.share(content());

@@ -1,7 +1,7 @@
 // The state and actions of a catalogue list screen (podcasts or visual summaries): the opening connectivity check
 // and synchronisation, the filters, the filtering pass over the store, pull-to-refresh and opening an entry.
 import { BehaviorSubject } from 'rxjs';
-import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { ConnectivityResult } from '../../platform/connectivity.ts';
 import { debugLog, errorText } from '../../platform/debugLog.ts';
@@ -15,7 +15,7 @@ import { useGlobalNavigationStateHandle } from '../navigation/useGlobalNavigatio
 import { openBottomSheet } from './BottomSheet.tsx';
 import { CatalogueFilterSheet } from './CatalogueFilterSheet.tsx';
 import type { CatalogueFilterSheetArguments } from './CatalogueFilterSheet.tsx';
-import { CatalogueListDependenciesContext } from './catalogueListDependencies.ts';
+import { useServices } from './ServicesContext.tsx';
 import { synchroniseWhenOnline } from './synchroniseWhenOnline.ts';
 import { useObservableValue } from './useObservableValue.ts';
 import { useStoreQuery } from './useStore.ts';
@@ -59,7 +59,8 @@ function sameResults(a: readonly ConnectivityResult[], b: readonly ConnectivityR
 
 /** The state of one catalogue list screen of `definition`'s kind, following the store and connectivity. */
 export function useCatalogueList<T>(definition: CatalogueListDefinition<T>): CatalogueListView<T> {
-  const { connectivity, synchronise } = useContext(CatalogueListDependenciesContext);
+  const { connectivity, catalogue } = useServices();
+  const { synchronise } = catalogue;
   const { kind, load } = definition;
   const navigator = useNavigator();
   const navigationState = useGlobalNavigationStateHandle();

@@ -10,13 +10,13 @@ import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { createContext, useContext, useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 
 import { FEEDBACK_LIMITS, feedbackLength } from '../../models/feedbackLimits.ts';
 import { debugLog, errorText } from '../../platform/debugLog.ts';
-import { addFeedback } from '../../sync/feedback.ts';
 import type { FeedbackOutcome, FeedbackPayload } from '../../sync/feedback.ts';
+import { useServices } from '../common/ServicesContext.tsx';
 import { useIsTopRoute, useNavigator, useRoute } from '../navigation/routeContext.ts';
 import { useSnackBar } from '../navigation/SnackBarHost.tsx';
 import { useGlobalNavigationStateHandle } from '../navigation/useGlobalNavigationState.ts';
@@ -31,12 +31,6 @@ export interface FeedbackFields {
   readonly institution: string;
   readonly detail: string;
 }
-
-/** Sends one submission; resolves to what became of it. */
-export type SendFeedback = (data: FeedbackPayload) => Promise<FeedbackOutcome>;
-
-/** How the form sends; the backend's "addFeedback" function unless a test provides another. */
-export const FeedbackSenderContext = createContext<SendFeedback>(addFeedback);
 
 /** The detail prompt of a new form (its wording differs from the one a choice change sets). */
 export const initialDetailPrompt = 'Please describe you feedback: ';
@@ -87,7 +81,7 @@ export function feedbackPayload(fields: FeedbackFields, isFeedback: string): Fee
 
 /** The feedback form of the "/feedback" route. */
 export function FeedBackPage(): ReactNode {
-  const send = useContext(FeedbackSenderContext);
+  const send = useServices().sendFeedback;
   const showSnackBar = useSnackBar();
   const state = useGlobalNavigationStateHandle();
   const [choice, setChoice] = useState<FeedbackChoice>('Feedback');

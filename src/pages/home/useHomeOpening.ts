@@ -1,8 +1,8 @@
 // The home screen's opening: a connectivity check after the first frame, then both synchronisations when online.
-import { useContext, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { isOnline } from '../../platform/connectivity.ts';
-import { HomeDependenciesContext } from './homeDependencies.ts';
+import { useServices } from '../common/ServicesContext.tsx';
 import { synchroniseWhenOnline } from '../common/synchroniseWhenOnline.ts';
 
 /** What the opening has found so far. */
@@ -18,7 +18,8 @@ export interface HomeOpening {
  * it succeeded or failed. A failure is logged, so the sections show what the store holds rather than wait for ever.
  */
 export function useHomeOpening(): HomeOpening {
-  const { connectivity, synchronise } = useContext(HomeDependenciesContext);
+  const { connectivity, catalogue } = useServices();
+  const { synchronise } = catalogue;
   const [opening, setOpening] = useState<HomeOpening>({ syncing: false, offline: false });
 
   useEffect(() => {

@@ -1,15 +1,14 @@
 // Everything the shell's link handling runs, in one module that loads after the first screen's code.
-import { browserIncomingLinks } from '../../platform/incomingLinks.ts';
 import type { IncomingLinks } from '../../platform/incomingLinks.ts';
 import type { GlobalNavigationState } from '../globalNavigationState.ts';
 import type { ScreenNavigator } from '../navigation/routeContext.ts';
 import { keepDetailAddressInAddressBar } from './detailAddressBar.ts';
 import { followIncomingLinks } from './followIncomingLinks.ts';
 
-/** Follows `links` (the browser's when undefined) and keeps the detail screen's address in the address bar; returns the stop. */
-export function startLinkHandling(state: GlobalNavigationState, body: ScreenNavigator, links: IncomingLinks | undefined, rootPath: string): () => void {
+/** Follows `links` and keeps the detail screen's address in the address bar; returns the stop. */
+export function startLinkHandling(state: GlobalNavigationState, body: ScreenNavigator, links: IncomingLinks, rootPath: string): () => void {
   const stopAddressBar = keepDetailAddressInAddressBar(body, rootPath);
-  const stopLinks = followIncomingLinks(state, body, links ?? browserIncomingLinks);
+  const stopLinks = followIncomingLinks(state, body, links);
   return () => {
     stopLinks();
     stopAddressBar();

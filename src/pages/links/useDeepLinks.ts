@@ -1,19 +1,20 @@
 // The shell's last set-up step: incoming links open their screens, and the address bar follows the detail screen on top.
-import { useContext, useEffect } from 'react';
+import { useEffect } from 'react';
 
 import type { GlobalNavigationState } from '../globalNavigationState.ts';
 import type { ScreenNavigator } from '../navigation/routeContext.ts';
-import { IncomingLinksContext } from './incomingLinksContext.ts';
+import { useServices } from '../common/ServicesContext.tsx';
 
 /** Subscribes the shell to the incoming links for its life, and keeps the address of the detail screen on top in the address bar. */
 export function useDeepLinks(state: GlobalNavigationState, body: ScreenNavigator): void {
-  const links = useContext(IncomingLinksContext);
+  const { loadIncomingLinks } = useServices();
   useEffect(() => {
     // The handling's code is not the first screen's: it loads now, and the start link is followed once it has.
     let stop: (() => void) | undefined;
     let stopped = false;
-    import('./linkHandling.ts')
-      .then(({ startLinkHandling }) => {
+    // Both load at once, so that the start link is read as soon as one load allows.
+    Promise.all([import('./linkHandling.ts'), loadIncomingLinks()])
+      .then(([{ startLinkHandling }, links]) => {
         if (!stopped) stop = startLinkHandling(state, body, links, import.meta.env.BASE_URL);
       })
       .catch((error: unknown) => globalThis.reportError(error));
@@ -21,5 +22,5 @@ export function useDeepLinks(state: GlobalNavigationState, body: ScreenNavigator
       stopped = true;
       stop?.();
     };
-  }, [state, body, links]);
+  }, [state, body, loadIncomingLinks]);
 }

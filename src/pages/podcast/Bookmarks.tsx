@@ -12,13 +12,14 @@ import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useCallback, useContext, useId, useState } from 'react';
+import { useCallback, useId, useState } from 'react';
 import type { ReactNode } from 'react';
 
 import { Bookmark, bookmarkNoteLimit } from '../../models/bookmark.ts';
 import { debugLog, errorText } from '../../platform/debugLog.ts';
 import { IsarService } from '../../store/isarService.ts';
-import { copiedToClipboardText, ShareSheetContext } from '../common/shareDetail.ts';
+import { copiedToClipboardText } from '../common/shareDetail.ts';
+import { useServices } from '../common/ServicesContext.tsx';
 import { useStoreQuery } from '../common/useStore.ts';
 import { useSnackBar } from '../navigation/SnackBarHost.tsx';
 import { bookmarkShareContent } from './bookmarkLink.ts';
@@ -100,7 +101,7 @@ interface BookmarkListProps {
 export function BookmarkList({ podcastId, title, onOpen }: BookmarkListProps): ReactNode {
   const read = useCallback((store: IsarService) => store.getBookmarks(podcastId), [podcastId]);
   const bookmarks = useStoreQuery('bookmark', read);
-  const shareSheet = useContext(ShareSheetContext);
+  const { shareSheet } = useServices();
   const showSnackBar = useSnackBar();
   const headingId = useId();
   if (bookmarks.length === 0) return null;

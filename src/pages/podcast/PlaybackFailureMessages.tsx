@@ -3,11 +3,9 @@
 import { useEffect } from 'react';
 import type { ReactNode } from 'react';
 
-import { browserConnectivity, isOnline } from '../../platform/connectivity.ts';
-import type { Connectivity } from '../../platform/connectivity.ts';
-import { audioHandlerKey } from '../../services/audioHandler.ts';
-import type { AudioPlayerHandler, PlaybackFailure } from '../../services/audioHandler.ts';
-import { getIt } from '../../services/servicesLocator.ts';
+import { isOnline } from '../../platform/connectivity.ts';
+import type { PlaybackFailure } from '../../services/audioHandler.ts';
+import { useAudioHandler, useServices } from '../common/ServicesContext.tsx';
 import { useSnackBar } from '../navigation/SnackBarHost.tsx';
 
 /** Said when an episode that is not on the device is played with no connection, or with a backend that does not answer. */
@@ -21,9 +19,10 @@ export function playbackFailureText(failure: Pick<PlaybackFailure, 'fromFile'>, 
 }
 
 /** Shows a snack bar for each failure of the handler to load an episode it was asked to play; it draws nothing itself. */
-export function PlaybackFailureMessages({ handler, connectivity = browserConnectivity }: { readonly handler?: AudioPlayerHandler; readonly connectivity?: Connectivity }): ReactNode {
+export function PlaybackFailureMessages(): ReactNode {
   const showSnackBar = useSnackBar();
-  const audioHandler = handler ?? getIt.get(audioHandlerKey);
+  const audioHandler = useAudioHandler();
+  const { connectivity } = useServices();
   useEffect(() => {
     let mounted = true;
     const subscription = audioHandler.playbackFailures.subscribe((failure) => {

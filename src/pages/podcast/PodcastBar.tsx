@@ -12,9 +12,8 @@ import { useEffect } from 'react';
 import type { ReactNode } from 'react';
 
 import { debugLog, errorText } from '../../platform/debugLog.ts';
-import { audioHandlerKey } from '../../services/audioHandler.ts';
 import type { AudioPlayerHandler } from '../../services/audioHandler.ts';
-import { getIt } from '../../services/servicesLocator.ts';
+import { useAudioHandler, useServices } from '../common/ServicesContext.tsx';
 
 import { openOnTab } from '../common/openOnTab.ts';
 import type { ScreenNavigator } from '../navigation/routeContext.ts';
@@ -31,12 +30,13 @@ const restored = new WeakSet<AudioPlayerHandler>();
 
 /** Puts the episode of the last visit back in the player, paused, once per handler. */
 function useContinueListening(): void {
+  const handler = useAudioHandler();
+  const { connectivity } = useServices();
   useEffect(() => {
-    const handler = getIt.get(audioHandlerKey);
     if (restored.has(handler)) return;
     restored.add(handler);
-    restoreLastEpisode(handler).catch((error: unknown) => debugLog(`The last episode could not be put back: ${errorText(error)}`));
-  }, []);
+    restoreLastEpisode(handler, { connectivity }).catch((error: unknown) => debugLog(`The last episode could not be put back: ${errorText(error)}`));
+  }, [handler, connectivity]);
 }
 
 /** Height of the bar while something is loaded. */

@@ -9,12 +9,11 @@ import type { ReactNode } from 'react';
 
 import type { Podcast } from '../../models/podcast.ts';
 import { recordMarkedListened } from '../../services/learningLog.ts';
-import { audioHandlerKey } from '../../services/audioHandler.ts';
 import { startPositionFor } from '../../services/playbackState.ts';
-import { getIt } from '../../services/servicesLocator.ts';
-import { IsarService } from '../../store/isarService.ts';
+import type { IsarService } from '../../store/isarService.ts';
 import { DetailField, DetailTextField, DetailTitle, FavoriteMark, GoBackButton, LinkButton, guidelineDetailFields, RouteRecordDetail, SeenMark, ShareButton, releaseDateText, socialLinkBlue } from '../common/detailPieces.tsx';
 import { openOnTab } from '../common/openOnTab.ts';
+import { useAudioHandler, useServices } from '../common/ServicesContext.tsx';
 import { useStoreQuery } from '../common/useStore.ts';
 import { useNavigator, useRoute } from '../navigation/routeContext.ts';
 import { useGlobalNavigationStateHandle } from '../navigation/useGlobalNavigationState.ts';
@@ -76,13 +75,14 @@ function PodcastDetail({ id, podcast, linkStart }: PodcastDetailProps): ReactNod
   const [podcastArgs] = useState(podcast);
   const [startPosition, setStartPosition] = useState(() => detailStartPosition(podcastArgs, linkStart));
   const { pageManager, setNewAudio } = useDetailPageManager(id);
+  const handler = useAudioHandler();
+  const { store } = useServices();
   const titleId = useId();
 
   // A link to the episode that is in the player moves the player to the link's time, once: whether the episode
   // was loaded already or is loaded later (the mini player puts the last episode back after the first screen).
   useEffect(() => {
     if (linkStart === undefined) return;
-    const handler = getIt.get(audioHandlerKey);
     let applied = false;
     // Once the episode has loaded: a seek during its load would be undone by the load's own start position.
     const apply = (): void => {
@@ -95,14 +95,13 @@ function PodcastDetail({ id, podcast, linkStart }: PodcastDetailProps): ReactNod
     return () => {
       for (const subscription of subscriptions) subscription.unsubscribe();
     };
-  }, [id, linkStart]);
+  }, [handler, id, linkStart]);
 
   /** Whether this podcast is the one loaded in the player now. */
   const isLoaded = (): boolean => {
-    const handler = getIt.get(audioHandlerKey);
     return pageManager !== undefined && handler.mediaItem.value?.id === id && handler.playbackState.value.processingState !== 'idle';
   };
-  const currentPosition = (): number => (isLoaded() ? getIt.get(audioHandlerKey).position : startPosition);
+  const currentPosition = (): number => (isLoaded() ? handler.position : startPosition);
   const openBookmark = (position: number): void => {
     if (isLoaded()) pageManager?.seek(position);
     else {
@@ -112,7 +111,6 @@ function PodcastDetail({ id, podcast, linkStart }: PodcastDetailProps): ReactNod
   };
 
   const toggle = (field: 'hasListened' | 'isFavorite'): void => {
-    const store = new IsarService();
     const fresh = store.getPodcast(id);
     if (fresh === undefined) return;
     fresh[field] = !fresh[field];

@@ -6,12 +6,10 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
 
-import { audioHandlerKey } from '../../services/audioHandler.ts';
-import type { AudioPlayerHandler } from '../../services/audioHandler.ts';
-import { getIt } from '../../services/servicesLocator.ts';
 import { sleepTimerChoices, sleepTimerOf, timeLeftText } from '../../services/sleepTimer.ts';
 import type { SleepTimer, SleepTimerState } from '../../services/sleepTimer.ts';
 import { BottomSheet, openBottomSheet } from '../common/BottomSheet.tsx';
+import { useAudioHandler } from '../common/ServicesContext.tsx';
 import { useObservableValue } from '../common/useObservableValue.ts';
 import { useRoute } from '../navigation/routeContext.ts';
 import { useGlobalNavigationStateHandle } from '../navigation/useGlobalNavigationState.ts';
@@ -19,9 +17,9 @@ import { routeNames } from '../routeNames.ts';
 
 const sleepTimerSheetRoute = `${routeNames.podcastDetail}/sleep-timer`;
 
-/** The sleep timer of the registered handler (or of `handler`). */
-export function useSleepTimer(handler?: AudioPlayerHandler): { readonly timer: SleepTimer; readonly state: SleepTimerState } {
-  const timer = sleepTimerOf(handler ?? getIt.get(audioHandlerKey));
+/** The sleep timer of the audio handler. */
+export function useSleepTimer(): { readonly timer: SleepTimer; readonly state: SleepTimerState } {
+  const timer = sleepTimerOf(useAudioHandler());
   return { timer, state: useObservableValue(timer.state, timer.state.value) };
 }
 

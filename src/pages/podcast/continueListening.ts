@@ -1,6 +1,6 @@
 // Continue listening: after a reload or a restart, the episode that was in the player is put back, paused at its
 // kept position, so one tap on Play goes on.
-import { browserConnectivity, isOnline } from '../../platform/connectivity.ts';
+import { isOnline } from '../../platform/connectivity.ts';
 import type { Connectivity } from '../../platform/connectivity.ts';
 import type { AudioPlayerHandler } from '../../services/audioHandler.ts';
 import { startPositionFor } from '../../services/playbackState.ts';
@@ -10,9 +10,9 @@ import type { EpisodeDownloads } from './episodeDownloads.ts';
 import { PageManager } from './pageManager.ts';
 import type { PageManagerOptions } from './pageManager.ts';
 
-/** What restoring reaches besides the handler; the app's own by default. */
+/** What restoring reaches besides the handler; the app's own downloads by default. */
 export interface ContinueListeningServices {
-  readonly connectivity?: Connectivity;
+  readonly connectivity: Connectivity;
   readonly downloads?: EpisodeDownloads;
   readonly managerOptions?: Omit<PageManagerOptions, 'handler'>;
 }
@@ -22,8 +22,8 @@ export interface ContinueListeningServices {
  * yet. An episode that can only stream while offline is left for a later start, and one no longer in the store is
  * forgotten. Resolves true when it loaded one.
  */
-export async function restoreLastEpisode(handler: AudioPlayerHandler, services: ContinueListeningServices = {}): Promise<boolean> {
-  const { connectivity = browserConnectivity, downloads = episodeDownloads, managerOptions = {} } = services;
+export async function restoreLastEpisode(handler: AudioPlayerHandler, services: ContinueListeningServices): Promise<boolean> {
+  const { connectivity, downloads = episodeDownloads, managerOptions = {} } = services;
   const podcastId = handler.rememberedEpisode;
   if (podcastId === undefined || handler.mediaItem.value !== undefined) return false;
   const podcast = new IsarService().getPodcast(podcastId);

@@ -6,11 +6,9 @@ import type { Podcast } from '../../models/podcast.ts';
 import { debugLog, errorText } from '../../platform/debugLog.ts';
 import { opfsFileSystem } from '../../platform/fileSystem.ts';
 import type { FileSystem } from '../../platform/fileSystem.ts';
-import { audioHandlerKey } from '../../services/audioHandler.ts';
 import type { AudioPlayerHandler, ObservableValue } from '../../services/audioHandler.ts';
 import { positionAt } from '../../services/playbackState.ts';
 import type { MediaItem, PlaybackState } from '../../services/playbackState.ts';
-import { getIt } from '../../services/servicesLocator.ts';
 import { LocalFileSystem } from '../../store/localFile.ts';
 import { episodeDownloads } from './episodeDownloads.ts';
 
@@ -107,7 +105,8 @@ export async function getImageFileFromAssets(fileSystem: FileSystem = opfsFileSy
 
 /** Where a manager finds its handler, artwork and downloaded audio; all default to the app's own. */
 export interface PageManagerOptions {
-  readonly handler?: AudioPlayerHandler;
+  /** The handler the manager follows and commands: the app's one. */
+  readonly handler: AudioPlayerHandler;
   readonly loadArtwork?: () => Promise<string>;
   /** The address of a podcast's downloaded audio, which plays instead of its stream; undefined when there is none. */
   readonly episodeSource?: (podcastId: string) => Promise<string | undefined>;
@@ -131,9 +130,9 @@ export class PageManager {
   /** Settles when set-up is done: the podcast (if any) handed to the handler and the manager listening. */
   readonly ready: Promise<void>;
 
-  /** Follows the registered handler; with a `podcast`, also loads it to start at `startPosition`. */
-  constructor(podcast?: Podcast, startPosition?: number, options: PageManagerOptions = {}) {
-    this.audioHandler = options.handler ?? getIt.get(audioHandlerKey);
+  /** Follows `options.handler`; with a `podcast`, also loads it to start at `startPosition`. */
+  constructor(podcast: Podcast | undefined, startPosition: number | undefined, options: PageManagerOptions) {
+    this.audioHandler = options.handler;
     this.ready = this.setUp(podcast, startPosition, options.loadArtwork ?? (() => getImageFileFromAssets()), options.episodeSource ?? ((id) => episodeDownloads.source(id)));
     this.ready.catch((error: unknown) => debugLog(`Error occurred: ${errorText(error)}`));
   }

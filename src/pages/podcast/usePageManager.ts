@@ -2,10 +2,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { Podcast } from '../../models/podcast.ts';
-import { audioHandlerKey } from '../../services/audioHandler.ts';
-import type { AudioPlayerHandler } from '../../services/audioHandler.ts';
 import type { MediaItem, PlaybackState } from '../../services/playbackState.ts';
-import { getIt } from '../../services/servicesLocator.ts';
+import { useAudioHandler } from '../common/ServicesContext.tsx';
 import { useObservableValue } from '../common/useObservableValue.ts';
 import { ButtonState, PageManager, initialProgress } from './pageManager.ts';
 import type { ProgressBarState, SpeedState } from './pageManager.ts';
@@ -28,25 +26,21 @@ export function useSpeed(manager: PageManager | undefined): SpeedState {
   return useObservableValue(manager?.speedValue, normalSpeed);
 }
 
-function registeredHandler(handler: AudioPlayerHandler | undefined): AudioPlayerHandler {
-  return handler ?? getIt.get(audioHandlerKey);
-}
-
-/** The handler's published playback state (the registered handler unless one is given). */
-export function usePlaybackState(handler?: AudioPlayerHandler): PlaybackState {
-  const source = registeredHandler(handler).playbackState;
+/** The audio handler's published playback state. */
+export function usePlaybackState(): PlaybackState {
+  const source = useAudioHandler().playbackState;
   return useObservableValue(source, source.value);
 }
 
-/** The handler's current media item (the registered handler unless one is given). */
-export function useMediaItem(handler?: AudioPlayerHandler): MediaItem | undefined {
-  const source = registeredHandler(handler).mediaItem;
+/** The audio handler's current media item. */
+export function useMediaItem(): MediaItem | undefined {
+  const source = useAudioHandler().mediaItem;
   return useObservableValue(source, source.value);
 }
 
 /** A manager without a podcast for as long as the component is mounted, as the mini player keeps one; undefined until it listens. */
-export function usePageManager(handler?: AudioPlayerHandler): PageManager | undefined {
-  const audioHandler = registeredHandler(handler);
+export function usePageManager(): PageManager | undefined {
+  const audioHandler = useAudioHandler();
   const [manager, setManager] = useState<PageManager>();
   useEffect(() => {
     let mounted = true;
@@ -76,8 +70,8 @@ export interface DetailPageManager {
  * publishes a media item of this podcast (at once when it is already in the player), or the one `setNewAudio` made.
  * A replaced manager is closed; none is left listening after the component unmounts.
  */
-export function useDetailPageManager(podcastId: string | undefined, handler?: AudioPlayerHandler): DetailPageManager {
-  const audioHandler = registeredHandler(handler);
+export function useDetailPageManager(podcastId: string | undefined): DetailPageManager {
+  const audioHandler = useAudioHandler();
   const [pageManager, setPageManager] = useState<PageManager>();
   const current = useRef<PageManager>(undefined);
 

@@ -16,7 +16,7 @@ import RadioGroup from '@mui/material/RadioGroup';
 import Slider from '@mui/material/Slider';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
-import { useContext, useEffect, useId, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import type { ReactNode } from 'react';
 
 import { appearanceOf, textSizeOf, textSizeRange } from '../../models/appSettings.ts';
@@ -24,12 +24,12 @@ import type { AppearanceChoice } from '../../models/appSettings.ts';
 import type { VisualSummary } from '../../models/visualSummary.ts';
 import { debugLog, errorText } from '../../platform/debugLog.ts';
 import type { StorageEstimate } from '../../platform/storagePersistence.ts';
-import { IsarService } from '../../store/isarService.ts';
+import type { IsarService } from '../../store/isarService.ts';
+import { useServices } from '../common/ServicesContext.tsx';
 import { useStoreQuery } from '../common/useStore.ts';
 import { byteSize, deleteDownloads, listDownloads } from './downloads.ts';
 import type { Download } from './downloads.ts';
 import { learningLogCsv, learningLogFileName } from './learningLogCsv.ts';
-import { SettingsDependenciesContext } from './settingsDependencies.ts';
 import { updateSettings, useAppSettings } from './useAppSettings.ts';
 
 /** The words of each appearance choice. */
@@ -157,7 +157,7 @@ interface StorageState {
 
 /** The downloads and their sizes, listed again whenever the downloaded summaries change or `listed` moves. */
 function useDownloads(listed: number): Download[] | undefined {
-  const { fileSystem, episodes } = useContext(SettingsDependenciesContext);
+  const { fileSystem, episodeDownloads: episodes } = useServices();
   const summaries = useStoreQuery('visualSummary', readDownloadedSummaries);
   const [downloads, setDownloads] = useState<Download[]>();
   useEffect(() => {
@@ -179,7 +179,7 @@ function useDownloads(listed: number): Download[] | undefined {
 
 /** The browser's storage estimate and persistence, asked again whenever `downloads` change. */
 function useStorageState(downloads: readonly Download[] | undefined): StorageState | undefined {
-  const { storagePersistence } = useContext(SettingsDependenciesContext);
+  const { storagePersistence } = useServices();
   const [state, setState] = useState<StorageState>();
   useEffect(() => {
     let current = true;
@@ -273,12 +273,12 @@ function StorageText({ storage }: { readonly storage: StorageState | undefined }
 const readLearningLogCount = (store: IsarService): number => store.getLearningLog().length;
 
 function LearningLogSection(): ReactNode {
-  const { fileSave } = useContext(SettingsDependenciesContext);
+  const { fileSave, store } = useServices();
   const count = useStoreQuery('learningLog', readLearningLogCount);
   const [confirming, setConfirming] = useState(false);
   const exportLog = (): void => {
     const now = new Date();
-    const csv = learningLogCsv(new IsarService().getLearningLog());
+    const csv = learningLogCsv(store.getLearningLog());
     // The byte-order mark tells spreadsheets that the file is UTF-8.
     fileSave.save(learningLogFileName(now), new Blob(['\uFEFF', csv], { type: 'text/csv;charset=utf-8' }));
   };
@@ -302,7 +302,7 @@ function LearningLogSection(): ReactNode {
         onCancel={() => setConfirming(false)}
         onConfirm={() => {
           setConfirming(false);
-          new IsarService().clearLearningLog();
+          store.clearLearningLog();
         }}
       />
     </Section>

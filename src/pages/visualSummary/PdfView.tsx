@@ -4,13 +4,14 @@ import ZoomOut from '@mui/icons-material/ZoomOut';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
-import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 
 import { debugLog } from '../../platform/debugLog.ts';
 import { opfsFileSystem } from '../../platform/fileSystem.ts';
-import { isAbortError, pdfJsDocuments } from '../../platform/pdfDocument.ts';
-import type { PdfDocument, PdfDocuments, PdfPage } from '../../platform/pdfDocument.ts';
+import { isAbortError } from '../../platform/pdfDocument.ts';
+import type { PdfDocument, PdfPage } from '../../platform/pdfDocument.ts';
+import { useServices } from '../common/ServicesContext.tsx';
 import { CenteredProgress } from '../common/CenteredProgress.tsx';
 import { PdfZoomGestures, maxZoom, minZoom, zoomStep } from './pdfZoomGestures.ts';
 
@@ -27,9 +28,6 @@ export interface PdfViewProps {
   /** Called with the error when the document cannot be read (the debug log has its description); the view then shows nothing. */
   readonly onLoadError?: (error: unknown) => void;
 }
-
-/** The documents the view opens: pdf.js unless a test provides others. */
-export const PdfDocumentsContext = createContext<PdfDocuments>(pdfJsDocuments);
 
 /** Largest drawing of one page, in device pixels; a deeper zoom is drawn at this size and stretched. */
 export const maxPagePixels = 2 ** 24;
@@ -64,7 +62,7 @@ type Loading = { readonly state: 'loading' } | { readonly state: 'failed' } | ({
 
 /** Opens the document once and closes it when the view goes away. */
 function useOpenDocument(source: PdfViewSource, onLoadError: PdfViewProps['onLoadError']): Loading {
-  const documents = useContext(PdfDocumentsContext);
+  const documents = useServices().pdfDocuments;
   const [loading, setLoading] = useState<Loading>({ state: 'loading' });
   // The view is keyed by its source: the first one is the one it shows.
   const [shownSource] = useState(source);

@@ -12,17 +12,16 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
-import { createContext, useCallback, useContext, useEffect, useId, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 
 import type { VisualSummary } from '../../models/visualSummary.ts';
 import { debugLog, errorText } from '../../platform/debugLog.ts';
 import type { FileSystem } from '../../platform/fileSystem.ts';
-import { browserUrlLauncher } from '../../platform/urlLauncher.ts';
 import type { UrlLauncher } from '../../platform/urlLauncher.ts';
 import { analytics, cutTitle } from '../../services/analytics.ts';
 import { recordMarkedRead, recordVisualSummaryOpened } from '../../services/learningLog.ts';
-import { IsarService } from '../../store/isarService.ts';
+import type { IsarService } from '../../store/isarService.ts';
 import { LocalFileSystem } from '../../store/localFile.ts';
 import { CenteredProgress } from '../common/CenteredProgress.tsx';
 import {
@@ -51,8 +50,9 @@ import { useLocalFile, useObjectUrl } from './downloadedFile.ts';
 import { unknownVisualSummaryText } from './unknownVisualSummary.ts';
 import { openVisualSummaryPDFPage } from './openVisualSummaryPDFPage.ts';
 import { visualSummaryShareContent } from './shareVisualSummary.ts';
-import { appVisualSummaryDownloadServices, deleteVisualSummaryDownload, downloadVisualSummary } from './visualSummaryDownload.ts';
-import type { DownloadFraction, VisualSummaryDownloadServices } from './visualSummaryDownload.ts';
+import { deleteVisualSummaryDownload, downloadVisualSummary } from './visualSummaryDownload.ts';
+import type { DownloadFraction } from './visualSummaryDownload.ts';
+import { useServices } from '../common/ServicesContext.tsx';
 
 export { unknownVisualSummaryText } from './unknownVisualSummary.ts';
 
@@ -65,9 +65,6 @@ export const favoriteMarkLabel = 'A heart icon to indicate if a user has marked 
 export const downloadFailedText = 'The visual summary could not be downloaded. Please check your connection and try again.';
 
 const iconSize = 30;
-
-/** Provides where the screen downloads to and from; the app's own unless a test provides others. */
-export const VisualSummaryDetailDependenciesContext = createContext<VisualSummaryDownloadServices>(appVisualSummaryDownloadServices);
 
 /** The "/visual-summary/detail" screen: one visual summary, read from the store at every build. */
 export function VisualSummaryDetailPage(): ReactNode {
@@ -84,8 +81,7 @@ function logTitleEvent(name: string, parameter: string, title: string): Promise<
 }
 
 /** Reads the stored summary afresh, flips one of its marks and saves it. */
-function toggleMark(id: string, field: 'hasRead' | 'isFavorite'): void {
-  const store = new IsarService();
+function toggleMark(store: IsarService, id: string, field: 'hasRead' | 'isFavorite'): void {
   const fresh = store.getVisualSummary(id);
   if (fresh === undefined) return;
   fresh[field] = !fresh[field];
@@ -94,12 +90,12 @@ function toggleMark(id: string, field: 'hasRead' | 'isFavorite'): void {
 }
 
 /** The manuscript's launcher: it logs "view_original_manuscript" once the address is known to open, then opens it. */
-function manuscriptLauncher(title: string): UrlLauncher {
+function manuscriptLauncher(title: string, launcher: UrlLauncher): UrlLauncher {
   return {
-    canLaunch: (url) => browserUrlLauncher.canLaunch(url),
+    canLaunch: (url) => launcher.canLaunch(url),
     async launch(url) {
       await logTitleEvent('view_original_manuscript', 'view_original_manuscript_title', title);
-      await browserUrlLauncher.launch(url);
+      await launcher.launch(url);
     },
   };
 }
@@ -116,7 +112,7 @@ interface Downloads {
 }
 
 function useDownload(summary: Readonly<VisualSummary>): Downloads {
-  const services = useContext(VisualSummaryDetailDependenciesContext);
+  const services = useServices().visualSummaryDownloads;
   const showSnackBar = useSnackBar();
   const [downloading, setDownloading] = useState<Downloading>();
   const [filesChanged, setFilesChanged] = useState(0);
@@ -131,9 +127,7 @@ function useDownload(summary: Readonly<VisualSummary>): Downloads {
   const start = (): void => {
     setDownloading({ fraction: 0 });
     // The download goes on when the screen goes away; only what it tells the screen stops.
-    void downloadVisualSummary(
-      summary,
-      {
+    void downloadVisualSummary(summary, services, {
         onProgress: (fraction) => {
           if (shown.current) setDownloading({ fraction });
         },
@@ -142,9 +136,7 @@ function useDownload(summary: Readonly<VisualSummary>): Downloads {
           setDownloading(undefined);
           if (!downloaded) showSnackBar(downloadFailedText);
         },
-      },
-      services,
-    );
+    });
   };
   const remove = (): void =>
     void deleteVisualSummaryDownload(summary, services.fileSystem).then(() => {
@@ -161,7 +153,8 @@ interface VisualSummaryDetailProps {
 
 function VisualSummaryDetail({ id, summary }: VisualSummaryDetailProps): ReactNode {
   const navigationState = useGlobalNavigationStateHandle();
-  const { fileSystem } = useContext(VisualSummaryDetailDependenciesContext);
+  const { store, urlLauncher, visualSummaryDownloads } = useServices();
+  const { fileSystem } = visualSummaryDownloads;
   const [localFileSystem] = useState(() => new LocalFileSystem());
   const { downloading, filesChanged, start, remove } = useDownload(summary);
   const titleId = useId();
@@ -174,7 +167,7 @@ function VisualSummaryDetail({ id, summary }: VisualSummaryDetailProps): ReactNo
 
   const toggleFavorite = (): void => {
     if (!summary.isFavorite) void logTitleEvent('visual_summary_favorite', 'visual_summary_favorite', summary.title);
-    toggleMark(id, 'isFavorite');
+    toggleMark(store, id, 'isFavorite');
   };
   const openPDF = (): void => {
     recordVisualSummaryOpened(summary);
@@ -189,7 +182,7 @@ function VisualSummaryDetail({ id, summary }: VisualSummaryDetailProps): ReactNo
       <SummaryPicture summary={summary} localFileSystem={localFileSystem} fileSystem={fileSystem} filesChanged={filesChanged} onOpen={() => openPDF()} />
 
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap', columnGap: '8px', mt: 1 }}>
-        <SeenMark Icon={VisibilityIcon} markedColor={listenedColor} label={readMarkLabel} marked={summary.hasRead} size={iconSize} onToggle={() => toggleMark(id, 'hasRead')} />
+        <SeenMark Icon={VisibilityIcon} markedColor={listenedColor} label={readMarkLabel} marked={summary.hasRead} size={iconSize} onToggle={() => toggleMark(store, id, 'hasRead')} />
         <FavoriteMark label={favoriteMarkLabel} marked={summary.isFavorite} size={iconSize} onToggle={toggleFavorite} />
         <Box sx={{ display: 'flex', mx: `${actionGap - 8}px` }}>
           {downloading !== undefined ? (
@@ -211,7 +204,7 @@ function VisualSummaryDetail({ id, summary }: VisualSummaryDetailProps): ReactNo
             </IconButton>
           )}
         </Box>
-        <IconButton aria-label="Open the original manuscript" onClick={() => openLink(summary.linkOriginalManuscript, manuscriptLauncher(summary.title))}>
+        <IconButton aria-label="Open the original manuscript" onClick={() => openLink(summary.linkOriginalManuscript, manuscriptLauncher(summary.title, urlLauncher))}>
           <DescriptionIcon sx={{ fontSize: iconSize, color: 'ink.main' }} />
         </IconButton>
         <ShareButton content={() => visualSummaryShareContent(summary.title, id, window.location.origin)} size={iconSize} />

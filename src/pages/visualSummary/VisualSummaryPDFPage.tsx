@@ -7,16 +7,15 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 
 import type { VisualSummary } from '../../models/visualSummary.ts';
-import { browserConnectivity } from '../../platform/connectivity.ts';
 import { isNetworkFailure } from '../../platform/pdfDocument.ts';
-import type { Connectivity, ConnectivityResult } from '../../platform/connectivity.ts';
-import { IsarService } from '../../store/isarService.ts';
+import type { ConnectivityResult } from '../../platform/connectivity.ts';
 import type { LocalFileSystem } from '../../store/localFile.ts';
 import { CenteredProgress } from '../common/CenteredProgress.tsx';
+import { useServices } from '../common/ServicesContext.tsx';
 import { useNavigator, useRoute } from '../navigation/routeContext.ts';
 import { useSnackBar } from '../navigation/SnackBarHost.tsx';
 import { useLocalFile, useObjectUrl } from './downloadedFile.ts';
@@ -38,13 +37,6 @@ export const noConnectionDuration = 4000;
 /** The media type of a summary shown as a PDF; any other is shown as a picture. */
 export const pdfMediaType = 'application/pdf';
 
-/** The PDF screen's services; the app's own unless a test provides others. */
-export interface VisualSummaryPDFPageDependencies {
-  readonly connectivity: Connectivity;
-}
-
-/** Provides the PDF screen's services. */
-export const VisualSummaryPDFPageDependenciesContext = createContext<VisualSummaryPDFPageDependencies>({ connectivity: browserConnectivity });
 
 function argumentsOf(routeArguments: unknown): VisualSummaryPDFPageArguments {
   if (routeArguments instanceof VisualSummaryPDFPageArguments) return routeArguments;
@@ -54,7 +46,7 @@ function argumentsOf(routeArguments: unknown): VisualSummaryPDFPageArguments {
 /** The screen that `openVisualSummaryPDFPage` shows: the PDF (or picture) of one visual summary under a title bar. */
 export function VisualSummaryPDFPage(): ReactNode {
   const { id, localFileSystem } = argumentsOf(useRoute().arguments);
-  const summary = new IsarService().getVisualSummary(id);
+  const summary = useServices().store.getVisualSummary(id);
   if (summary === undefined) {
     return (
       <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3, bgcolor: 'background.default' }}>
@@ -73,7 +65,7 @@ export function VisualSummaryPDFPage(): ReactNode {
  * otherwise once the connectivity check answers. Error texts stay in the debug log.
  */
 function useLoadFailureHandler(): (error: unknown) => void {
-  const { connectivity } = useContext(VisualSummaryPDFPageDependenciesContext);
+  const { connectivity } = useServices();
   const showSnackBar = useSnackBar();
   const shown = useRef(false);
   useEffect(() => {

@@ -5,15 +5,15 @@ import ImageIcon from '@mui/icons-material/Image';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { createContext, useContext, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 
 import type { VisualSummary } from '../../models/visualSummary.ts';
 import { debugLog } from '../../platform/debugLog.ts';
 import { LocalFileSystem } from '../../store/localFile.ts';
 import { CenteredProgress } from '../common/CenteredProgress.tsx';
-import { appThumbnailServices, compressedThumbnailPath, discardCompressedThumbnail, downloadAndCompressThumbnail } from './thumbnail.ts';
-import type { ThumbnailServices } from './thumbnail.ts';
+import { compressedThumbnailPath, discardCompressedThumbnail, downloadAndCompressThumbnail } from './thumbnail.ts';
+import { useServices } from '../common/ServicesContext.tsx';
 
 /** Where a preview that is itself a PDF is read from: the compressed preview file, or the preview's address. */
 export type ThumbnailPdfSource = { readonly kind: 'file'; readonly path: string } | { readonly kind: 'address'; readonly url: string | undefined };
@@ -27,9 +27,6 @@ export interface VisualSummaryThumbnailProps {
    */
   readonly renderPdf?: (source: ThumbnailPdfSource) => ReactNode;
 }
-
-/** Provides what the previews are prepared with; the app's own unless a test provides others. */
-export const ThumbnailServicesContext = createContext<ThumbnailServices>(appThumbnailServices);
 
 /** The outcome of the latest preparation for the preview named by `key`. */
 interface Preparation {
@@ -99,7 +96,7 @@ function RemotePicture({ url }: { url: string }): ReactNode {
  * again, which costs one file query once the compressed file is there. The picture is decorative: the card names the summary.
  */
 export function VisualSummaryThumbnail({ visualSummary, renderPdf }: VisualSummaryThumbnailProps): ReactNode {
-  const services = useContext(ThumbnailServicesContext);
+  const services = useServices().thumbnails;
   const storage = visualSummary.linkVisualSummaryThumbnailStorage;
   const address = visualSummary.linkVisualSummaryThumbnailSource;
   const key = JSON.stringify([storage, address]);

@@ -2,7 +2,6 @@
 // folder, so that later builds show it from the device, also offline.
 import type { VisualSummary } from '../../models/visualSummary.ts';
 import type { Downloader } from '../../platform/download.ts';
-import { opfsFileSystem } from '../../platform/fileSystem.ts';
 import type { FileSystem } from '../../platform/fileSystem.ts';
 import type { CompressionSettings, ImageCompressor } from '../../platform/imageCompressor.ts';
 import { debugLog } from '../../platform/debugLog.ts';
@@ -14,25 +13,12 @@ export const thumbnailCompression: CompressionSettings = { quality: 1, minWidth:
 /** Quality (of 100) of the JPEG that a downloaded PNG becomes before it is compressed. */
 const pngConversionQuality = 100;
 
-/** What preparing a preview uses; the app's own unless a test or benchmark passes others. */
+/** What preparing a preview uses. */
 export interface ThumbnailServices {
   readonly fileSystem: FileSystem;
   readonly downloader: Downloader;
   readonly imageCompressor: ImageCompressor;
 }
-
-// A preview already on the device needs neither the download client nor the compressor: their code loads when
-// the first preview is prepared, not with the first screen.
-const appDownloader: Downloader = {
-  download: async (url, path, options) => (await import('../../platform/download.ts')).httpDownloader.download(url, path, options),
-};
-const appImageCompressor: ImageCompressor = {
-  encodeJpeg: async (image, quality) => (await import('../../platform/imageCompressor.ts')).imageCompressor.encodeJpeg(image, quality),
-  compress: async (image, settings) => (await import('../../platform/imageCompressor.ts')).imageCompressor.compress(image, settings),
-};
-
-/** The app's services: the private file system, the HTTP download client and the image compressor. */
-export const appThumbnailServices: ThumbnailServices = { fileSystem: opfsFileSystem, downloader: appDownloader, imageCompressor: appImageCompressor };
 
 /** The storage name's last dot and what follows it ("" without a dot). */
 function extensionOf(name: string): string {
@@ -69,7 +55,7 @@ const discarding = new Map<string, Promise<void>>();
 export async function downloadAndCompressThumbnail(
   summary: VisualSummary,
   localFileSystem: LocalFileSystem,
-  services: ThumbnailServices = appThumbnailServices,
+  services: ThumbnailServices,
 ): Promise<boolean> {
   const preview = compressedPreview(summary, localFileSystem);
   if (preview === undefined || extensionOf(preview.name) === '.pdf') return false;
@@ -123,7 +109,7 @@ async function prepare(
 export async function discardCompressedThumbnail(
   summary: VisualSummary,
   localFileSystem: LocalFileSystem,
-  services: ThumbnailServices = appThumbnailServices,
+  services: ThumbnailServices,
 ): Promise<void> {
   const preview = compressedPreview(summary, localFileSystem);
   if (preview === undefined) return;

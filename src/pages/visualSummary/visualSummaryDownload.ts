@@ -3,12 +3,8 @@
 // the screen that started it has gone away.
 import type { VisualSummary } from '../../models/visualSummary.ts';
 import { debugLog, errorText } from '../../platform/debugLog.ts';
-import { httpDownloader } from '../../platform/download.ts';
 import type { DownloadProgress, Downloader } from '../../platform/download.ts';
-import { opfsFileSystem } from '../../platform/fileSystem.ts';
-import { keepPdfViewer } from '../../platform/serviceWorker.ts';
 import type { FileSystem } from '../../platform/fileSystem.ts';
-import { browserStoragePersistence } from '../../platform/storagePersistence.ts';
 import type { StoragePersistence } from '../../platform/storagePersistence.ts';
 import { analytics, cutTitle } from '../../services/analytics.ts';
 import { IsarService } from '../../store/isarService.ts';
@@ -22,14 +18,6 @@ export interface VisualSummaryDownloadServices {
   /** Makes sure the code that shows a summary (the PDF screen, pdf.js and its worker) is on the device; rejects when it cannot be. */
   readonly keepPdfViewer: () => Promise<void>;
 }
-
-/** The app's own: the HTTP download client, the private file system, the browser's persistent storage and the service worker. */
-export const appVisualSummaryDownloadServices: VisualSummaryDownloadServices = {
-  downloader: httpDownloader,
-  fileSystem: opfsFileSystem,
-  storagePersistence: browserStoragePersistence,
-  keepPdfViewer,
-};
 
 /** How far a download of both files has come, from 0 to 1; undefined while the size is not known. */
 export type DownloadFraction = number | undefined;
@@ -77,8 +65,8 @@ function updateStored(id: string, change: (summary: VisualSummary) => void): voi
  */
 export async function downloadVisualSummary(
   summary: VisualSummary,
+  services: VisualSummaryDownloadServices,
   listener: DownloadListener = {},
-  services: VisualSummaryDownloadServices = appVisualSummaryDownloadServices,
 ): Promise<boolean> {
   let downloaded = false;
   try {
@@ -111,7 +99,7 @@ export async function downloadVisualSummary(
  * Marks the stored summary not downloaded, then deletes its PDF and its full-size preview; a file that cannot be
  * deleted is logged and the other is still tried.
  */
-export async function deleteVisualSummaryDownload(summary: VisualSummary, fileSystem: FileSystem = opfsFileSystem): Promise<void> {
+export async function deleteVisualSummaryDownload(summary: VisualSummary, fileSystem: FileSystem): Promise<void> {
   updateStored(summary.id ?? '', (fresh) => {
     fresh.isDownloaded = false;
   });

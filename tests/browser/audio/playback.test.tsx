@@ -16,6 +16,7 @@ import { PodcastSchema } from '../../../src/models/podcast.ts';
 import { IsarService, catalogueDatabaseName, catalogueSchemas, resetIsarServiceForTests } from '../../../src/store/isarService.ts';
 import { ObjectDatabase } from '../../../src/store/objectDatabase.ts';
 import { makePodcast } from '../../helpers/records.ts';
+import { servicesWrapper } from '../../helpers/services.ts';
 import { toneUrl } from './wav.ts';
 import { openFreshStore } from '../../helpers/store.ts';
 
@@ -44,7 +45,7 @@ async function persistedPodcast(id: string): Promise<Podcast | undefined> {
 }
 
 function manager(podcast?: Podcast, startPosition?: number): PageManager {
-  const created = new PageManager(podcast, startPosition);
+  const created = new PageManager(podcast, startPosition, { handler });
   managers.push(created);
   return created;
 }
@@ -205,8 +206,8 @@ function DetailControls({ podcast }: { podcast: Podcast }) {
 describe('the hooks', () => {
   it('follow playback for the mini player and the detail screen', async () => {
     const podcast = storedPodcast('p5', 4);
-    render(<MiniPlayer />);
-    const detail = render(<DetailControls podcast={podcast} />);
+    render(<MiniPlayer />, { wrapper: servicesWrapper({ audioHandler: handler }) });
+    const detail = render(<DetailControls podcast={podcast} />, { wrapper: servicesWrapper({ audioHandler: handler }) });
     expect(screen.getByTestId('button').textContent).toBe('paused');
 
     const buttons: ButtonState[] = [];
@@ -223,7 +224,7 @@ describe('the hooks', () => {
 
     // Opened again, the detail screen of the podcast in the player shows live controls at once.
     detail.unmount();
-    render(<DetailControls podcast={podcast} />);
+    render(<DetailControls podcast={podcast} />, { wrapper: servicesWrapper({ audioHandler: handler }) });
     expect(screen.getByTestId('live').textContent).toBe('playing');
     await act(async () => {
       await handler.pause();

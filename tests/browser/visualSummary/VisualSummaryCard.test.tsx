@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 
 import type { VisualSummary } from '../../../src/models/visualSummary.ts';
 import { VisualSummaryCard, VisualSummaryCardPlaceholder, favoriteColor, readColor } from '../../../src/pages/visualSummary/VisualSummaryCard.tsx';
-import { PdfDocumentsContext } from '../../../src/pages/visualSummary/PdfView.tsx';
+import { ServicesProvider } from '../../../src/pages/common/ServicesContext.tsx';
 import { createFakePdfDocuments } from '../../../src/platform/pdfDocument.fake.ts';
 import { LocalFileSystem } from '../../../src/store/localFile.ts';
 import { theme } from '../../../src/theme.ts';
@@ -15,6 +15,7 @@ import { drawnPicture } from '../../helpers/pictures.ts';
 import { makeVisualSummary } from '../../helpers/records.ts';
 import { putTestFile } from '../../helpers/testFiles.ts';
 import { a4, drawnPixels } from './pdfFixtures.ts';
+import { servicesWrapper, testServices } from '../../helpers/services.ts';
 
 const waitFor = <T,>(check: () => T | Promise<T>) => vi.waitFor(check, { timeout: 10_000, interval: 20 });
 const black = 'rgb(0, 0, 0)';
@@ -43,11 +44,11 @@ function showCard(fields: Partial<VisualSummary> = {}, onTap = vi.fn()) {
   // Inside the app's theme, as in the app: the unmarked marks take its palette's ink.
   render(
     <ThemeProvider theme={theme}>
-      <PdfDocumentsContext value={createFakePdfDocuments([a4])}>
+      <ServicesProvider services={testServices({ pdfDocuments: createFakePdfDocuments([a4]) })}>
         <Box sx={{ width: 360 }}>
           <VisualSummaryCard visualSummary={summary} onTap={onTap} />
         </Box>
-      </PdfDocumentsContext>
+      </ServicesProvider>
     </ThemeProvider>,
   );
   return { summary, onTap, card: screen.getByRole('button', { name: summary.title }) };
@@ -116,6 +117,7 @@ describe('VisualSummaryCardPlaceholder', () => {
           <VisualSummaryCard visualSummary={summary} onTap={vi.fn()} />
         </Box>
       </ThemeProvider>,
+      { wrapper: servicesWrapper() },
     );
     const [placeholder, card] = [...document.body.querySelectorAll<HTMLElement>(':scope > div > div')].map((box) => box.getBoundingClientRect().height);
     expect(placeholder).toBeGreaterThan(150);

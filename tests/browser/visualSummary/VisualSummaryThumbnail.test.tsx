@@ -1,19 +1,25 @@
 // The preview in its card, in Chromium: what it shows while preparing, from the file, from the address, and
 // what happens to a compressed file that cannot be decoded.
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render as renderBare, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MockInstance } from 'vitest';
 
 import type { VisualSummary } from '../../../src/models/visualSummary.ts';
-import { appThumbnailServices } from '../../../src/pages/visualSummary/thumbnail.ts';
-import { ThumbnailServicesContext, VisualSummaryThumbnail } from '../../../src/pages/visualSummary/VisualSummaryThumbnail.tsx';
+import { ServicesProvider } from '../../../src/pages/common/ServicesContext.tsx';
+import { VisualSummaryThumbnail } from '../../../src/pages/visualSummary/VisualSummaryThumbnail.tsx';
 import type { ThumbnailPdfSource } from '../../../src/pages/visualSummary/VisualSummaryThumbnail.tsx';
 import { opfsFileSystem as fs } from '../../../src/platform/fileSystem.ts';
 import { LocalFileSystem } from '../../../src/store/localFile.ts';
 import { drawnPicture } from '../../helpers/pictures.ts';
+import { servicesWrapper, testServices } from '../../helpers/services.ts';
+import { createAppServices } from '../../../src/services/appServices.ts';
 import { makeVisualSummary } from '../../helpers/records.ts';
 import { recordingFileSystem } from '../../helpers/recordingFileSystem.ts';
 import { putTestFile, statusUrl, testFileHits } from '../../helpers/testFiles.ts';
+
+// The previews are drawn with the app's own services: the private file system, downloads and compressor.
+const render = (ui: ReactNode) => renderBare(ui, { wrapper: servicesWrapper({ thumbnails: createAppServices().thumbnails }) });
 
 let folder: string;
 let log: MockInstance<typeof console.log>;
@@ -73,11 +79,11 @@ describe('from the compressed file', () => {
   it('keeps its object URL across builds of fresh copies of the record and revokes it when it goes away', async () => {
     const summary = await servedSummary();
     const { fileSystem, settled } = recordingFileSystem();
-    const services = { ...appThumbnailServices, fileSystem };
+    const services = { ...createAppServices().thumbnails, fileSystem };
     const build = () => (
-      <ThumbnailServicesContext value={services}>
+      <ServicesProvider services={testServices({ thumbnails: services })}>
         <VisualSummaryThumbnail visualSummary={makeVisualSummary({ ...summary, id: summary.id! })} />
-      </ThumbnailServicesContext>
+      </ServicesProvider>
     );
     const { container, rerender, unmount } = render(build());
     const url = (await shownPicture(container)).src;

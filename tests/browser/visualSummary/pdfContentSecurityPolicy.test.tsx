@@ -8,6 +8,7 @@ import { PdfView } from '../../../src/pages/visualSummary/PdfView.tsx';
 import type { PdfViewSource } from '../../../src/pages/visualSummary/PdfView.tsx';
 import { opfsFileSystem } from '../../../src/platform/fileSystem.ts';
 import { drawnPixels, fixturePdf, fixturePdfWithEmbeddedFont, removeServed, serveFile } from './pdfFixtures.ts';
+import { servicesWrapper } from '../../helpers/services.ts';
 
 // As served, except that the test's own server is reached over a WebSocket on the same origin.
 const policy = [
@@ -53,7 +54,7 @@ afterAll(async () => {
 });
 
 async function showAndWaitForDrawing(source: PdfViewSource): Promise<void> {
-  render(<PdfView source={source} zoom />);
+  render(<PdfView source={source} zoom />, { wrapper: servicesWrapper() });
   await vi.waitFor(() => expect(drawnPixels(screen.getByRole('img', { name: 'Page 1 of 1' }) as HTMLCanvasElement)).toBeGreaterThan(0), {
     timeout: 10_000,
     interval: 20,

@@ -5,12 +5,12 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { VisualSummary } from '../../../src/models/visualSummary.ts';
+import { ServicesProvider } from '../../../src/pages/common/ServicesContext.tsx';
 import { preloadSnackBar, snackBarDuration } from '../../../src/pages/navigation/SnackBarHost.tsx';
 import { AppNavigation, TheQuorvelDigestApp, createGlobalNavigationState } from '../../../src/pages/TheQuorvelDigestApp.tsx';
 import type { GlobalNavigationState } from '../../../src/pages/globalNavigationState.ts';
 import { openVisualSummaryPDFPage } from '../../../src/pages/visualSummary/openVisualSummaryPDFPage.ts';
 import {
-  VisualSummaryPDFPageDependenciesContext,
   loadFailedText,
   noConnectionDuration,
   noConnectionText,
@@ -23,6 +23,7 @@ import type { IsarService } from '../../../src/store/isarService.ts';
 import { LocalFileSystem } from '../../../src/store/localFile.ts';
 import { theme } from '../../../src/theme.ts';
 import { makeVisualSummary } from '../../helpers/records.ts';
+import { calledByHomeOpening, testServices } from '../../helpers/services.ts';
 import { openFreshStore } from '../../helpers/store.ts';
 import { statusUrl } from '../../helpers/testFiles.ts';
 import { drawnPixels, fixturePdf, fixturePng, removeServed, serveFile } from './pdfFixtures.ts';
@@ -51,6 +52,8 @@ function heldConnectivity(): { readonly connectivity: Connectivity & { checks: n
   const connectivity = {
     checks: 0,
     checkConnectivity(): Promise<ConnectivityResult[]> {
+      // Only the PDF screen's checks are the test's; the home screens below it are offline.
+      if (calledByHomeOpening()) return Promise.resolve(['none']);
       connectivity.checks++;
       return answered;
     },
@@ -77,9 +80,9 @@ async function openPdfScreen(id: string, connectivity: Connectivity = heldConnec
   state = createGlobalNavigationState(() => <TheQuorvelDigestApp title="The Quorvel Digest" miniPlayer={() => null} />);
   render(
     <ThemeProvider theme={theme}>
-      <VisualSummaryPDFPageDependenciesContext.Provider value={{ connectivity }}>
+      <ServicesProvider services={testServices({ connectivity })}>
         <AppNavigation state={state} />
-      </VisualSummaryPDFPageDependenciesContext.Provider>
+      </ServicesProvider>
     </ThemeProvider>,
   );
   act(() => void openVisualSummaryPDFPage(state, id));

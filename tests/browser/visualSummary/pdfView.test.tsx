@@ -7,12 +7,14 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { userEvent } from 'vitest/browser';
 
 import { doubleTapZoom, zoomStep } from '../../../src/pages/visualSummary/pdfZoomGestures.ts';
-import { PdfDocumentsContext, PdfView, loadFailureDescription } from '../../../src/pages/visualSummary/PdfView.tsx';
+import { ServicesProvider } from '../../../src/pages/common/ServicesContext.tsx';
+import { PdfView, loadFailureDescription } from '../../../src/pages/visualSummary/PdfView.tsx';
 import type { PdfViewProps } from '../../../src/pages/visualSummary/PdfView.tsx';
 import { opfsFileSystem } from '../../../src/platform/fileSystem.ts';
 import { createFakePdfDocuments } from '../../../src/platform/pdfDocument.fake.ts';
 import type { PdfDocuments } from '../../../src/platform/pdfDocument.ts';
 import { a4, drawnPixels, fixturePdf, removeServed, serveFile } from './pdfFixtures.ts';
+import { servicesWrapper, testServices } from '../../helpers/services.ts';
 
 const waitFor = <T,>(check: () => T, timeout = 10_000): Promise<T> => vi.waitFor(check, { timeout, interval: 20 });
 
@@ -39,7 +41,7 @@ afterAll(async () => {
 });
 
 function showView(props: PdfViewProps, around: (view: ReactNode) => ReactNode = (view) => view): void {
-  render(around(<Box sx={{ width, height: 600 }}>{<PdfView {...props} />}</Box>));
+  render(around(<Box sx={{ width, height: 600 }}>{<PdfView {...props} />}</Box>), { wrapper: servicesWrapper() });
 }
 
 function pageCanvas(pageNumber: number, pageCount: number): HTMLCanvasElement {
@@ -81,7 +83,7 @@ describe('drawing', () => {
     const long = `/documents/pdf-view-test/${crypto.randomUUID()}.pdf`;
     await opfsFileSystem.writeFile(long, await fixturePdf(Array.from({ length: pageCount }, () => a4)));
     try {
-      render(<PdfView source={{ file: long }} height={240} zoom={false} />);
+      render(<PdfView source={{ file: long }} height={240} zoom={false} />, { wrapper: servicesWrapper() });
       const first = await drawn(1, pageCount);
       const last = pageCanvas(pageCount, pageCount);
       expect(drawnPixels(last)).toBe(0);
@@ -204,7 +206,7 @@ describe('zoom', () => {
   });
 
   it('stays at the page width without zoom: no buttons, and taps and pinches change nothing', async () => {
-    render(<PdfView source={{ file }} height={240} zoom={false} />);
+    render(<PdfView source={{ file }} height={240} zoom={false} />, { wrapper: servicesWrapper() });
     const first = await drawn(1, 2);
     const fittedWidth = shownWidth(first);
     const scroller = first.parentElement!.parentElement!.parentElement!;
@@ -230,7 +232,7 @@ describe('letting go', () => {
         return opening;
       },
     };
-    const provide = (view: ReactNode): ReactNode => <PdfDocumentsContext.Provider value={watched}>{view}</PdfDocumentsContext.Provider>;
+    const provide = (view: ReactNode): ReactNode => <ServicesProvider services={testServices({ pdfDocuments: watched })}>{view}</ServicesProvider>;
 
     showView({ source: { file }, zoom: true }, provide);
     await drawn(1, 1);

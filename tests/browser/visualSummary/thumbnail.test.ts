@@ -6,7 +6,11 @@ import type { VisualSummary } from '../../../src/models/visualSummary.ts';
 import { opfsFileSystem as fs } from '../../../src/platform/fileSystem.ts';
 import type { ImageCompressor } from '../../../src/platform/imageCompressor.ts';
 import { LocalFileSystem } from '../../../src/store/localFile.ts';
-import { appThumbnailServices, compressedThumbnailPath, downloadAndCompressThumbnail } from '../../../src/pages/visualSummary/thumbnail.ts';
+import { compressedThumbnailPath, downloadAndCompressThumbnail } from '../../../src/pages/visualSummary/thumbnail.ts';
+import { createAppServices } from '../../../src/services/appServices.ts';
+
+// The app's own: the private file system, the HTTP download client and the image compressor.
+const appThumbnailServices = createAppServices().thumbnails;
 import { drawnPicture, isJpeg, pictureSize } from '../../helpers/pictures.ts';
 import { makeVisualSummary } from '../../helpers/records.ts';
 import { recordingFileSystem } from '../../helpers/recordingFileSystem.ts';
@@ -99,7 +103,7 @@ describe('a preview downloaded and compressed', () => {
 
   it('is shown from the file at the next preparation, with one file query and no network', async () => {
     const summary = await servedSummary('thumb.png', png);
-    expect(await downloadAndCompressThumbnail(summary, local)).toBe(true);
+    expect(await downloadAndCompressThumbnail(summary, local, appThumbnailServices)).toBe(true);
     const { fileSystem, calls } = recordingFileSystem();
     expect(await downloadAndCompressThumbnail(summary, local, { ...appThumbnailServices, fileSystem })).toBe(true);
     expect(calls).toEqual([`exists /documents/VisualSummaryThumbnailCompressed/${folder}/thumb.jpg`]);
@@ -108,7 +112,7 @@ describe('a preview downloaded and compressed', () => {
 
   it('is downloaded once for preparations that run at the same time', async () => {
     const summary = await servedSummary('thumb.png', png);
-    const results = await Promise.all([1, 2, 3].map(() => downloadAndCompressThumbnail(summary, local)));
+    const results = await Promise.all([1, 2, 3].map(() => downloadAndCompressThumbnail(summary, local, appThumbnailServices)));
     expect(results).toEqual([true, true, true]);
     expect(await testFileHits(summary.linkVisualSummaryThumbnailStorage!)).toBe(1);
   });
@@ -117,7 +121,7 @@ describe('a preview downloaded and compressed', () => {
 describe('a preview shown from its address', () => {
   it('never downloads a PDF preview', async () => {
     const summary = await servedSummary('thumb.pdf', '%PDF-1.7', { mimeTypeVisualSummaryThumbnail: 'application/pdf' });
-    expect(await downloadAndCompressThumbnail(summary, local)).toBe(false);
+    expect(await downloadAndCompressThumbnail(summary, local, appThumbnailServices)).toBe(false);
     expect(await testFileHits(summary.linkVisualSummaryThumbnailStorage!)).toBe(0);
     expect(await fs.exists(`/tmp/${folder}`)).toBe(false);
     expect(await fs.exists(`/documents/VisualSummaryThumbnailCompressed/${folder}`)).toBe(false);
@@ -129,15 +133,15 @@ describe('a preview shown from its address', () => {
     ['is missing', () => ({ linkVisualSummaryThumbnailSource: undefined })],
   ])('logs a failed download when the address %s', async (_case, fields) => {
     const summary = await servedSummary('thumb.png', undefined, fields());
-    expect(await downloadAndCompressThumbnail(summary, local)).toBe(false);
+    expect(await downloadAndCompressThumbnail(summary, local, appThumbnailServices)).toBe(false);
     expect(logLines()).toEqual(['Error downloaded visual summary thumbnail Colon polyps.']);
     expect(await fs.exists(`/documents/VisualSummaryThumbnailCompressed/${folder}/thumb.jpg`)).toBe(false);
   });
 
   it('gives up quietly when the download is no picture, and tries again next time', async () => {
     const summary = await servedSummary('thumb.jpg', '<!doctype html><title>Not a picture</title>');
-    expect(await downloadAndCompressThumbnail(summary, local)).toBe(false);
-    expect(await downloadAndCompressThumbnail(summary, local)).toBe(false);
+    expect(await downloadAndCompressThumbnail(summary, local, appThumbnailServices)).toBe(false);
+    expect(await downloadAndCompressThumbnail(summary, local, appThumbnailServices)).toBe(false);
     expect(logLines()).toEqual([]);
     expect(await fs.exists(`/documents/VisualSummaryThumbnailCompressed/${folder}/thumb.jpg`)).toBe(false);
     expect(await testFileHits(summary.linkVisualSummaryThumbnailStorage!)).toBe(2);
@@ -148,7 +152,7 @@ describe('a preview shown from its address', () => {
     const { fileSystem, calls } = recordingFileSystem({ deleteFile: new Error('locked') });
     expect(await downloadAndCompressThumbnail(summary, local, { ...appThumbnailServices, fileSystem })).toBe(false);
     expect(calls.at(-1)).toBe(`deleteFile /tmp/${folder}/thumb.jpg`);
-    expect(await downloadAndCompressThumbnail(summary, local)).toBe(true);
+    expect(await downloadAndCompressThumbnail(summary, local, appThumbnailServices)).toBe(true);
   });
 
   it.each([
@@ -168,7 +172,7 @@ describe('a preview shown from its address', () => {
 
 it('ends without a result when a downloaded PNG cannot be decoded', async () => {
   const summary = await servedSummary('thumb.png', '<!doctype html><title>Not a picture</title>');
-  await expect(downloadAndCompressThumbnail(summary, local)).rejects.toMatchObject({ name: 'InvalidStateError' });
+  await expect(downloadAndCompressThumbnail(summary, local, appThumbnailServices)).rejects.toMatchObject({ name: 'InvalidStateError' });
   expect(logLines()).toEqual([]);
 });
 

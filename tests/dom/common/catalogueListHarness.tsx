@@ -4,10 +4,11 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { expect, vi } from 'vitest';
 
-import { CatalogueListDependenciesContext } from '../../../src/pages/common/catalogueListDependencies.ts';
 import { createFakeConnectivity } from '../../../src/platform/connectivity.fake.ts';
 import type { FakeConnectivity } from '../../../src/platform/connectivity.fake.ts';
 import type { ConnectivityResult } from '../../../src/platform/connectivity.ts';
+import type { Services } from '../../../src/services/appServices.ts';
+import { calledByHomeOpening, noBackendCatalogue } from '../../helpers/services.ts';
 import { renderApp } from '../shell/renderApp.tsx';
 import { topScreen } from '../shell/detailScreens.ts';
 import type { RenderedApp } from '../shell/renderApp.tsx';
@@ -34,6 +35,8 @@ export interface CatalogueAppOptions {
   readonly connectivity?: ConnectivityResult[];
   readonly syncPodcasts?: () => Promise<void>;
   readonly syncVisualSummaries?: () => Promise<void>;
+  /** Further services the test replaces. */
+  readonly services?: Partial<Services>;
 }
 
 /** Renders the app inside `around`; the lists see `connectivity` and synchronise through the test's functions. */
@@ -41,8 +44,13 @@ export function renderCatalogueApp(options: CatalogueAppOptions = {}, around: (a
   const connectivity = createFakeConnectivity(options.connectivity ?? ['wifi']);
   const syncPodcasts = vi.fn(options.syncPodcasts ?? (async () => undefined));
   const syncVisualSummaries = vi.fn(options.syncVisualSummaries ?? (async () => undefined));
-  const synchronise = (kind: 'podcast' | 'visualSummary') => (kind === 'podcast' ? syncPodcasts() : syncVisualSummaries());
-  const app = renderApp((inner) => <CatalogueListDependenciesContext.Provider value={{ connectivity, synchronise }}>{around(inner)}</CatalogueListDependenciesContext.Provider>);
+  // The mocks count only the lists' calls, so that a test reads as the list's own story.
+  const synchronise = async (kind: 'podcast' | 'visualSummary'): Promise<void> => {
+    if (calledByHomeOpening()) return;
+    return kind === 'podcast' ? syncPodcasts() : syncVisualSummaries();
+  };
+  const services = { connectivity, catalogue: { ...noBackendCatalogue, synchronise }, ...options.services };
+  const app = renderApp({ services, around });
   return { ...app, connectivity, syncPodcasts, syncVisualSummaries };
 }
 

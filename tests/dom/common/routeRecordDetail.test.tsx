@@ -3,8 +3,6 @@ import { act, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MockInstance } from 'vitest';
 
-import { DetailDependenciesContext } from '../../../src/pages/common/detailDependencies.ts';
-import type { CatalogueListDependencies } from '../../../src/pages/common/catalogueListDependencies.ts';
 import { unknownPodcastText } from '../../../src/pages/podcast/PodcastDetailPage.tsx';
 import { PodcastDetailPageArguments, VisualSummaryDetailPageArguments, routeNames } from '../../../src/pages/routeNames.ts';
 import { unknownVisualSummaryText } from '../../../src/pages/visualSummary/unknownVisualSummary.ts';
@@ -14,6 +12,7 @@ import { createMemoryFileSystem } from '../../../src/platform/fileSystem.memory.
 import type { CatalogueKind, IsarService } from '../../../src/store/isarService.ts';
 import { LocalFileSystem } from '../../../src/store/localFile.ts';
 import { makePodcast, makeVisualSummary } from '../../helpers/records.ts';
+import { noBackendCatalogue } from '../../helpers/services.ts';
 import { registeredFakeHandler } from '../podcast/podcastHarness.tsx';
 import { topScreen } from '../shell/detailScreens.ts';
 import { openEmptyStore, renderApp } from '../shell/renderApp.tsx';
@@ -62,14 +61,11 @@ const kinds: readonly Kind[] = [
 /** Opens `kind`'s detail screen for `id` with the given connectivity, and a synchronisation the test ends by hand. */
 function openDetail(kind: Kind, id: string, connectivity: ConnectivityResult[]) {
   const passes: { kind: CatalogueKind; end: (outcome?: Error) => void }[] = [];
-  const dependencies: CatalogueListDependencies = {
-    connectivity: createFakeConnectivity(connectivity),
-    synchronise: (asked) =>
-      new Promise((resolve, reject) => {
-        passes.push({ kind: asked, end: (outcome) => (outcome === undefined ? resolve() : reject(outcome)) });
-      }),
-  };
-  const app = renderApp((inner) => <DetailDependenciesContext.Provider value={dependencies}>{inner}</DetailDependenciesContext.Provider>);
+  const synchroniseFromNow = (asked: CatalogueKind) =>
+    new Promise<void>((resolve, reject) => {
+      passes.push({ kind: asked, end: (outcome) => (outcome === undefined ? resolve() : reject(outcome)) });
+    });
+  const app = renderApp({ services: { connectivity: createFakeConnectivity(connectivity), catalogue: { ...noBackendCatalogue, synchroniseFromNow } } });
   act(() => void app.body.push(kind.route, kind.routeArguments(id)));
   return { app, passes };
 }

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { FEEDBACK_LIMITS } from '../../../src/models/feedbackLimits.ts';
-import { FeedbackSenderContext, notSentText } from '../../../src/pages/feedback/FeedBackPage.tsx';
+import { notSentText } from '../../../src/pages/feedback/FeedBackPage.tsx';
 import type { FeedbackOutcome, FeedbackPayload } from '../../../src/sync/feedback.ts';
 import { openEmptyStore, renderApp } from '../shell/renderApp.tsx';
 
@@ -19,7 +19,7 @@ function recordingSender(answer: () => Promise<FeedbackOutcome> = async () => ({
 }
 
 async function openForm(sender: ReturnType<typeof recordingSender>) {
-  const app = renderApp((tree) => <FeedbackSenderContext.Provider value={sender.send}>{tree}</FeedbackSenderContext.Provider>);
+  const app = renderApp({ services: { sendFeedback: sender.send } });
   act(() => void app.body.push('/feedback'));
   await screen.findByRole('heading', { name: 'Feedback Form' });
   return app;

@@ -3,13 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MockInstance } from 'vitest';
 
 import { DateTime } from '../../../src/models/dateTime.ts';
-import { HomeDependenciesContext } from '../../../src/pages/home/homeDependencies.ts';
 import { noContentText, readLatestVisualSummary } from '../../../src/pages/home/HomePage.tsx';
 import { routeNames } from '../../../src/pages/routeNames.ts';
 import { createFakeConnectivity } from '../../../src/platform/connectivity.fake.ts';
 import type { ConnectivityResult } from '../../../src/platform/connectivity.ts';
 import type { IsarService } from '../../../src/store/isarService.ts';
 import { makePodcast, makeVisualSummary } from '../../helpers/records.ts';
+import { noBackendCatalogue } from '../../helpers/services.ts';
 import { topScreen } from '../shell/detailScreens.ts';
 import { openEmptyStore, renderApp } from '../shell/renderApp.tsx';
 
@@ -28,9 +28,9 @@ afterEach(() => vi.restoreAllMocks());
 /** Renders the app; the home screens see `connectivity` and synchronise through `synchronise`. */
 function renderHome(connectivity: ConnectivityResult[], synchronise: (kind: 'podcast' | 'visualSummary') => Promise<void> = async () => undefined) {
   const sync = vi.fn(synchronise);
-  const dependencies = { connectivity: createFakeConnectivity(connectivity), synchronise: sync };
-  const checked = vi.spyOn(dependencies.connectivity, 'checkConnectivity');
-  const app = renderApp((inner) => <HomeDependenciesContext.Provider value={dependencies}>{inner}</HomeDependenciesContext.Provider>);
+  const fakeConnectivity = createFakeConnectivity(connectivity);
+  const checked = vi.spyOn(fakeConnectivity, 'checkConnectivity');
+  const app = renderApp({ services: { connectivity: fakeConnectivity, catalogue: { ...noBackendCatalogue, synchronise: sync } } });
   return { app, sync, checked };
 }
 

@@ -201,14 +201,11 @@ describe('the sleep timer and the long skips', () => {
 
 describe('a failed load', () => {
   it.each([
-    ['online', true, couldNotPlayText],
-    ['offline', false, notDownloadedOfflineText],
-  ])('%s says why the episode did not play', async (_case, onLine, message) => {
-    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(onLine);
-    // The backend answers the connectivity probe; the audio failed for another reason.
-    vi.stubGlobal('fetch', async () => new Response(null, { status: 204 }));
+    ['online', 'wifi', couldNotPlayText],
+    ['offline', 'none', notDownloadedOfflineText],
+  ] as const)('%s says why the episode did not play', async (_case, connection, message) => {
     const podcast = storedPodcast();
-    const detail = await openDetail(renderPodcastApp(), podcast.id!);
+    const detail = await openDetail(renderPodcastApp({ connectivity: [connection] }), podcast.id!);
     fireEvent.click(within(detail).getByRole('button', { name: 'Play' }));
     await waitFor(() => expect(player.calls).toContain('play'));
     act(() => player.failLoading(new Error('net::ERR_INTERNET_DISCONNECTED')));

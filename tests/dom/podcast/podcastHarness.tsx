@@ -12,7 +12,6 @@ import { createFakeShareSheet } from '../../../src/platform/share.fake.ts';
 import type { FakeShareSheet } from '../../../src/platform/share.fake.ts';
 import { AudioPlayerHandler, audioHandlerKey } from '../../../src/services/audioHandler.ts';
 import { getIt } from '../../../src/services/servicesLocator.ts';
-import { ShareSheetContext } from '../../../src/pages/common/shareDetail.ts';
 import { noPodcastsText } from '../../../src/pages/podcast/PodcastListPage.tsx';
 import { unknownPodcastText } from '../../../src/pages/podcast/PodcastDetailPage.tsx';
 import { PodcastDetailPageArguments, routeNames } from '../../../src/pages/routeNames.ts';
@@ -42,9 +41,7 @@ export interface PodcastApp extends CatalogueApp {
 /** Renders the app; the list sees `connectivity` and synchronises through `sync` (which does nothing by default). */
 export function renderPodcastApp(options: { connectivity?: ConnectivityResult[]; sync?: () => Promise<void> } = {}): PodcastApp {
   const shareSheet = createFakeShareSheet();
-  const app = renderCatalogueApp({ connectivity: options.connectivity, syncPodcasts: options.sync }, (inner) => (
-    <ShareSheetContext.Provider value={shareSheet}>{inner}</ShareSheetContext.Provider>
-  ));
+  const app = renderCatalogueApp({ connectivity: options.connectivity, syncPodcasts: options.sync, services: { shareSheet } });
   return { ...app, shareSheet };
 }
 

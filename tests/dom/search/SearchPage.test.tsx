@@ -1,10 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Page, routeNames } from '../../../src/pages/routeNames.ts';
 import { noDataFoundText, resultListName } from '../../../src/pages/search/SearchPage.tsx';
-import { VisualSummaryDetailDependenciesContext, favoriteMarkLabel } from '../../../src/pages/visualSummary/VisualSummaryDetailPage.tsx';
+import { favoriteMarkLabel } from '../../../src/pages/visualSummary/VisualSummaryDetailPage.tsx';
 import { createFakeDownloader } from '../../../src/platform/download.fake.ts';
 import { createMemoryFileSystem } from '../../../src/platform/fileSystem.memory.ts';
 import { createFakeStoragePersistence } from '../../../src/platform/storagePersistence.fake.ts';
@@ -35,12 +34,8 @@ afterEach(() => {
 
 function renderSearchApp(): RenderedApp {
   const files = createMemoryFileSystem();
-  const around = (app: ReactNode) => (
-    <VisualSummaryDetailDependenciesContext.Provider value={{ downloader: createFakeDownloader(files), fileSystem: files, storagePersistence: createFakeStoragePersistence(), keepPdfViewer: async () => undefined }}>
-      {app}
-    </VisualSummaryDetailDependenciesContext.Provider>
-  );
-  return renderApp(around);
+  const visualSummaryDownloads = { downloader: createFakeDownloader(files), fileSystem: files, storagePersistence: createFakeStoragePersistence(), keepPdfViewer: async () => undefined };
+  return renderApp({ services: { visualSummaryDownloads } });
 }
 
 /** Opens the search screen from the title bar and waits for its first results. */

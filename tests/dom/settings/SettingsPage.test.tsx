@@ -1,11 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import type { ReactNode } from 'react';
 import { createEpisodeDownloads } from '../../../src/pages/podcast/episodeDownloads.ts';
 import { createFakeDownloader } from '../../../src/platform/download.fake.ts';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { DateTime } from '../../../src/models/dateTime.ts';
-import { SettingsDependenciesContext } from '../../../src/pages/settings/settingsDependencies.ts';
 import { createFakeFileSave } from '../../../src/platform/fileSave.fake.ts';
 import { createMemoryFileSystem } from '../../../src/platform/fileSystem.memory.ts';
 import type { FileSystem } from '../../../src/platform/fileSystem.ts';
@@ -37,8 +35,7 @@ async function openSettings(services: { persisted?: boolean } = {}) {
   const storagePersistence = createFakeStoragePersistence({ estimate: { usage: 2_500_000, quota: 1_000_000_000 } });
   if (services.persisted === true) await storagePersistence.requestPersistentStorage();
   const episodes = createEpisodeDownloads({ downloader: createFakeDownloader(files), fileSystem: files, storagePersistence });
-  const around = (app: ReactNode) => <SettingsDependenciesContext.Provider value={{ fileSystem: files, storagePersistence, fileSave, episodes }}>{app}</SettingsDependenciesContext.Provider>;
-  const app = renderApp(around);
+  const app = renderApp({ services: { fileSystem: files, storagePersistence, fileSave, episodeDownloads: episodes } });
   fireEvent.click(screen.getByRole('button', { name: 'Open navigation menu' }));
   fireEvent.click(await screen.findByRole('button', { name: 'Settings' }));
   await screen.findByRole('heading', { name: 'Settings' });

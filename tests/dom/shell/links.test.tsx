@@ -2,7 +2,6 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MockInstance } from 'vitest';
 
-import { IncomingLinksContext } from '../../../src/pages/links/incomingLinksContext.ts';
 import { PodcastDetailPageArguments, VisualSummaryDetailPageArguments } from '../../../src/pages/routeNames.ts';
 import { createFakeIncomingLinks } from '../../../src/platform/incomingLinks.fake.ts';
 import type { FakeIncomingLinks } from '../../../src/platform/incomingLinks.fake.ts';
@@ -23,7 +22,7 @@ afterEach(() => vi.restoreAllMocks());
 
 /** Renders the app over the fake links and waits until the shell's link handling, loaded after the first screen, listens. */
 async function renderLinkedApp() {
-  const app = renderApp((app) => <IncomingLinksContext.Provider value={links}>{app}</IncomingLinksContext.Provider>);
+  const app = renderApp({ services: { loadIncomingLinks: async () => links } });
   await waitFor(() => expect(links.listenerCount).toBe(1));
   return app;
 }

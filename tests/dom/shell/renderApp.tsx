@@ -6,15 +6,13 @@ import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { beforeAll } from 'vitest';
 
-import { createFakeConnectivity } from '../../../src/platform/connectivity.fake.ts';
 import type { GlobalNavigationState } from '../../../src/pages/globalNavigationState.ts';
-import { CatalogueListDependenciesContext } from '../../../src/pages/common/catalogueListDependencies.ts';
-import type { CatalogueListDependencies } from '../../../src/pages/common/catalogueListDependencies.ts';
-import { DetailDependenciesContext } from '../../../src/pages/common/detailDependencies.ts';
-import { HomeDependenciesContext } from '../../../src/pages/home/homeDependencies.ts';
+import { ServicesProvider } from '../../../src/pages/common/ServicesContext.tsx';
 import type { ScreenNavigator } from '../../../src/pages/navigation/routeContext.ts';
 import { AppNavigation, TheQuorvelDigestApp, createGlobalNavigationState } from '../../../src/pages/TheQuorvelDigestApp.tsx';
+import type { Services } from '../../../src/services/appServices.ts';
 import { theme } from '../../../src/theme.ts';
+import { testServices } from '../../helpers/services.ts';
 import { loadLaterCode } from './laterCode.ts';
 
 // Every file that renders the app loads the app's later code first, however long a busy machine takes for it.
@@ -32,22 +30,20 @@ export interface RenderedApp {
   unmount(): void;
 }
 
-// The shell's tests visit the home, list and detail screens but reach no backend: those screens are told the device is offline.
-const offlineLists: CatalogueListDependencies = {
-  connectivity: createFakeConnectivity(['none']),
-  synchronise: () => Promise.reject(new Error('The shell tests have no backend')),
-};
+/** What {@link renderApp} draws the app with. */
+export interface RenderAppOptions {
+  /** Services over {@link testServices}' (offline, no backend) that the test replaces. */
+  readonly services?: Partial<Services>;
+  /** Wraps the app in providers a test adds. */
+  readonly around?: (app: ReactNode) => ReactNode;
+}
 
-/** Renders the app inside `around` (for providers a test adds); the store must be open. */
-export function renderApp(around: (app: ReactNode) => ReactNode = (app) => app): RenderedApp {
+/** Renders the app with the test's services; the store must be open. */
+export function renderApp({ services = {}, around = (app) => app }: RenderAppOptions = {}): RenderedApp {
   const state = createGlobalNavigationState(() => <TheQuorvelDigestApp title="The Quorvel Digest" />);
   const { unmount } = render(
     <ThemeProvider theme={theme}>
-      <CatalogueListDependenciesContext.Provider value={offlineLists}>
-        <HomeDependenciesContext.Provider value={offlineLists}>
-          <DetailDependenciesContext.Provider value={offlineLists}>{around(<AppNavigation state={state} />)}</DetailDependenciesContext.Provider>
-        </HomeDependenciesContext.Provider>
-      </CatalogueListDependenciesContext.Provider>
+      <ServicesProvider services={testServices(services)}>{around(<AppNavigation state={state} />)}</ServicesProvider>
     </ThemeProvider>,
   );
   const body = state.navigatorKey;

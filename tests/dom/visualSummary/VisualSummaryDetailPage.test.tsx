@@ -1,14 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Mock, MockInstance } from 'vitest';
 
 import { DateTime } from '../../../src/models/dateTime.ts';
 import type { VisualSummary } from '../../../src/models/visualSummary.ts';
-import { ShareSheetContext } from '../../../src/pages/common/shareDetail.ts';
 import { PodcastDetailPageArguments, VisualSummaryDetailPageArguments, routeNames } from '../../../src/pages/routeNames.ts';
 import {
-  VisualSummaryDetailDependenciesContext,
   downloadFailedText,
   favoriteMarkLabel,
   readMarkLabel,
@@ -61,12 +58,8 @@ function renderSummaryApp(keepPdfViewer = vi.fn(async () => undefined)): Summary
   const downloader = createFakeDownloader(files);
   const shareSheet = createFakeShareSheet();
   const persistence = createFakeStoragePersistence();
-  const around = (app: ReactNode) => (
-    <VisualSummaryDetailDependenciesContext.Provider value={{ downloader, fileSystem: files, storagePersistence: persistence, keepPdfViewer }}>
-      <ShareSheetContext.Provider value={shareSheet}>{app}</ShareSheetContext.Provider>
-    </VisualSummaryDetailDependenciesContext.Provider>
-  );
-  return { ...renderApp(around), downloader, shareSheet, persistence, keepPdfViewer };
+  const visualSummaryDownloads = { downloader, fileSystem: files, storagePersistence: persistence, keepPdfViewer };
+  return { ...renderApp({ services: { shareSheet, visualSummaryDownloads } }), downloader, shareSheet, persistence, keepPdfViewer };
 }
 
 function storedSummary(fields: Partial<VisualSummary> = {}): VisualSummary {

@@ -1,0 +1,124 @@
+// Everything the screens reach outside themselves, in one typed object: the shell builds the app's own once and
+// provides it to every screen, and a test builds its own. Code that screens need only later (the backend calls,
+// the feedback function) is loaded on first use, so this module adds nothing heavy to the first screen.
+import type { EpisodeDownloads } from '../pages/podcast/episodeDownloads.ts';
+import type { ThumbnailServices } from '../pages/visualSummary/thumbnail.ts';
+import type { VisualSummaryDownloadServices } from '../pages/visualSummary/visualSummaryDownload.ts';
+import { browserConnectivity } from '../platform/connectivity.ts';
+import type { Connectivity } from '../platform/connectivity.ts';
+import { debugLog } from '../platform/debugLog.ts';
+import type { Downloader } from '../platform/download.ts';
+import { browserFileSave } from '../platform/fileSave.ts';
+import type { FileSave } from '../platform/fileSave.ts';
+import { opfsFileSystem } from '../platform/fileSystem.ts';
+import type { FileSystem } from '../platform/fileSystem.ts';
+import type { ImageCompressor } from '../platform/imageCompressor.ts';
+import type { IncomingLinks } from '../platform/incomingLinks.ts';
+import type { PdfDocuments } from '../platform/pdfDocument.ts';
+import { browserShareSheet } from '../platform/share.ts';
+import type { ShareSheet } from '../platform/share.ts';
+import { browserUrlLauncher } from '../platform/urlLauncher.ts';
+import type { UrlLauncher } from '../platform/urlLauncher.ts';
+import { browserStoragePersistence } from '../platform/storagePersistence.ts';
+import type { StoragePersistence } from '../platform/storagePersistence.ts';
+import { IsarService } from '../store/isarService.ts';
+import type { CatalogueKind } from '../store/isarService.ts';
+import type { FeedbackOutcome, FeedbackPayload } from '../sync/feedback.ts';
+import type { AudioPlayerHandler } from './audioHandler.ts';
+import { audioHandlerKey } from './audioHandlerKey.ts';
+import { getIt } from './servicesLocator.ts';
+
+/** The synchronisations of the catalogue that screens run. */
+export interface CatalogueSynchronisation {
+  /** Brings the stored records of `kind` in step with the remote catalogue (joining a pass that runs); fails when that fails. */
+  readonly synchronise: (kind: CatalogueKind) => Promise<void>;
+  /** A pass over `kind` that reads the backend after this call, for a record a screen was asked for and the store lacks. */
+  readonly synchroniseFromNow: (kind: CatalogueKind) => Promise<void>;
+}
+
+/** Sends one feedback submission; resolves to what became of it. */
+export type SendFeedback = (data: FeedbackPayload) => Promise<FeedbackOutcome>;
+
+/** What screens use outside themselves. */
+export interface Services {
+  /** The process's one store. */
+  readonly store: IsarService;
+  /** The one audio handler; undefined until start-up has registered it. */
+  readonly audioHandler: AudioPlayerHandler | undefined;
+  readonly connectivity: Connectivity;
+  readonly catalogue: CatalogueSynchronisation;
+  readonly shareSheet: ShareSheet;
+  readonly sendFeedback: SendFeedback;
+  readonly urlLauncher: UrlLauncher;
+  /** Writes one line to the debug log. */
+  readonly debugLog: (line: string) => void;
+  /** The device's files (the documents and temporary folders). */
+  readonly fileSystem: FileSystem;
+  readonly storagePersistence: StoragePersistence;
+  /** Saves a file for the user (the exported learning log). */
+  readonly fileSave: FileSave;
+  /** The downloaded episodes, listed and removed. */
+  readonly episodeDownloads: Pick<EpisodeDownloads, 'list' | 'remove'>;
+  /** What the visual-summary previews are prepared with. */
+  readonly thumbnails: ThumbnailServices;
+  /** What a visual-summary download reaches. */
+  readonly visualSummaryDownloads: VisualSummaryDownloadServices;
+  /** Opens the PDF documents the PDF views show. */
+  readonly pdfDocuments: PdfDocuments;
+  /** Loads the links that reach the app, which the shell follows; their code is not the first screen's. */
+  readonly loadIncomingLinks: () => Promise<IncomingLinks>;
+}
+
+/** The app's catalogue synchronisation: the backend's "Podcasts" and "Visual Summaries" collections, loaded on first use. */
+export const appCatalogueSynchronisation: CatalogueSynchronisation = {
+  synchronise: (kind) =>
+    import('../sync/catalogueSync.ts').then((module) =>
+      kind === 'podcast' ? module.syncPodcastsFromFirestore() : module.syncVisualSummariesFromFirestore(),
+    ),
+  // A pass already running may have read the backend before the item the screen looks for was published.
+  synchroniseFromNow: (kind) => import('../sync/catalogueSync.ts').then((module) => module.syncFromNow(kind)),
+};
+
+// The code of these loads on first use, not with the first screen: a preview already on the device needs neither the
+// download client nor the compressor, and only later screens download or open PDFs.
+const appDownloader: Downloader = {
+  download: async (url, path, options) => (await import('../platform/download.ts')).httpDownloader.download(url, path, options),
+};
+const appImageCompressor: ImageCompressor = {
+  encodeJpeg: async (image, quality) => (await import('../platform/imageCompressor.ts')).imageCompressor.encodeJpeg(image, quality),
+  compress: async (image, settings) => (await import('../platform/imageCompressor.ts')).imageCompressor.compress(image, settings),
+};
+const appPdfDocuments: PdfDocuments = {
+  open: async (source, signal) => (await import('../platform/pdfDocument.ts')).pdfJsDocuments.open(source, signal),
+};
+const appEpisodeDownloads: Pick<EpisodeDownloads, 'list' | 'remove'> = {
+  list: async () => (await import('../pages/podcast/episodeDownloads.ts')).episodeDownloads.list(),
+  remove: async (podcastId) => (await import('../pages/podcast/episodeDownloads.ts')).episodeDownloads.remove(podcastId),
+};
+
+/** The app's own services, with the audio handler start-up has registered by now (if any). */
+export function createAppServices(): Services {
+  return {
+    store: new IsarService(),
+    audioHandler: getIt.isRegistered(audioHandlerKey) ? getIt.get(audioHandlerKey) : undefined,
+    connectivity: browserConnectivity,
+    catalogue: appCatalogueSynchronisation,
+    shareSheet: browserShareSheet,
+    sendFeedback: (data) => import('../sync/feedback.ts').then((module) => module.addFeedback(data)),
+    urlLauncher: browserUrlLauncher,
+    debugLog,
+    fileSystem: opfsFileSystem,
+    storagePersistence: browserStoragePersistence,
+    fileSave: browserFileSave,
+    episodeDownloads: appEpisodeDownloads,
+    thumbnails: { fileSystem: opfsFileSystem, downloader: appDownloader, imageCompressor: appImageCompressor },
+    visualSummaryDownloads: {
+      downloader: appDownloader,
+      fileSystem: opfsFileSystem,
+      storagePersistence: browserStoragePersistence,
+      keepPdfViewer: async () => (await import('../platform/serviceWorker.ts')).keepPdfViewer(),
+    },
+    pdfDocuments: appPdfDocuments,
+    loadIncomingLinks: async () => (await import('../platform/incomingLinks.ts')).browserIncomingLinks,
+  };
+}

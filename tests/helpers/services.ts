@@ -1,0 +1,43 @@
+// The services a test draws screens with: the app's own object with the parts that reach a network or the
+// device's sheets replaced, and whatever the test passes on top.
+import { createElement } from 'react';
+import type { ReactNode } from 'react';
+
+import { ServicesProvider } from '../../src/pages/common/ServicesContext.tsx';
+import { createFakeConnectivity } from '../../src/platform/connectivity.fake.ts';
+import { createFakeShareSheet } from '../../src/platform/share.fake.ts';
+import { createAppServices } from '../../src/services/appServices.ts';
+import type { CatalogueSynchronisation, Services } from '../../src/services/appServices.ts';
+
+/** A catalogue whose every synchronisation fails, for tests that reach no backend. */
+export const noBackendCatalogue: CatalogueSynchronisation = {
+  synchronise: () => Promise.reject(new Error('This test has no backend')),
+  synchroniseFromNow: () => Promise.reject(new Error('This test has no backend')),
+};
+
+/** The app's services, offline and without a backend or share sheet, with `overrides` on top. */
+export function testServices(overrides: Partial<Services> = {}): Services {
+  return {
+    ...createAppServices(),
+    connectivity: createFakeConnectivity(['none']),
+    catalogue: noBackendCatalogue,
+    shareSheet: createFakeShareSheet(),
+    sendFeedback: () => Promise.reject(new Error('This test sends no feedback')),
+    ...overrides,
+  };
+}
+
+/** A `render` wrapper that provides {@link testServices} with `overrides` to what a test draws on its own. */
+export function servicesWrapper(overrides: Partial<Services> = {}): (props: { readonly children: ReactNode }) => ReactNode {
+  const services = testServices(overrides);
+  return ({ children }) => createElement(ServicesProvider, { services, children });
+}
+
+/**
+ * Whether the running call comes from the home screen's opening, which checks connectivity and synchronises
+ * synchronously from its own module: the home screens under another screen share its services and open whenever
+ * they do, so a test that counts another screen's calls leaves theirs out.
+ */
+export function calledByHomeOpening(): boolean {
+  return new Error().stack?.includes('useHomeOpening') ?? false;
+}
