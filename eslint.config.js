@@ -4,37 +4,6 @@ import importX from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
-// Modules under src/pages that still reach a platform service directly (most only the debug log); each leaves this
-// list once it takes the service from the services context.
-const screensNotYetOnServices = [
-  'src/pages/TheQuorvelDigestApp.tsx',
-  'src/pages/common/LoadFailureBoundary.tsx',
-  'src/pages/common/detailPieces.tsx',
-  'src/pages/common/synchroniseWhenOnline.ts',
-  'src/pages/common/useCatalogueList.ts',
-  'src/pages/drawer/HomePageDrawer.tsx',
-  'src/pages/drawer/LicensesPage.tsx',
-  'src/pages/feedback/FeedBackPage.tsx',
-  'src/pages/links/followIncomingLinks.ts',
-  'src/pages/navigation/ServiceWorkerUpdates.tsx',
-  'src/pages/notification/handleNotification.ts',
-  'src/pages/podcast/Bookmarks.tsx',
-  'src/pages/podcast/EpisodeDownloadButton.tsx',
-  'src/pages/podcast/PlayerControls.tsx',
-  'src/pages/podcast/PodcastBar.tsx',
-  'src/pages/podcast/episodeDownloads.ts',
-  'src/pages/podcast/pageManager.ts',
-  'src/pages/routeTable.ts',
-  'src/pages/search/SearchPage.tsx',
-  'src/pages/settings/SettingsPage.tsx',
-  'src/pages/visualSummary/PdfView.tsx',
-  'src/pages/visualSummary/VisualSummaryDetailPage.tsx',
-  'src/pages/visualSummary/VisualSummaryThumbnail.tsx',
-  'src/pages/visualSummary/downloadedFile.ts',
-  'src/pages/visualSummary/thumbnail.ts',
-  'src/pages/visualSummary/visualSummaryDownload.ts',
-];
-
 export default tseslint.config(
   { ignores: ['dist', 'dist-emulators', 'functions/lib', 'node_modules', 'coverage', 'test-results', 'playwright-report', '.data'] },
   {
@@ -72,10 +41,9 @@ export default tseslint.config(
     },
   },
   {
-    // Screens reach services through the one services context, so that a test can hand them others. Types and
-    // the pure helpers of the platform modules stay importable.
+    // Screens reach services through the one services context, so that a test can hand them others. Types, the
+    // pure helpers of the platform modules and the debug log (the console, which tests read as it is) stay importable.
     files: ['src/pages/**/*.{ts,tsx}'],
-    ignores: screensNotYetOnServices,
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
@@ -84,12 +52,16 @@ export default tseslint.config(
             {
               group: ['**/platform/*'],
               allowTypeImports: true,
-              allowImportNames: ['errorText', 'isOnline', 'isAbortError', 'isNetworkFailure', 'isDomError'],
+              allowImportNames: ['debugLog', 'errorText', 'isOnline', 'isAbortError', 'isNetworkFailure', 'isDomError', 'launchURL'],
               message: 'Take the service from useServices() (src/pages/common/ServicesContext.tsx).',
             },
             { group: ['**/services/servicesLocator*'], message: 'Take the service from useServices() (src/pages/common/ServicesContext.tsx).' },
           ],
         },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        { selector: "NewExpression[callee.name='IsarService']", message: 'Take the store from useServices() (src/pages/common/ServicesContext.tsx).' },
       ],
     },
   },

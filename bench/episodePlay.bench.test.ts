@@ -4,9 +4,12 @@
 import { afterAll, test } from 'vitest';
 import { commands } from 'vitest/browser';
 
-import { episodeDownloads } from '../src/pages/podcast/episodeDownloads.ts';
+import { createEpisodeDownloads } from '../src/services/episodeDownloads.ts';
 import { PageManager } from '../src/pages/podcast/pageManager.ts';
 import { HtmlAudioPlayer } from '../src/platform/audioPlayer.ts';
+import { httpDownloader } from '../src/platform/download.ts';
+import { opfsFileSystem } from '../src/platform/fileSystem.ts';
+import { browserStoragePersistence } from '../src/platform/storagePersistence.ts';
 import { createMemoryKeyValueStore } from '../src/platform/keyValueStore.memory.ts';
 import type { Podcast } from '../src/models/podcast.ts';
 import { AudioPlayerHandler } from '../src/services/audioHandler.ts';
@@ -33,6 +36,7 @@ test('play latency of a downloaded episode and of the stream', async () => {
 
   const downloaded = makePodcast({ id: 'bench-downloaded', mediaUrl: await putTestFile('bench-episode.mp3', bytes, 'audio/mpeg') });
   store.savePodcast(downloaded);
+  const episodeDownloads = createEpisodeDownloads({ store, downloader: httpDownloader, fileSystem: opfsFileSystem, storagePersistence: browserStoragePersistence });
   if (!(await episodeDownloads.download(downloaded))) throw new Error('The benchmark episode was not downloaded');
 
   const element = new Audio();
@@ -43,7 +47,7 @@ test('play latency of a downloaded episode and of the stream', async () => {
     const playing = nextPlaying(element);
     const start = performance.now();
     // As the detail screen's Play does: a manager loads the episode (from its file when downloaded) and plays at once.
-    const manager = new PageManager(podcast, 0, { handler, loadArtwork });
+    const manager = new PageManager(podcast, 0, { handler, loadArtwork, episodeSource: (podcastId) => episodeDownloads.source(podcastId) });
     manager.play();
     const time = (await playing) - start;
     await manager.ready;

@@ -32,7 +32,7 @@ test('play latency for a local file', async () => {
     // As the detail screen starts a podcast: a manager loads it from its stored position and play follows at once.
     const playing = nextPlaying(element);
     const start = performance.now();
-    const manager = new PageManager(podcast, 60_000, { handler, loadArtwork: async () => '/assets/logo.png' });
+    const manager = new PageManager(podcast, 60_000, { handler, loadArtwork: async () => '/assets/logo.png', episodeSource: async () => undefined });
     manager.play();
     cold.push((await playing) - start);
     await manager.ready;

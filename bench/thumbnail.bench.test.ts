@@ -3,9 +3,9 @@
 // longest stretch the page's thread was kept busy shows what a scrolling list would feel. Nothing is asserted.
 import { test } from 'vitest';
 
-import { compressedThumbnailPath, downloadAndCompressThumbnail } from '../src/pages/visualSummary/thumbnail.ts';
+import { compressedThumbnailPath, downloadAndCompressThumbnail } from '../src/services/thumbnail.ts';
 import { createAppServices } from '../src/services/appServices.ts';
-import type { ThumbnailServices } from '../src/pages/visualSummary/thumbnail.ts';
+import type { ThumbnailServices } from '../src/services/thumbnail.ts';
 import type { Downloader } from '../src/platform/download.ts';
 import { opfsFileSystem } from '../src/platform/fileSystem.ts';
 import { mainThreadImageCompressor, workerImageCompressor } from '../src/platform/imageCompressor.ts';

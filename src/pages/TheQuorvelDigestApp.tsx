@@ -16,7 +16,6 @@ import { Suspense, useEffect, useId, useLayoutEffect, useRef, useState } from 'r
 import type { ComponentType, ReactNode } from 'react';
 
 import type { AppLifecycleState } from '../platform/appLifecycle.ts';
-import { observeAppLifecycle } from '../platform/appLifecycle.ts';
 import { analytics } from '../services/analytics.ts';
 import type { IsarService } from '../store/isarService.ts';
 import { useServices } from './common/ServicesContext.tsx';
@@ -60,7 +59,8 @@ export function podcastMiniPlayer(navigatorKeyBody: ScreenNavigator): ReactNode 
 
 function LaterPodcastBar({ navigatorKey }: { readonly navigatorKey: ScreenNavigator }): ReactNode {
   const shown = useAfterFirstScreen();
-  const { audioHandler } = useServices();
+  const services = useServices();
+  const { audioHandler } = services;
   return shown && audioHandler !== undefined ? (
     <LoadFailureBoundary>
       <Suspense fallback={null}>
@@ -120,7 +120,8 @@ export function TheQuorvelDigestApp({ title, miniPlayer = podcastMiniPlayer }: T
   const badgeCount = useStoreQuery('message', messageCount);
   const shellOnTop = useIsTopRoute();
   const afterFirstScreen = useAfterFirstScreen();
-  const { audioHandler } = useServices();
+  const services = useServices();
+  const { audioHandler } = services;
 
   useLayoutEffect(() => attachBodyNavigator(state, navigatorKey), [state, navigatorKey]);
 
@@ -131,18 +132,16 @@ export function TheQuorvelDigestApp({ title, miniPlayer = podcastMiniPlayer }: T
   // Set-up, in this order: the lifecycle observer, then push-message handling, then incoming links.
   useEffect(
     () =>
-      observeAppLifecycle((lifecycleState) => {
+      services.observeAppLifecycle((lifecycleState) => {
         if (shouldLogAppOpen(lifecycleState)) void analytics.logAppOpen();
       }),
-    [],
+    [services],
   );
 
-  // Push handling starts with the shell; its code (and the backend calls it makes) is not part of the first screen's.
+  // Push handling starts with the shell.
   useEffect(() => {
-    import('./notification/handleNotification.ts')
-      .then((module) => module.startNotificationHandling())
-      .catch((error: unknown) => globalThis.reportError(error));
-  }, []);
+    services.startNotificationHandling().catch((error: unknown) => globalThis.reportError(error));
+  }, [services]);
 
   useEffect(
     () =>

@@ -22,7 +22,7 @@ export const browserUrlLauncher = {
 } satisfies UrlLauncher;
 
 /** Opens `address` through `launcher` once; fails with "Could not launch <address>" when it cannot be opened. */
-export async function launchURL(address: string, launcher: UrlLauncher = browserUrlLauncher): Promise<void> {
+export async function launchURL(address: string, launcher: UrlLauncher): Promise<void> {
   const url = parseAddress(address);
   if (url === undefined || !(await launcher.canLaunch(url))) throw new Error(`Could not launch ${address}`);
   await launcher.launch(url);

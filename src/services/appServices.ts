@@ -1,12 +1,10 @@
 // Everything the screens reach outside themselves, in one typed object: the shell builds the app's own once and
 // provides it to every screen, and a test builds its own. Code that screens need only later (the backend calls,
 // the feedback function) is loaded on first use, so this module adds nothing heavy to the first screen.
-import type { EpisodeDownloads } from '../pages/podcast/episodeDownloads.ts';
-import type { ThumbnailServices } from '../pages/visualSummary/thumbnail.ts';
-import type { VisualSummaryDownloadServices } from '../pages/visualSummary/visualSummaryDownload.ts';
+import { observeAppLifecycle } from '../platform/appLifecycle.ts';
+import type { AppLifecycleState } from '../platform/appLifecycle.ts';
 import { browserConnectivity } from '../platform/connectivity.ts';
 import type { Connectivity } from '../platform/connectivity.ts';
-import { debugLog } from '../platform/debugLog.ts';
 import type { Downloader } from '../platform/download.ts';
 import { browserFileSave } from '../platform/fileSave.ts';
 import type { FileSave } from '../platform/fileSave.ts';
@@ -15,6 +13,7 @@ import type { FileSystem } from '../platform/fileSystem.ts';
 import type { ImageCompressor } from '../platform/imageCompressor.ts';
 import type { IncomingLinks } from '../platform/incomingLinks.ts';
 import type { PdfDocuments } from '../platform/pdfDocument.ts';
+import type { ServiceWorkerBridge } from '../platform/serviceWorker.ts';
 import { browserShareSheet } from '../platform/share.ts';
 import type { ShareSheet } from '../platform/share.ts';
 import { browserUrlLauncher } from '../platform/urlLauncher.ts';
@@ -26,7 +25,10 @@ import type { CatalogueKind } from '../store/isarService.ts';
 import type { FeedbackOutcome, FeedbackPayload } from '../sync/feedback.ts';
 import type { AudioPlayerHandler } from './audioHandler.ts';
 import { audioHandlerKey } from './audioHandlerKey.ts';
+import type { EpisodeDownloads } from './episodeDownloads.ts';
 import { getIt } from './servicesLocator.ts';
+import type { ThumbnailServices } from './thumbnail.ts';
+import type { VisualSummaryDownloadServices } from './visualSummaryDownload.ts';
 
 /** The synchronisations of the catalogue that screens run. */
 export interface CatalogueSynchronisation {
@@ -50,15 +52,13 @@ export interface Services {
   readonly shareSheet: ShareSheet;
   readonly sendFeedback: SendFeedback;
   readonly urlLauncher: UrlLauncher;
-  /** Writes one line to the debug log. */
-  readonly debugLog: (line: string) => void;
   /** The device's files (the documents and temporary folders). */
   readonly fileSystem: FileSystem;
   readonly storagePersistence: StoragePersistence;
   /** Saves a file for the user (the exported learning log). */
   readonly fileSave: FileSave;
-  /** The downloaded episodes, listed and removed. */
-  readonly episodeDownloads: Pick<EpisodeDownloads, 'list' | 'remove'>;
+  /** Loads the app's one object of episodes kept on the device (downloading, following, playing from, listing and removing them); every call gives the same. */
+  readonly loadEpisodeDownloads: () => Promise<EpisodeDownloads>;
   /** What the visual-summary previews are prepared with. */
   readonly thumbnails: ThumbnailServices;
   /** What a visual-summary download reaches. */
@@ -67,6 +67,12 @@ export interface Services {
   readonly pdfDocuments: PdfDocuments;
   /** Loads the links that reach the app, which the shell follows; their code is not the first screen's. */
   readonly loadIncomingLinks: () => Promise<IncomingLinks>;
+  /** Loads the bridge to the service worker, whose news the snack bar tells. */
+  readonly loadServiceWorker: () => Promise<ServiceWorkerBridge>;
+  /** Calls `listener` with each new state of the app's lifecycle; returns the function that stops it. */
+  readonly observeAppLifecycle: (listener: (state: AppLifecycleState) => void) => () => void;
+  /** Starts handling push messages (permission, topics, badge, messages reaching the page) once per page. */
+  readonly startNotificationHandling: () => Promise<void>;
 }
 
 /** The app's catalogue synchronisation: the backend's "Podcasts" and "Visual Summaries" collections, loaded on first use. */
@@ -91,28 +97,29 @@ const appImageCompressor: ImageCompressor = {
 const appPdfDocuments: PdfDocuments = {
   open: async (source, signal) => (await import('../platform/pdfDocument.ts')).pdfJsDocuments.open(source, signal),
 };
-const appEpisodeDownloads: Pick<EpisodeDownloads, 'list' | 'remove'> = {
-  list: async () => (await import('../pages/podcast/episodeDownloads.ts')).episodeDownloads.list(),
-  remove: async (podcastId) => (await import('../pages/podcast/episodeDownloads.ts')).episodeDownloads.remove(podcastId),
-};
 
 /** The app's own services, with the audio handler start-up has registered by now (if any). */
 export function createAppServices(): Services {
+  const store = new IsarService();
+  let episodeDownloads: Promise<EpisodeDownloads> | undefined;
   return {
-    store: new IsarService(),
+    store,
     audioHandler: getIt.isRegistered(audioHandlerKey) ? getIt.get(audioHandlerKey) : undefined,
     connectivity: browserConnectivity,
     catalogue: appCatalogueSynchronisation,
     shareSheet: browserShareSheet,
     sendFeedback: (data) => import('../sync/feedback.ts').then((module) => module.addFeedback(data)),
     urlLauncher: browserUrlLauncher,
-    debugLog,
     fileSystem: opfsFileSystem,
     storagePersistence: browserStoragePersistence,
     fileSave: browserFileSave,
-    episodeDownloads: appEpisodeDownloads,
+    loadEpisodeDownloads: () =>
+      (episodeDownloads ??= import('./episodeDownloads.ts').then((module) =>
+        module.createEpisodeDownloads({ store, downloader: appDownloader, fileSystem: opfsFileSystem, storagePersistence: browserStoragePersistence }),
+      )),
     thumbnails: { fileSystem: opfsFileSystem, downloader: appDownloader, imageCompressor: appImageCompressor },
     visualSummaryDownloads: {
+      store,
       downloader: appDownloader,
       fileSystem: opfsFileSystem,
       storagePersistence: browserStoragePersistence,
@@ -120,5 +127,9 @@ export function createAppServices(): Services {
     },
     pdfDocuments: appPdfDocuments,
     loadIncomingLinks: async () => (await import('../platform/incomingLinks.ts')).browserIncomingLinks,
+    loadServiceWorker: async () => (await import('../platform/serviceWorker.ts')).serviceWorkerBridge,
+    observeAppLifecycle,
+    // Push handling and the backend calls it makes are not part of the first screen's code.
+    startNotificationHandling: async () => (await import('./handleNotification.ts')).startNotificationHandling(store),
   };
 }

@@ -185,14 +185,15 @@ export function ShareButton({ content, size }: { readonly content: () => ShareCo
 }
 
 /** Opens `address` outside the app; an address that is not http or https is refused and logged, nothing is shown. */
-export function openLink(address: string, launcher?: UrlLauncher): void {
+export function openLink(address: string, launcher: UrlLauncher): void {
   launchURL(address, launcher).catch((error: unknown) => debugLog(errorText(error)));
 }
 
 /** An icon button that opens `address` outside the app. */
 export function LinkButton({ label, address, children }: { readonly label: string; readonly address: string; readonly children: ReactNode }): ReactNode {
+  const { urlLauncher } = useServices();
   return (
-    <IconButton aria-label={label} onClick={() => openLink(address)}>
+    <IconButton aria-label={label} onClick={() => openLink(address, urlLauncher)}>
       {children}
     </IconButton>
   );

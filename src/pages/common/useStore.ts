@@ -5,8 +5,8 @@ import { useCallback, useMemo, useSyncExternalStore } from 'react';
 import type { Message } from '../../models/message.ts';
 import type { Podcast } from '../../models/podcast.ts';
 import type { VisualSummary } from '../../models/visualSummary.ts';
-import { IsarService } from '../../store/isarService.ts';
-import type { RecordKind } from '../../store/isarService.ts';
+import type { IsarService, RecordKind } from '../../store/isarService.ts';
+import { useServices } from './ServicesContext.tsx';
 
 /** The kinds of records a screen reads by their text `id`, and what each reads as. */
 export interface RecordsById {
@@ -34,19 +34,17 @@ const readAll: { readonly [K in keyof ListedRecords]: (store: IsarService) => re
  * The change version of `kinds` (of record `id` when given) as one text, re-rendering when it moves. The text stays
  * equal until a change, as useSyncExternalStore needs of a snapshot, and costs nothing to read on every event.
  */
-function useChangeVersion(kinds: string, id: string | undefined): string {
+function useChangeVersion(store: IsarService, kinds: string, id: string | undefined): string {
   const subscribe = useCallback(
     (onChange: () => void) => {
-      const store = new IsarService();
       const stops = kindList(kinds).map((kind) => store.onChange(kind, onChange, id));
       return () => {
         for (const stop of stops) stop();
       };
     },
-    [kinds, id],
+    [store, kinds, id],
   );
   return useSyncExternalStore(subscribe, () => {
-    const store = new IsarService();
     return kindList(kinds)
       .map((kind) => store.changeVersion(kind, id))
       .join(' ');
@@ -66,16 +64,18 @@ function kindsText(kinds: RecordKind | readonly RecordKind[]): string {
  * then. `read` must be stable (a module function, or one made with useCallback) and return something fresh.
  */
 export function useStoreQuery<T>(kinds: RecordKind | readonly RecordKind[], read: (store: IsarService) => T): T {
-  const version = useChangeVersion(kindsText(kinds), undefined);
+  const { store } = useServices();
+  const version = useChangeVersion(store, kindsText(kinds), undefined);
   // eslint-disable-next-line react-hooks/exhaustive-deps -- the version is what makes the read stale; read need not look at it
-  return useMemo(() => read(new IsarService()), [read, version]);
+  return useMemo(() => read(store), [store, read, version]);
 }
 
 /** The stored record of `kind` whose `id` is `id`, following its changes; undefined while there is none. Read only: save a fresh copy to change it. */
 export function useRecord<K extends keyof RecordsById>(kind: K, id: string): Readonly<RecordsById[K]> | undefined {
-  const version = useChangeVersion(kind, id);
+  const { store } = useServices();
+  const version = useChangeVersion(store, kind, id);
   // eslint-disable-next-line react-hooks/exhaustive-deps -- as in useStoreQuery
-  return useMemo(() => readById[kind](new IsarService(), id), [kind, id, version]);
+  return useMemo(() => readById[kind](store, id), [store, kind, id, version]);
 }
 
 /** Every stored record of `kind` in key order, following the changes of any of them. Read only. */

@@ -13,6 +13,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 
 import { launchURL } from '../../platform/urlLauncher.ts';
+import { useServices } from '../common/ServicesContext.tsx';
 import type { ScreenNavigator } from '../navigation/routeContext.ts';
 import { openFeedback, openSettings } from '../navigation/shellNavigation.ts';
 import { useGlobalNavigationStateHandle } from '../navigation/useGlobalNavigationState.ts';
@@ -39,6 +40,7 @@ const isIOS = typeof navigator !== 'undefined' && /iPad|iPhone|iPod/.test(naviga
 /** The shell's side drawer: the about box, the privacy policy, the feedback form and the settings. */
 export function HomePageDrawer({ open, onOpen, onClose, navigatorKeyBody, swipeToOpen }: HomePageDrawerProps): ReactNode {
   const state = useGlobalNavigationStateHandle();
+  const { urlLauncher } = useServices();
 
   const openAbout = (): void => {
     onClose();
@@ -50,7 +52,7 @@ export function HomePageDrawer({ open, onOpen, onClose, navigatorKeyBody, swipeT
     // The backend's document client loads with the first call, not with the shell.
     import('../../sync/privacyPolicy.ts')
       .then(({ getPrivacyPolicyURLFromFirestore }) => getPrivacyPolicyURLFromFirestore())
-      .then((address) => launchURL(address))
+      .then((address) => launchURL(address, urlLauncher))
       .catch((error: unknown) => globalThis.reportError(error));
   };
   const chooseFeedback = (): void => {

@@ -2,8 +2,7 @@
 import { useEffect } from 'react';
 import type { ReactNode } from 'react';
 
-import { serviceWorkerBridge } from '../../platform/serviceWorker.ts';
-import type { ServiceWorkerBridge } from '../../platform/serviceWorker.ts';
+import { useServices } from '../common/ServicesContext.tsx';
 import { useSnackBar } from './SnackBarHost.tsx';
 
 /** The snack bar texts of the service worker's news. */
@@ -14,11 +13,13 @@ export const updateReadyText = 'A new version is available';
  * Shows "Ready to work offline" once the first worker is active, and "A new version is available" with "Reload"
  * when an update waits; the new worker takes over only on that tap. Renders nothing itself.
  */
-export function ServiceWorkerUpdates({ bridge = serviceWorkerBridge }: { readonly bridge?: ServiceWorkerBridge }): ReactNode {
+export function ServiceWorkerUpdates(): ReactNode {
   const showSnackBar = useSnackBar();
+  const { loadServiceWorker } = useServices();
   useEffect(() => {
     let mounted = true;
-    void bridge.registration().then((registration) => {
+    void loadServiceWorker().then(async (bridge) => {
+      const registration = await bridge.registration();
       if (registration === undefined) return;
       // Working offline is good news that can wait: it never hides a message the user is reading.
       void bridge.offlineReady(registration).then(() => mounted && showSnackBar(offlineReadyText, undefined, undefined, 'yield'));
@@ -29,6 +30,6 @@ export function ServiceWorkerUpdates({ bridge = serviceWorkerBridge }: { readonl
     return () => {
       mounted = false;
     };
-  }, [bridge, showSnackBar]);
+  }, [loadServiceWorker, showSnackBar]);
   return null;
 }

@@ -9,8 +9,9 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 
 import type { Message } from '../../models/message.ts';
-import { IsarService } from '../../store/isarService.ts';
+import type { IsarService } from '../../store/isarService.ts';
 import { openOnTab } from '../common/openOnTab.ts';
+import { useServices } from '../common/ServicesContext.tsx';
 import { useStoreQuery } from '../common/useStore.ts';
 import type { GlobalNavigationState } from '../globalNavigationState.ts';
 import { useNavigator } from '../navigation/routeContext.ts';
@@ -39,6 +40,7 @@ export function openAnnouncedMessage(state: GlobalNavigationState, navigator: Sc
 export function NotificationPage(): ReactNode {
   const navigator = useNavigator();
   const state = useGlobalNavigationStateHandle();
+  const { store } = useServices();
   const messages = useStoreQuery('message', readMessages);
 
   return (
@@ -50,7 +52,7 @@ export function NotificationPage(): ReactNode {
         <IconButton aria-label="Back" sx={{ color: 'ink.main' }} onClick={() => navigator.pop()}>
           <ArrowBack />
         </IconButton>
-        <IconButton aria-label="Delete all notifications" onClick={() => void new IsarService().clearMessages()}>
+        <IconButton aria-label="Delete all notifications" onClick={() => void store.clearMessages()}>
           <DeleteOutlined />
         </IconButton>
       </Box>

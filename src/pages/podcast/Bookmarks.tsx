@@ -17,7 +17,7 @@ import type { ReactNode } from 'react';
 
 import { Bookmark, bookmarkNoteLimit } from '../../models/bookmark.ts';
 import { debugLog, errorText } from '../../platform/debugLog.ts';
-import { IsarService } from '../../store/isarService.ts';
+import type { IsarService } from '../../store/isarService.ts';
 import { copiedToClipboardText } from '../common/shareDetail.ts';
 import { useServices } from '../common/ServicesContext.tsx';
 import { useStoreQuery } from '../common/useStore.ts';
@@ -25,8 +25,8 @@ import { useSnackBar } from '../navigation/SnackBarHost.tsx';
 import { bookmarkShareContent } from './bookmarkLink.ts';
 import { formatPlayerTime } from './SeekBar.tsx';
 
-/** Stores a bookmark of podcast `podcastId` at `position` with `note` (cut to its limit, spaces at the ends dropped). */
-export function addBookmark(podcastId: string, position: number, note: string, now: number = Date.now()): Bookmark {
+/** Stores in `store` a bookmark of podcast `podcastId` at `position` with `note` (cut to its limit, spaces at the ends dropped). */
+export function addBookmark(store: IsarService, podcastId: string, position: number, note: string, now: number = Date.now()): Bookmark {
   const bookmark = Object.assign(new Bookmark(), {
     id: crypto.randomUUID(),
     podcastId,
@@ -34,12 +34,13 @@ export function addBookmark(podcastId: string, position: number, note: string, n
     note: note.trim().slice(0, bookmarkNoteLimit),
     createdAt: now,
   });
-  new IsarService().saveBookmark(bookmark);
+  store.saveBookmark(bookmark);
   return bookmark;
 }
 
 /** "Add bookmark": asks for an optional note, then saves a bookmark where `position()` says playback is. */
 export function AddBookmarkButton({ podcastId, position }: { readonly podcastId: string; readonly position: () => number }): ReactNode {
+  const { store } = useServices();
   const [asking, setAsking] = useState<{ readonly position: number }>();
   const [note, setNote] = useState('');
   const titleId = useId();
@@ -78,7 +79,7 @@ export function AddBookmarkButton({ podcastId, position }: { readonly podcastId:
           <Button
             variant="contained"
             onClick={() => {
-              if (asking !== undefined) addBookmark(podcastId, asking.position, note);
+              if (asking !== undefined) addBookmark(store, podcastId, asking.position, note);
               close();
             }}
           >
@@ -101,7 +102,7 @@ interface BookmarkListProps {
 export function BookmarkList({ podcastId, title, onOpen }: BookmarkListProps): ReactNode {
   const read = useCallback((store: IsarService) => store.getBookmarks(podcastId), [podcastId]);
   const bookmarks = useStoreQuery('bookmark', read);
-  const { shareSheet } = useServices();
+  const { store, shareSheet } = useServices();
   const showSnackBar = useSnackBar();
   const headingId = useId();
   if (bookmarks.length === 0) return null;
@@ -134,7 +135,7 @@ export function BookmarkList({ podcastId, title, onOpen }: BookmarkListProps): R
             <IconButton aria-label="Share bookmark" onClick={() => share(bookmark).catch((error: unknown) => debugLog(`Error occurred: ${errorText(error)}`))}>
               <ShareIcon />
             </IconButton>
-            <IconButton aria-label="Delete bookmark" onClick={() => new IsarService().deleteBookmark(bookmark.id)}>
+            <IconButton aria-label="Delete bookmark" onClick={() => store.deleteBookmark(bookmark.id)}>
               <DeleteOutlined />
             </IconButton>
           </Box>

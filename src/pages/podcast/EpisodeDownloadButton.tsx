@@ -12,9 +12,8 @@ import type { Podcast } from '../../models/podcast.ts';
 import { debugLog, errorText } from '../../platform/debugLog.ts';
 import { listenedColor } from './PodcastCard.tsx';
 import { useSnackBar } from '../navigation/SnackBarHost.tsx';
-import { episodeDownloads } from './episodeDownloads.ts';
-import type { EpisodeDownloadFraction } from './episodeDownloads.ts';
-import { useEpisodeDownload } from './useEpisodeDownload.ts';
+import type { EpisodeDownloadFraction } from '../../services/episodeDownloads.ts';
+import { useEpisodeDownload, useEpisodeDownloads } from './useEpisodeDownload.ts';
 
 /** Said when a download fails. */
 export const downloadFailedText = 'The episode could not be downloaded.';
@@ -27,6 +26,7 @@ export function downloadPercent(fraction: EpisodeDownloadFraction): number | und
 /** "Download episode", the progress with "Cancel download" while it runs, then "Remove download". */
 export function EpisodeDownloadButton({ podcast, size }: { readonly podcast: Readonly<Podcast>; readonly size: number }): ReactNode {
   const podcastId = podcast.id ?? '';
+  const episodeDownloads = useEpisodeDownloads();
   const state = useEpisodeDownload(podcastId);
   const showSnackBar = useSnackBar();
 
@@ -47,7 +47,7 @@ export function EpisodeDownloadButton({ podcast, size }: { readonly podcast: Rea
             </Typography>
           )}
         </Box>
-        <IconButton aria-label="Cancel download" size="small" onClick={() => episodeDownloads.cancel(podcastId)}>
+        <IconButton aria-label="Cancel download" size="small" onClick={() => episodeDownloads?.cancel(podcastId)}>
           <Close />
         </IconButton>
       </Box>
@@ -57,7 +57,7 @@ export function EpisodeDownloadButton({ podcast, size }: { readonly podcast: Rea
     return (
       <IconButton
         aria-label="Remove download"
-        onClick={() => episodeDownloads.remove(podcastId).catch((error: unknown) => debugLog(`The download could not be removed: ${errorText(error)}`))}
+        onClick={() => episodeDownloads?.remove(podcastId).catch((error: unknown) => debugLog(`The download could not be removed: ${errorText(error)}`))}
       >
         <DownloadDone sx={{ fontSize: size, color: listenedColor }} />
       </IconButton>
@@ -66,8 +66,8 @@ export function EpisodeDownloadButton({ podcast, size }: { readonly podcast: Rea
   return (
     <IconButton
       aria-label="Download episode"
-      disabled={podcast.mediaUrl === undefined}
-      onClick={() => episodeDownloads.download(podcast).catch(() => showSnackBar(downloadFailedText))}
+      disabled={podcast.mediaUrl === undefined || episodeDownloads === undefined}
+      onClick={() => episodeDownloads?.download(podcast).catch(() => showSnackBar(downloadFailedText))}
     >
       <DownloadIcon sx={{ fontSize: size, color: podcast.mediaUrl === undefined ? undefined : 'ink.main' }} />
     </IconButton>

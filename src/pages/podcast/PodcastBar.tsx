@@ -13,7 +13,7 @@ import type { ReactNode } from 'react';
 
 import { debugLog, errorText } from '../../platform/debugLog.ts';
 import type { AudioPlayerHandler } from '../../services/audioHandler.ts';
-import { useAudioHandler, useServices } from '../common/ServicesContext.tsx';
+import { useServices } from '../common/ServicesContext.tsx';
 
 import { openOnTab } from '../common/openOnTab.ts';
 import type { ScreenNavigator } from '../navigation/routeContext.ts';
@@ -23,20 +23,24 @@ import { restoreLastEpisode } from './continueListening.ts';
 import { ButtonState, progressFraction } from './pageManager.ts';
 import type { PageManager } from './pageManager.ts';
 import { SleepTimerMoon } from './SleepTimerSheet.tsx';
-import { useButtonState, usePageManager, usePlaybackState, useProgress } from './usePageManager.ts';
+import { useButtonState, usePageManager, usePageManagerOptions, usePlaybackState, useProgress } from './usePageManager.ts';
 
 // Each handler gets back its episode once, on the first mini player, however often the shell is built again.
 const restored = new WeakSet<AudioPlayerHandler>();
 
 /** Puts the episode of the last visit back in the player, paused, once per handler. */
 function useContinueListening(): void {
-  const handler = useAudioHandler();
-  const { connectivity } = useServices();
+  const { handler, ...managerOptions } = usePageManagerOptions();
+  const { store, connectivity, loadEpisodeDownloads } = useServices();
   useEffect(() => {
     if (restored.has(handler)) return;
     restored.add(handler);
-    restoreLastEpisode(handler, { connectivity }).catch((error: unknown) => debugLog(`The last episode could not be put back: ${errorText(error)}`));
-  }, [handler, connectivity]);
+    const downloads = { has: async (podcastId: string) => (await loadEpisodeDownloads()).has(podcastId) };
+    restoreLastEpisode(handler, { store, connectivity, downloads, managerOptions }).catch((error: unknown) =>
+      debugLog(`The last episode could not be put back: ${errorText(error)}`),
+    );
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- restoring happens once per handler, with the services of that moment
+  }, [handler]);
 }
 
 /** Height of the bar while something is loaded. */

@@ -7,7 +7,7 @@ import { CatalogueCard } from '../common/CatalogueCard.tsx';
 import type { DoneMark } from '../common/CatalogueCard.tsx';
 import { laterComponent } from '../common/laterComponent.ts';
 import { LoadFailureBoundary } from '../common/LoadFailureBoundary.tsx';
-import { useEpisodeDownloaded } from './useEpisodeDownloaded.ts';
+import { useEpisodeDownloaded } from './useEpisodeDownload.ts';
 
 export { doneColor as listenedColor, favoriteColor } from '../common/CatalogueCard.tsx';
 

@@ -4,17 +4,17 @@ import { isOnline } from '../../platform/connectivity.ts';
 import type { Connectivity } from '../../platform/connectivity.ts';
 import type { AudioPlayerHandler } from '../../services/audioHandler.ts';
 import { startPositionFor } from '../../services/playbackState.ts';
-import { IsarService } from '../../store/isarService.ts';
-import { episodeDownloads } from './episodeDownloads.ts';
-import type { EpisodeDownloads } from './episodeDownloads.ts';
+import type { EpisodeDownloads } from '../../services/episodeDownloads.ts';
+import type { IsarService } from '../../store/isarService.ts';
 import { PageManager } from './pageManager.ts';
 import type { PageManagerOptions } from './pageManager.ts';
 
-/** What restoring reaches besides the handler; the app's own downloads by default. */
+/** What restoring reaches besides the handler. */
 export interface ContinueListeningServices {
+  readonly store: IsarService;
   readonly connectivity: Connectivity;
-  readonly downloads?: EpisodeDownloads;
-  readonly managerOptions?: Omit<PageManagerOptions, 'handler'>;
+  readonly downloads: Pick<EpisodeDownloads, 'has'>;
+  readonly managerOptions: Omit<PageManagerOptions, 'handler'>;
 }
 
 /**
@@ -23,10 +23,10 @@ export interface ContinueListeningServices {
  * forgotten. Resolves true when it loaded one.
  */
 export async function restoreLastEpisode(handler: AudioPlayerHandler, services: ContinueListeningServices): Promise<boolean> {
-  const { connectivity, downloads = episodeDownloads, managerOptions = {} } = services;
+  const { store, connectivity, downloads, managerOptions } = services;
   const podcastId = handler.rememberedEpisode;
   if (podcastId === undefined || handler.mediaItem.value !== undefined) return false;
-  const podcast = new IsarService().getPodcast(podcastId);
+  const podcast = store.getPodcast(podcastId);
   if (podcast?.mediaUrl === undefined) {
     // Nothing to play any more: stopping also forgets it.
     await handler.stop();

@@ -4,13 +4,11 @@ import { BehaviorSubject, Subscription } from 'rxjs';
 
 import type { Podcast } from '../../models/podcast.ts';
 import { debugLog, errorText } from '../../platform/debugLog.ts';
-import { opfsFileSystem } from '../../platform/fileSystem.ts';
 import type { FileSystem } from '../../platform/fileSystem.ts';
 import type { AudioPlayerHandler, ObservableValue } from '../../services/audioHandler.ts';
 import { positionAt } from '../../services/playbackState.ts';
 import type { MediaItem, PlaybackState } from '../../services/playbackState.ts';
 import { LocalFileSystem } from '../../store/localFile.ts';
-import { episodeDownloads } from './episodeDownloads.ts';
 
 /** What a seek bar shows: where playback is, how far it is buffered, how long the audio is, and what plays. */
 export interface ProgressBarState {
@@ -84,7 +82,7 @@ export function podcastMediaItem(podcast: Podcast, id: string, artUri: string): 
 let artworkUrl: string | undefined;
 
 /** Writes the app's logo to "file_01.png" in the documents folder and returns a URL of it for the media controls; the served logo's address where that fails. */
-export async function getImageFileFromAssets(fileSystem: FileSystem = opfsFileSystem): Promise<string> {
+export async function getImageFileFromAssets(fileSystem: FileSystem): Promise<string> {
   try {
     const response = await fetch(logoAssetUrl);
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
@@ -103,13 +101,13 @@ export async function getImageFileFromAssets(fileSystem: FileSystem = opfsFileSy
   }
 }
 
-/** Where a manager finds its handler, artwork and downloaded audio; all default to the app's own. */
+/** Where a manager finds its handler, artwork and downloaded audio. */
 export interface PageManagerOptions {
   /** The handler the manager follows and commands: the app's one. */
   readonly handler: AudioPlayerHandler;
-  readonly loadArtwork?: () => Promise<string>;
+  readonly loadArtwork: () => Promise<string>;
   /** The address of a podcast's downloaded audio, which plays instead of its stream; undefined when there is none. */
-  readonly episodeSource?: (podcastId: string) => Promise<string | undefined>;
+  readonly episodeSource: (podcastId: string) => Promise<string | undefined>;
 }
 
 /** What a podcast screen follows and commands: progress, play control and speed, over the one audio handler. */
@@ -133,7 +131,7 @@ export class PageManager {
   /** Follows `options.handler`; with a `podcast`, also loads it to start at `startPosition`. */
   constructor(podcast: Podcast | undefined, startPosition: number | undefined, options: PageManagerOptions) {
     this.audioHandler = options.handler;
-    this.ready = this.setUp(podcast, startPosition, options.loadArtwork ?? (() => getImageFileFromAssets()), options.episodeSource ?? ((id) => episodeDownloads.source(id)));
+    this.ready = this.setUp(podcast, startPosition, options.loadArtwork, options.episodeSource);
     this.ready.catch((error: unknown) => debugLog(`Error occurred: ${errorText(error)}`));
   }
 

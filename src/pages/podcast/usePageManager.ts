@@ -1,12 +1,12 @@
 // React hooks over the player's observables, so that podcast components read plain values and never subscribe themselves.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { Podcast } from '../../models/podcast.ts';
 import type { MediaItem, PlaybackState } from '../../services/playbackState.ts';
-import { useAudioHandler } from '../common/ServicesContext.tsx';
+import { useAudioHandler, useServices } from '../common/ServicesContext.tsx';
 import { useObservableValue } from '../common/useObservableValue.ts';
-import { ButtonState, PageManager, initialProgress } from './pageManager.ts';
-import type { ProgressBarState, SpeedState } from './pageManager.ts';
+import { ButtonState, PageManager, getImageFileFromAssets, initialProgress } from './pageManager.ts';
+import type { PageManagerOptions, ProgressBarState, SpeedState } from './pageManager.ts';
 
 const initialProgressValue = initialProgress();
 const normalSpeed: SpeedState = { speed: 1 };
@@ -38,13 +38,27 @@ export function useMediaItem(): MediaItem | undefined {
   return useObservableValue(source, source.value);
 }
 
+/** What the screens' page managers are made with: the app's handler, the logo in its files and its downloaded episodes. */
+export function usePageManagerOptions(): PageManagerOptions {
+  const handler = useAudioHandler();
+  const { fileSystem, loadEpisodeDownloads } = useServices();
+  return useMemo(
+    () => ({
+      handler,
+      loadArtwork: () => getImageFileFromAssets(fileSystem),
+      episodeSource: async (podcastId: string) => (await loadEpisodeDownloads()).source(podcastId),
+    }),
+    [handler, fileSystem, loadEpisodeDownloads],
+  );
+}
+
 /** A manager without a podcast for as long as the component is mounted, as the mini player keeps one; undefined until it listens. */
 export function usePageManager(): PageManager | undefined {
-  const audioHandler = useAudioHandler();
+  const options = usePageManagerOptions();
   const [manager, setManager] = useState<PageManager>();
   useEffect(() => {
     let mounted = true;
-    const created = new PageManager(undefined, undefined, { handler: audioHandler });
+    const created = new PageManager(undefined, undefined, options);
     // Handed out once it listens; a manager made for a mount that is already over never is.
     void created.ready.then(() => {
       if (mounted) setManager(created);
@@ -53,7 +67,7 @@ export function usePageManager(): PageManager | undefined {
       mounted = false;
       created.close();
     };
-  }, [audioHandler]);
+  }, [options]);
   return manager;
 }
 
@@ -71,7 +85,8 @@ export interface DetailPageManager {
  * A replaced manager is closed; none is left listening after the component unmounts.
  */
 export function useDetailPageManager(podcastId: string | undefined): DetailPageManager {
-  const audioHandler = useAudioHandler();
+  const options = usePageManagerOptions();
+  const audioHandler = options.handler;
   const [pageManager, setPageManager] = useState<PageManager>();
   const current = useRef<PageManager>(undefined);
 
@@ -84,17 +99,17 @@ export function useDetailPageManager(podcastId: string | undefined): DetailPageM
   useEffect(() => {
     if (podcastId === undefined) return undefined;
     const subscription = audioHandler.mediaItem.subscribe((item) => {
-      if (item?.id === podcastId) replace(new PageManager(undefined, undefined, { handler: audioHandler }));
+      if (item?.id === podcastId) replace(new PageManager(undefined, undefined, options));
     });
     return () => {
       subscription.unsubscribe();
       replace(undefined);
     };
-  }, [audioHandler, podcastId, replace]);
+  }, [audioHandler, options, podcastId, replace]);
 
   const setNewAudio = useCallback(
     (podcast: Podcast, startPosition: number | undefined, { play = true }: { readonly play?: boolean } = {}) => {
-      const manager = new PageManager(podcast, startPosition, { handler: audioHandler });
+      const manager = new PageManager(podcast, startPosition, options);
       replace(manager);
       if (!play) return;
       // Play follows the load, so the control goes from play to the spinner without showing pause for an idle player.
@@ -103,7 +118,7 @@ export function useDetailPageManager(podcastId: string | undefined): DetailPageM
         () => undefined, // the manager has logged why it could not load
       );
     },
-    [audioHandler, replace],
+    [options, replace],
   );
 
   return { pageManager, setNewAudio };

@@ -73,6 +73,7 @@ function Section({ title, children }: { readonly title: string; readonly childre
 }
 
 function AppearanceSection(): ReactNode {
+  const { store } = useServices();
   const appearance = appearanceOf(useAppSettings().appearance);
   return (
     <Section title="Appearance">
@@ -81,7 +82,7 @@ function AppearanceSection(): ReactNode {
         value={appearance}
         onChange={(event) => {
           const choice = appearanceOf(event.target.value);
-          updateSettings((settings) => {
+          updateSettings(store, (settings) => {
             settings.appearance = choice;
           });
         }}
@@ -95,6 +96,7 @@ function AppearanceSection(): ReactNode {
 }
 
 function TextSizeSection(): ReactNode {
+  const { store } = useServices();
   const percent = textSizeOf(useAppSettings().textSizePercent);
   const labelId = useId();
   return (
@@ -115,7 +117,7 @@ function TextSizeSection(): ReactNode {
           valueLabelFormat={(value) => `${value}%`}
           onChange={(_event, value) => {
             const chosen = textSizeOf(Array.isArray(value) ? value[0] : value);
-            updateSettings((settings) => {
+            updateSettings(store, (settings) => {
               settings.textSizePercent = chosen;
             });
           }}
@@ -126,6 +128,7 @@ function TextSizeSection(): ReactNode {
 }
 
 function PlaybackSection(): ReactNode {
+  const { store } = useServices();
   const markListened = useAppSettings().markListenedWhenFinished;
   return (
     <Section title="Playback">
@@ -135,7 +138,7 @@ function PlaybackSection(): ReactNode {
             checked={markListened}
             onChange={(event) => {
               const checked = event.target.checked;
-              updateSettings((settings) => {
+              updateSettings(store, (settings) => {
                 settings.markListenedWhenFinished = checked;
               });
             }}
@@ -157,12 +160,14 @@ interface StorageState {
 
 /** The downloads and their sizes, listed again whenever the downloaded summaries change or `listed` moves. */
 function useDownloads(listed: number): Download[] | undefined {
-  const { fileSystem, episodeDownloads: episodes } = useServices();
+  const { store, fileSystem, loadEpisodeDownloads } = useServices();
   const summaries = useStoreQuery('visualSummary', readDownloadedSummaries);
   const [downloads, setDownloads] = useState<Download[]>();
   useEffect(() => {
     let current = true;
-    listDownloads(summaries, fileSystem, episodes).then(
+    loadEpisodeDownloads()
+      .then((episodes) => listDownloads(summaries, { store, fileSystem }, episodes))
+      .then(
       (found) => {
         if (current) setDownloads(found);
       },
@@ -173,7 +178,7 @@ function useDownloads(listed: number): Download[] | undefined {
     return () => {
       current = false;
     };
-  }, [summaries, fileSystem, episodes, listed]);
+  }, [summaries, store, fileSystem, loadEpisodeDownloads, listed]);
   return downloads;
 }
 

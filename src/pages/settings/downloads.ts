@@ -3,8 +3,9 @@
 import type { VisualSummary } from '../../models/visualSummary.ts';
 import type { FileSystem } from '../../platform/fileSystem.ts';
 import { LocalFileSystem } from '../../store/localFile.ts';
-import type { EpisodeDownloads } from '../podcast/episodeDownloads.ts';
-import { deleteVisualSummaryDownload, downloadedPaths } from '../visualSummary/visualSummaryDownload.ts';
+import type { EpisodeDownloads } from '../../services/episodeDownloads.ts';
+import { deleteVisualSummaryDownload, downloadedPaths } from '../../services/visualSummaryDownload.ts';
+import type { VisualSummaryFiles } from '../../services/visualSummaryDownload.ts';
 
 /** One download: what it is, the bytes it takes and how to delete it. */
 export interface Download {
@@ -26,7 +27,12 @@ async function visualSummaryBytes(summary: VisualSummary, localFileSystem: Local
 }
 
 /** Every download on the device, the `episodes` and `summaries` (those marked downloaded), largest first, with the bytes of each. */
-export async function listDownloads(summaries: readonly VisualSummary[], fileSystem: FileSystem, episodeDownloads: Pick<EpisodeDownloads, 'list' | 'remove'>): Promise<Download[]> {
+export async function listDownloads(
+  summaries: readonly VisualSummary[],
+  files: VisualSummaryFiles,
+  episodeDownloads: Pick<EpisodeDownloads, 'list' | 'remove'>,
+): Promise<Download[]> {
+  const { fileSystem } = files;
   const episodes = (await episodeDownloads.list()).map(
     (episode): Download => ({
       key: `episode:${episode.podcastId}`,
@@ -45,7 +51,7 @@ export async function listDownloads(summaries: readonly VisualSummary[], fileSys
         kind: 'visualSummary',
         title: summary.title,
         bytes: await visualSummaryBytes(summary, localFileSystem, fileSystem),
-        remove: () => deleteVisualSummaryDownload(summary, fileSystem),
+        remove: () => deleteVisualSummaryDownload(summary, files),
       }),
     ),
   );

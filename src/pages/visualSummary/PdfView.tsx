@@ -8,7 +8,6 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 
 import { debugLog } from '../../platform/debugLog.ts';
-import { opfsFileSystem } from '../../platform/fileSystem.ts';
 import { isAbortError } from '../../platform/pdfDocument.ts';
 import type { PdfDocument, PdfPage } from '../../platform/pdfDocument.ts';
 import { useServices } from '../common/ServicesContext.tsx';
@@ -62,7 +61,7 @@ type Loading = { readonly state: 'loading' } | { readonly state: 'failed' } | ({
 
 /** Opens the document once and closes it when the view goes away. */
 function useOpenDocument(source: PdfViewSource, onLoadError: PdfViewProps['onLoadError']): Loading {
-  const documents = useServices().pdfDocuments;
+  const { pdfDocuments: documents, fileSystem } = useServices();
   const [loading, setLoading] = useState<Loading>({ state: 'loading' });
   // The view is keyed by its source: the first one is the one it shows.
   const [shownSource] = useState(source);
@@ -75,7 +74,7 @@ function useOpenDocument(source: PdfViewSource, onLoadError: PdfViewProps['onLoa
     const controller = new AbortController();
     let opened: PdfDocument | undefined;
     const open = async (): Promise<void> => {
-      const pdfSource = 'file' in shownSource ? { data: await opfsFileSystem.readBytes(shownSource.file) } : shownSource;
+      const pdfSource = 'file' in shownSource ? { data: await fileSystem.readBytes(shownSource.file) } : shownSource;
       const document = await documents.open(pdfSource, controller.signal);
       if (controller.signal.aborted) {
         await document.close();
@@ -95,7 +94,7 @@ function useOpenDocument(source: PdfViewSource, onLoadError: PdfViewProps['onLoa
       controller.abort();
       void opened?.close();
     };
-  }, [documents, shownSource]);
+  }, [documents, fileSystem, shownSource]);
   return loading;
 }
 

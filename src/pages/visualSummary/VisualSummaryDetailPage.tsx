@@ -50,8 +50,8 @@ import { useLocalFile, useObjectUrl } from './downloadedFile.ts';
 import { unknownVisualSummaryText } from './unknownVisualSummary.ts';
 import { openVisualSummaryPDFPage } from './openVisualSummaryPDFPage.ts';
 import { visualSummaryShareContent } from './shareVisualSummary.ts';
-import { deleteVisualSummaryDownload, downloadVisualSummary } from './visualSummaryDownload.ts';
-import type { DownloadFraction } from './visualSummaryDownload.ts';
+import { deleteVisualSummaryDownload, downloadVisualSummary } from '../../services/visualSummaryDownload.ts';
+import type { DownloadFraction } from '../../services/visualSummaryDownload.ts';
 import { useServices } from '../common/ServicesContext.tsx';
 
 export { unknownVisualSummaryText } from './unknownVisualSummary.ts';
@@ -139,7 +139,7 @@ function useDownload(summary: Readonly<VisualSummary>): Downloads {
     });
   };
   const remove = (): void =>
-    void deleteVisualSummaryDownload(summary, services.fileSystem).then(() => {
+    void deleteVisualSummaryDownload(summary, services).then(() => {
       if (shown.current) setFilesChanged((count) => count + 1);
     });
   return { downloading, filesChanged, start, remove };

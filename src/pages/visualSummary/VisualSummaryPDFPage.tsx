@@ -100,7 +100,8 @@ interface VisualSummaryDocumentProps {
 
 function VisualSummaryDocument({ summary, localFileSystem }: VisualSummaryDocumentProps): ReactNode {
   const navigator = useNavigator();
-  const file = useLocalFile(localFileSystem, summary.linkVisualSummaryStorage);
+  const { fileSystem } = useServices();
+  const file = useLocalFile(localFileSystem, summary.linkVisualSummaryStorage, fileSystem);
   const onLoadError = useLoadFailureHandler();
   const remote = summary.linkVisualSummarySource ?? '';
 
@@ -131,7 +132,8 @@ function VisualSummaryDocument({ summary, localFileSystem }: VisualSummaryDocume
 
 /** A picture read from the file at `path` through an object URL that is revoked when the picture goes away. */
 function FilePicture({ path, title }: { readonly path: string; readonly title: string }): ReactNode {
-  const url = useObjectUrl(path);
+  const { fileSystem } = useServices();
+  const url = useObjectUrl(path, fileSystem);
   return url === undefined ? <CenteredProgress /> : <Picture src={url} title={title} />;
 }
 

@@ -12,7 +12,7 @@ import type { VisualSummary } from '../../models/visualSummary.ts';
 import { debugLog } from '../../platform/debugLog.ts';
 import { LocalFileSystem } from '../../store/localFile.ts';
 import { CenteredProgress } from '../common/CenteredProgress.tsx';
-import { compressedThumbnailPath, discardCompressedThumbnail, downloadAndCompressThumbnail } from './thumbnail.ts';
+import { compressedThumbnailPath, discardCompressedThumbnail, downloadAndCompressThumbnail } from '../../services/thumbnail.ts';
 import { useServices } from '../common/ServicesContext.tsx';
 
 /** Where a preview that is itself a PDF is read from: the compressed preview file, or the preview's address. */

@@ -3,7 +3,6 @@
 import { useEffect, useState } from 'react';
 
 import { debugLog } from '../../platform/debugLog.ts';
-import { opfsFileSystem } from '../../platform/fileSystem.ts';
 import type { FileSystem } from '../../platform/fileSystem.ts';
 import type { LocalFileSystem } from '../../store/localFile.ts';
 
@@ -11,7 +10,7 @@ import type { LocalFileSystem } from '../../store/localFile.ts';
  * The path of the downloaded file of storage name `name` when it is on the device; undefined when it is not, and
  * for a missing name or one that would leave the documents folder.
  */
-export async function existingLocalFile(localFileSystem: LocalFileSystem, name: string | undefined, fileSystem: FileSystem = opfsFileSystem): Promise<string | undefined> {
+export async function existingLocalFile(localFileSystem: LocalFileSystem, name: string | undefined, fileSystem: FileSystem): Promise<string | undefined> {
   await localFileSystem.init();
   const path = name === undefined ? undefined : localFileSystem.getFilePath(name);
   if (path === undefined) return undefined;
@@ -22,7 +21,7 @@ export async function existingLocalFile(localFileSystem: LocalFileSystem, name: 
 export type LocalFile = { readonly checked: false } | { readonly checked: true; readonly path: string | undefined };
 
 /** The downloaded file of storage name `name`, checked again whenever `name` or `recheck` changes. */
-export function useLocalFile(localFileSystem: LocalFileSystem, name: string | undefined, fileSystem: FileSystem = opfsFileSystem, recheck: unknown = undefined): LocalFile {
+export function useLocalFile(localFileSystem: LocalFileSystem, name: string | undefined, fileSystem: FileSystem, recheck: unknown = undefined): LocalFile {
   const [file, setFile] = useState<{ readonly key: readonly unknown[]; readonly path: string | undefined }>();
   useEffect(() => {
     let current = true;
@@ -45,7 +44,7 @@ export function useLocalFile(localFileSystem: LocalFileSystem, name: string | un
 }
 
 /** A `blob:` URL of the file at `path`, revoked when the caller goes away or shows another file; undefined until it is made. */
-export function useObjectUrl(path: string, fileSystem: FileSystem = opfsFileSystem): string | undefined {
+export function useObjectUrl(path: string, fileSystem: FileSystem): string | undefined {
   const [made, setMade] = useState<{ readonly path: string; readonly url: string }>();
   useEffect(() => {
     let current = true;

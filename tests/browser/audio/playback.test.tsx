@@ -45,7 +45,7 @@ async function persistedPodcast(id: string): Promise<Podcast | undefined> {
 }
 
 function manager(podcast?: Podcast, startPosition?: number): PageManager {
-  const created = new PageManager(podcast, startPosition, { handler });
+  const created = new PageManager(podcast, startPosition, { handler, loadArtwork: () => getImageFileFromAssets(opfsFileSystem), episodeSource: async () => undefined });
   managers.push(created);
   return created;
 }
@@ -78,13 +78,13 @@ describe('start-up and artwork', () => {
 
   it('writes the logo to file_01.png in the documents folder and hands out a URL of it', async () => {
     const logo = new Uint8Array(await (await fetch('/assets/logo.png')).arrayBuffer());
-    const first = await getImageFileFromAssets();
+    const first = await getImageFileFromAssets(opfsFileSystem);
     expect(first).toMatch(/^blob:/);
     expect(await opfsFileSystem.readBytes('/documents/file_01.png')).toEqual(logo);
     expect(new Uint8Array(await (await fetch(first)).arrayBuffer())).toEqual(logo);
 
     // Writing the file again ends the old URL; only the new one is kept.
-    const second = await getImageFileFromAssets();
+    const second = await getImageFileFromAssets(opfsFileSystem);
     expect(new Uint8Array(await (await fetch(second)).arrayBuffer())).toEqual(logo);
     await expect(fetch(first)).rejects.toThrow();
   });

@@ -6,7 +6,7 @@ import type { VisualSummary } from '../../../src/models/visualSummary.ts';
 import { opfsFileSystem as fs } from '../../../src/platform/fileSystem.ts';
 import type { ImageCompressor } from '../../../src/platform/imageCompressor.ts';
 import { LocalFileSystem } from '../../../src/store/localFile.ts';
-import { compressedThumbnailPath, downloadAndCompressThumbnail } from '../../../src/pages/visualSummary/thumbnail.ts';
+import { compressedThumbnailPath, downloadAndCompressThumbnail } from '../../../src/services/thumbnail.ts';
 import { createAppServices } from '../../../src/services/appServices.ts';
 
 // The app's own: the private file system, the HTTP download client and the image compressor.

@@ -9,6 +9,7 @@ import { ObjectDatabase } from '../../../src/store/objectDatabase.ts';
 import { catalogueChannelName, catalogueDatabaseName, resetIsarServiceForTests, catalogueSchemas } from '../../../src/store/isarService.ts';
 import type { IsarService } from '../../../src/store/isarService.ts';
 import { makeMessage, makePodcast, makeVisualSummary } from '../../helpers/records.ts';
+import { servicesWrapper } from '../../helpers/services.ts';
 import { openFreshStore } from '../../helpers/store.ts';
 
 let store: IsarService;
@@ -53,6 +54,7 @@ describe('useRecord', () => {
         <PodcastTitle id="a" />
         <PodcastTitle id="b" />
       </>,
+      { wrapper: servicesWrapper({ store }) },
     );
     renders.length = 0;
 
@@ -72,7 +74,7 @@ describe('useRecord', () => {
   it('follows a record that another context changes', async () => {
     store.savePodcast(makePodcast({ id: 'a', title: 'A' }));
     await store.flush();
-    render(<PodcastTitle id="a" />);
+    render(<PodcastTitle id="a" />, { wrapper: servicesWrapper({ store }) });
     const other = await ObjectDatabase.open({ name: catalogueDatabaseName, schemas: catalogueSchemas, channelName: catalogueChannelName });
     other.collection(PodcastSchema).put(makePodcast({ id: 'a', title: 'A', isFavorite: true }));
     await other.close();
@@ -84,7 +86,7 @@ describe('useStoreQuery', () => {
   it('hands out the same result until the records of its kind change', () => {
     seenLists.length = 0;
     store.savePodcast(makePodcast({ id: 'a', isFavorite: true }));
-    const { rerender } = render(<Favourites />);
+    const { rerender } = render(<Favourites />, { wrapper: servicesWrapper({ store }) });
     rerender(<Favourites />);
     act(() => store.saveVisualSummary(makeVisualSummary({ id: 'v' })));
     expect(new Set(seenLists).size).toBe(1);
@@ -96,7 +98,7 @@ describe('useStoreQuery', () => {
 
   it('reads whole kinds with useRecords, each following its own', async () => {
     const read = vi.spyOn(store, 'getMessages');
-    render(<Counts />);
+    render(<Counts />, { wrapper: servicesWrapper({ store }) });
     expect(text('counts')).toBe('0 messages, 0 summaries');
     act(() => store.saveMessage(makeMessage('m')));
     act(() => store.saveVisualSummary(makeVisualSummary({ id: 'v' })));

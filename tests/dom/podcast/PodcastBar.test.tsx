@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PodcastDetailPageArguments } from '../../../src/pages/routeNames.ts';
 import type { Podcast } from '../../../src/models/podcast.ts';
 import { getImageFileFromAssets } from '../../../src/pages/podcast/pageManager.ts';
+import { createMemoryFileSystem } from '../../../src/platform/fileSystem.memory.ts';
 import type { IsarService } from '../../../src/store/isarService.ts';
 import { makePodcast } from '../../helpers/records.ts';
 import { openEmptyStore, registeredFakeHandler, renderPodcastApp, topScreen } from './podcastHarness.tsx';
@@ -27,7 +28,7 @@ const findMiniPlayer = () => screen.findByRole('region', { name: 'Mini player' }
 
 /** Loads `podcast` into the handler as the detail screen's play button does. */
 async function load(podcast: Podcast): Promise<void> {
-  const item = { id: podcast.id!, title: podcast.title, duration: podcast.totalDuration ?? 0, artUri: await getImageFileFromAssets(), extras: { url: podcast.mediaUrl } };
+  const item = { id: podcast.id!, title: podcast.title, duration: podcast.totalDuration ?? 0, artUri: await getImageFileFromAssets(createMemoryFileSystem()), extras: { url: podcast.mediaUrl } };
   await act(() => handler.customAction('url', { 0: podcast, 1: item, 2: undefined }));
 }
 

@@ -6,6 +6,7 @@ import type { Podcast } from '../../../src/models/podcast.ts';
 import { PodcastCard, favoriteColor, listenedColor } from '../../../src/pages/podcast/PodcastCard.tsx';
 import { theme } from '../../../src/theme.ts';
 import { makePodcast } from '../../helpers/records.ts';
+import { servicesWrapper } from '../../helpers/services.ts';
 
 function renderCard(fields: Partial<Podcast> = {}, onTap = vi.fn()) {
   const podcast = makePodcast({ id: 'p', title: 'Management of acute variceal bleeding', ...fields });
@@ -13,6 +14,7 @@ function renderCard(fields: Partial<Podcast> = {}, onTap = vi.fn()) {
     <ThemeProvider theme={theme}>
       <PodcastCard podcast={podcast} onTap={onTap} />
     </ThemeProvider>,
+    { wrapper: servicesWrapper() },
   );
   return { podcast, onTap, view, card: screen.getByRole('button') };
 }

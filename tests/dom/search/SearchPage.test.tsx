@@ -34,7 +34,7 @@ afterEach(() => {
 
 function renderSearchApp(): RenderedApp {
   const files = createMemoryFileSystem();
-  const visualSummaryDownloads = { downloader: createFakeDownloader(files), fileSystem: files, storagePersistence: createFakeStoragePersistence(), keepPdfViewer: async () => undefined };
+  const visualSummaryDownloads = { store, downloader: createFakeDownloader(files), fileSystem: files, storagePersistence: createFakeStoragePersistence(), keepPdfViewer: async () => undefined };
   return renderApp({ services: { visualSummaryDownloads } });
 }
 

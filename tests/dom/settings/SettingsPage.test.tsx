@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { createEpisodeDownloads } from '../../../src/pages/podcast/episodeDownloads.ts';
+import { createEpisodeDownloads } from '../../../src/services/episodeDownloads.ts';
 import { createFakeDownloader } from '../../../src/platform/download.fake.ts';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
@@ -34,8 +34,8 @@ async function openSettings(services: { persisted?: boolean } = {}) {
   const fileSave = createFakeFileSave();
   const storagePersistence = createFakeStoragePersistence({ estimate: { usage: 2_500_000, quota: 1_000_000_000 } });
   if (services.persisted === true) await storagePersistence.requestPersistentStorage();
-  const episodes = createEpisodeDownloads({ downloader: createFakeDownloader(files), fileSystem: files, storagePersistence });
-  const app = renderApp({ services: { fileSystem: files, storagePersistence, fileSave, episodeDownloads: episodes } });
+  const episodes = createEpisodeDownloads({ store, downloader: createFakeDownloader(files), fileSystem: files, storagePersistence });
+  const app = renderApp({ services: { fileSystem: files, storagePersistence, fileSave, loadEpisodeDownloads: async () => episodes } });
   fireEvent.click(screen.getByRole('button', { name: 'Open navigation menu' }));
   fireEvent.click(await screen.findByRole('button', { name: 'Settings' }));
   await screen.findByRole('heading', { name: 'Settings' });

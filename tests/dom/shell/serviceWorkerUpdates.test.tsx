@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { offlineReadyText, ServiceWorkerUpdates, updateReadyText } from '../../../src/pages/navigation/ServiceWorkerUpdates.tsx';
 import { SnackBarHost, useSnackBar } from '../../../src/pages/navigation/SnackBarHost.tsx';
 import type { ServiceWorkerBridge } from '../../../src/platform/serviceWorker.ts';
+import { servicesWrapper } from '../../helpers/services.ts';
 
 /** A promise and the function that fulfils it. */
 function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
@@ -31,8 +32,9 @@ function fakeBridge(registered = true) {
 const renderUpdates = (bridge: ServiceWorkerBridge) =>
   render(
     <SnackBarHost>
-      <ServiceWorkerUpdates bridge={bridge} />
+      <ServiceWorkerUpdates />
     </SnackBarHost>,
+    { wrapper: servicesWrapper({ loadServiceWorker: async () => bridge }) },
   );
 
 describe('ServiceWorkerUpdates', () => {
@@ -54,8 +56,9 @@ describe('ServiceWorkerUpdates', () => {
     render(
       <SnackBarHost>
         <Sender />
-        <ServiceWorkerUpdates bridge={fake.bridge} />
+        <ServiceWorkerUpdates />
       </SnackBarHost>,
+      { wrapper: servicesWrapper({ loadServiceWorker: async () => fake.bridge }) },
     );
     act(() => show?.('Your feedback could not be sent.'));
     await act(async () => fake.offlineReady());

@@ -58,7 +58,7 @@ function renderSummaryApp(keepPdfViewer = vi.fn(async () => undefined)): Summary
   const downloader = createFakeDownloader(files);
   const shareSheet = createFakeShareSheet();
   const persistence = createFakeStoragePersistence();
-  const visualSummaryDownloads = { downloader, fileSystem: files, storagePersistence: persistence, keepPdfViewer };
+  const visualSummaryDownloads = { store, downloader, fileSystem: files, storagePersistence: persistence, keepPdfViewer };
   return { ...renderApp({ services: { shareSheet, visualSummaryDownloads } }), downloader, shareSheet, persistence, keepPdfViewer };
 }
 

@@ -7,7 +7,7 @@ import { changedPlaybackState, initialPlaybackState, mediaControls, playbackStat
 import type { PlaybackState } from '../../../src/services/playbackState.ts';
 import type { IsarService } from '../../../src/store/isarService.ts';
 import { resetIsarServiceForTests } from '../../../src/store/isarService.ts';
-import { createHandler, itemFor, openFreshStore, recordStates, storedPodcast, untilState } from './harness.ts';
+import { createHandler, itemFor, openFreshStore, recordStates, stopHandlers, storedPodcast, untilState } from './harness.ts';
 
 let store: IsarService;
 beforeEach(async () => {
@@ -15,6 +15,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   vi.useRealTimers();
+  await stopHandlers();
   await resetIsarServiceForTests();
 });
 

@@ -19,7 +19,16 @@ export { openFreshStore } from '../../helpers/store.ts';
 /** A handler over a fresh fake player, remembering into `kept` (fresh by default; pass one again to restart over it). */
 export function createHandler(kept: KeyValueStore = createMemoryKeyValueStore()): { handler: AudioPlayerHandler; player: FakeAudioPlayer; kept: KeyValueStore } {
   const player = createFakeAudioPlayer();
-  return { handler: new AudioPlayerHandler(player, { memory: createListeningMemory(kept) }), player, kept };
+  const handler = new AudioPlayerHandler(player, { memory: createListeningMemory(kept) });
+  liveHandlers.push(handler);
+  return { handler, player, kept };
+}
+
+const liveHandlers: AudioPlayerHandler[] = [];
+
+/** Stops every handler made since the last call, so that no position tick of a test still playing reaches the store after it. */
+export async function stopHandlers(): Promise<void> {
+  for (const handler of liveHandlers.splice(0)) await handler.customAction('dispose');
 }
 
 /** A stored podcast. */

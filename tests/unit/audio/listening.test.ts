@@ -3,14 +3,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { restoreLastEpisode } from '../../../src/pages/podcast/continueListening.ts';
-import type { EpisodeDownloads } from '../../../src/pages/podcast/episodeDownloads.ts';
+import type { EpisodeDownloads } from '../../../src/services/episodeDownloads.ts';
 import { createFakeConnectivity } from '../../../src/platform/connectivity.fake.ts';
 import type { PlaybackFailure } from '../../../src/services/audioHandler.ts';
 import { parseSpeed } from '../../../src/services/listeningMemory.ts';
 import { startPositionFor } from '../../../src/services/playbackState.ts';
 import type { IsarService } from '../../../src/store/isarService.ts';
 import { resetIsarServiceForTests } from '../../../src/store/isarService.ts';
-import { createHandler, itemFor, openFreshStore, storedPodcast } from './harness.ts';
+import { createHandler, itemFor, openFreshStore, stopHandlers, storedPodcast } from './harness.ts';
 
 let store: IsarService;
 beforeEach(async () => {
@@ -19,6 +19,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   vi.restoreAllMocks();
+  await stopHandlers();
   await resetIsarServiceForTests();
 });
 
@@ -139,7 +140,7 @@ describe('continue listening', () => {
     await before.handler.customAction('url', { 0: podcast, 1: itemFor(podcast), 2: undefined });
 
     const { handler, player } = createHandler(before.kept);
-    await expect(restoreLastEpisode(handler, { connectivity: online(), downloads: downloads([]), managerOptions })).resolves.toBe(true);
+    await expect(restoreLastEpisode(handler, { store, connectivity: online(), downloads: downloads([]), managerOptions })).resolves.toBe(true);
     player.finishLoading(600_000);
     await player.loadHandled();
     expect(handler.mediaItem.value?.id).toBe('p');
@@ -148,7 +149,7 @@ describe('continue listening', () => {
 
     await handler.customAction('dispose');
     const next = createHandler(before.kept);
-    await expect(restoreLastEpisode(next.handler, { connectivity: online(), downloads: downloads([]), managerOptions })).resolves.toBe(false);
+    await expect(restoreLastEpisode(next.handler, { store, connectivity: online(), downloads: downloads([]), managerOptions })).resolves.toBe(false);
     expect(next.player.calls).toEqual([]);
   });
 
@@ -158,11 +159,11 @@ describe('continue listening', () => {
     await before.handler.customAction('url', { 0: podcast, 1: itemFor(podcast), 2: undefined });
 
     const streamed = createHandler(before.kept);
-    await expect(restoreLastEpisode(streamed.handler, { connectivity: offline(), downloads: downloads([]), managerOptions })).resolves.toBe(false);
+    await expect(restoreLastEpisode(streamed.handler, { store, connectivity: offline(), downloads: downloads([]), managerOptions })).resolves.toBe(false);
     expect(streamed.handler.rememberedEpisode).toBe('p');
 
     const downloaded = createHandler(before.kept);
-    await expect(restoreLastEpisode(downloaded.handler, { connectivity: offline(), downloads: downloads(['p']), managerOptions })).resolves.toBe(true);
+    await expect(restoreLastEpisode(downloaded.handler, { store, connectivity: offline(), downloads: downloads(['p']), managerOptions })).resolves.toBe(true);
   });
 
   it('forgets an episode that is no longer in the store', async () => {
@@ -171,7 +172,7 @@ describe('continue listening', () => {
     await before.handler.customAction('url', { 0: podcast, 1: itemFor(podcast), 2: undefined });
     store.deletePodcast('gone');
     const { handler } = createHandler(before.kept);
-    await expect(restoreLastEpisode(handler, { connectivity: online(), downloads: downloads([]), managerOptions })).resolves.toBe(false);
+    await expect(restoreLastEpisode(handler, { store, connectivity: online(), downloads: downloads([]), managerOptions })).resolves.toBe(false);
     expect(handler.rememberedEpisode).toBeUndefined();
   });
 });

@@ -3,13 +3,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { watchListeningToTheEnd } from '../../../src/services/listeningToTheEnd.ts';
 import type { IsarService } from '../../../src/store/isarService.ts';
 import { resetIsarServiceForTests } from '../../../src/store/isarService.ts';
-import { createHandler, itemFor, openFreshStore, storedPodcast } from './harness.ts';
+import { createHandler, itemFor, openFreshStore, stopHandlers, storedPodcast } from './harness.ts';
 
 let store: IsarService;
 beforeEach(async () => {
   store = await openFreshStore();
 });
 afterEach(async () => {
+  await stopHandlers();
   await resetIsarServiceForTests();
 });
 

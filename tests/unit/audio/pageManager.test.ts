@@ -10,7 +10,7 @@ import { ObjectDatabase } from '../../../src/store/objectDatabase.ts';
 import { fastHash } from '../../../src/models/fastHash.ts';
 import { PodcastSchema } from '../../../src/models/podcast.ts';
 import type { Podcast } from '../../../src/models/podcast.ts';
-import { createHandler, openFreshStore, storedPodcast, untilState } from './harness.ts';
+import { createHandler, openFreshStore, stopHandlers, storedPodcast, untilState } from './harness.ts';
 
 let store: IsarService;
 let handler: AudioPlayerHandler;
@@ -24,6 +24,7 @@ afterEach(async () => {
   vi.useRealTimers();
   // A handler left playing keeps ticking; its managers would write into the next test's store.
   await handler.stop();
+  await stopHandlers();
   await resetIsarServiceForTests();
 });
 
@@ -265,7 +266,7 @@ describe('dispose and failures', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const podcast = storedPodcast(store, { id: 'p' });
     podcast.id = undefined;
-    const manager = new PageManager(podcast, undefined, { handler, loadArtwork: async () => 'blob:artwork' });
+    const manager = new PageManager(podcast, undefined, { handler, loadArtwork: async () => 'blob:artwork', episodeSource: async () => undefined });
     await expect(manager.ready).rejects.toThrow('without an id');
     expect(player.calls).toEqual([]);
     expect(log).toHaveBeenCalledWith('Error occurred: A podcast without an id cannot be played');

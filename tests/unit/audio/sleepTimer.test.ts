@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fadeVolume, runningTimer, SleepTimer, sleepTimerChoices, timeLeft, timeLeftText } from '../../../src/services/sleepTimer.ts';
 import type { IsarService } from '../../../src/store/isarService.ts';
 import { resetIsarServiceForTests } from '../../../src/store/isarService.ts';
-import { createHandler, itemFor, openFreshStore, storedPodcast } from './harness.ts';
+import { createHandler, itemFor, openFreshStore, stopHandlers, storedPodcast } from './harness.ts';
 
 const episode = { position: 0, duration: 600_000, speed: 1 };
 
@@ -64,6 +64,7 @@ describe('the running timer', () => {
   });
   afterEach(async () => {
     vi.useRealTimers();
+    await stopHandlers();
     await resetIsarServiceForTests();
   });
 

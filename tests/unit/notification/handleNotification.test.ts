@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PushMessage } from '../../../src/models/pushMessage.ts';
 import { Message } from '../../../src/models/message.ts';
 import type { AnnouncedKind } from '../../../src/models/topicMessage.ts';
-import { handleNotification, pushTopics } from '../../../src/pages/notification/handleNotification.ts';
+import { handleNotification, pushTopics } from '../../../src/services/handleNotification.ts';
 import { createFakeAppBadge } from '../../../src/platform/appBadge.fake.ts';
 import { createFakeLocalNotifications } from '../../../src/platform/notifications.fake.ts';
 import { createFakePushService } from '../../../src/platform/pushService.fake.ts';

@@ -3,8 +3,8 @@ import 'fake-indexeddb/auto';
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { createEpisodeDownloads, episodeFileName, podcastIdOfFileName } from '../../../src/pages/podcast/episodeDownloads.ts';
-import type { EpisodeDownloads } from '../../../src/pages/podcast/episodeDownloads.ts';
+import { createEpisodeDownloads, episodeFileName, podcastIdOfFileName } from '../../../src/services/episodeDownloads.ts';
+import type { EpisodeDownloads } from '../../../src/services/episodeDownloads.ts';
 import { createFakeDownloader } from '../../../src/platform/download.fake.ts';
 import type { FakeDownloader } from '../../../src/platform/download.fake.ts';
 import { createMemoryFileSystem } from '../../../src/platform/fileSystem.memory.ts';
@@ -27,7 +27,7 @@ beforeEach(async () => {
   fileSystem = createMemoryFileSystem();
   downloader = createFakeDownloader(fileSystem);
   storagePersistence = createFakeStoragePersistence();
-  downloads = createEpisodeDownloads({ downloader, fileSystem, storagePersistence });
+  downloads = createEpisodeDownloads({ store, downloader, fileSystem, storagePersistence });
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(async () => {
@@ -81,7 +81,7 @@ describe('episode downloads', () => {
     const documents = await fileSystem.documentsPath();
     await fileSystem.writeFile(`${documents}/episodes/${episodeFileName('old one')}`, new Uint8Array(3));
     await fileSystem.writeFile(`${documents}/episodes/notes.txt`, new Uint8Array(3));
-    const later = createEpisodeDownloads({ downloader, fileSystem, storagePersistence });
+    const later = createEpisodeDownloads({ store, downloader, fileSystem, storagePersistence });
     expect(later.downloaded.value.size).toBe(0);
     await vi.waitFor(() => expect(later.downloaded.value.has('old one')).toBe(true));
     expect(later.downloaded.value.size).toBe(1);

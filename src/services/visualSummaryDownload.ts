@@ -1,19 +1,24 @@
 // Downloading a visual summary's PDF and full-size preview into the documents folder, and deleting them again. Both
 // run apart from any screen: a download the user started finishes, marks the record and logs its event even when
 // the screen that started it has gone away.
-import type { VisualSummary } from '../../models/visualSummary.ts';
-import { debugLog, errorText } from '../../platform/debugLog.ts';
-import type { DownloadProgress, Downloader } from '../../platform/download.ts';
-import type { FileSystem } from '../../platform/fileSystem.ts';
-import type { StoragePersistence } from '../../platform/storagePersistence.ts';
-import { analytics, cutTitle } from '../../services/analytics.ts';
-import { IsarService } from '../../store/isarService.ts';
-import { LocalFileSystem } from '../../store/localFile.ts';
+import type { VisualSummary } from '../models/visualSummary.ts';
+import { debugLog, errorText } from '../platform/debugLog.ts';
+import type { DownloadProgress, Downloader } from '../platform/download.ts';
+import type { FileSystem } from '../platform/fileSystem.ts';
+import type { StoragePersistence } from '../platform/storagePersistence.ts';
+import { analytics, cutTitle } from './analytics.ts';
+import type { IsarService } from '../store/isarService.ts';
+import { LocalFileSystem } from '../store/localFile.ts';
 
-/** What downloads reach outside the store. */
-export interface VisualSummaryDownloadServices {
-  readonly downloader: Downloader;
+/** What removing a download reaches: the store, whose record loses its mark, and the files. */
+export interface VisualSummaryFiles {
+  readonly store: IsarService;
   readonly fileSystem: FileSystem;
+}
+
+/** What downloads reach. */
+export interface VisualSummaryDownloadServices extends VisualSummaryFiles {
+  readonly downloader: Downloader;
   readonly storagePersistence: StoragePersistence;
   /** Makes sure the code that shows a summary (the PDF screen, pdf.js and its worker) is on the device; rejects when it cannot be. */
   readonly keepPdfViewer: () => Promise<void>;
@@ -51,8 +56,7 @@ export function downloadedPaths(summary: VisualSummary, localFileSystem: LocalFi
 }
 
 /** Reads the stored summary `id` afresh, changes it and saves it, so that marks set meanwhile are kept. */
-function updateStored(id: string, change: (summary: VisualSummary) => void): void {
-  const store = new IsarService();
+function updateStored(store: IsarService, id: string, change: (summary: VisualSummary) => void): void {
   const fresh = store.getVisualSummary(id);
   if (fresh === undefined) return;
   change(fresh);
@@ -82,7 +86,7 @@ export async function downloadVisualSummary(
     }
     // A summary that is marked downloaded opens offline, even if it was never opened before.
     await services.keepPdfViewer();
-    updateStored(summary.id ?? '', (fresh) => {
+    updateStored(services.store, summary.id ?? '', (fresh) => {
       fresh.isDownloaded = true;
     });
     downloaded = true;
@@ -99,8 +103,8 @@ export async function downloadVisualSummary(
  * Marks the stored summary not downloaded, then deletes its PDF and its full-size preview; a file that cannot be
  * deleted is logged and the other is still tried.
  */
-export async function deleteVisualSummaryDownload(summary: VisualSummary, fileSystem: FileSystem): Promise<void> {
-  updateStored(summary.id ?? '', (fresh) => {
+export async function deleteVisualSummaryDownload(summary: VisualSummary, { store, fileSystem }: VisualSummaryFiles): Promise<void> {
+  updateStored(store, summary.id ?? '', (fresh) => {
     fresh.isDownloaded = false;
   });
   const localFileSystem = new LocalFileSystem();

@@ -1,18 +1,17 @@
 // Episodes kept on the device for listening offline: downloading an episode's audio into the documents folder,
-// the ones that are there, an address to play one from, and removing one. The player's download button fills
-// this module; the settings screen lists and frees what it holds.
+// the ones that are there, an address to play one from, and removing one. The app keeps one such object in its
+// services: the player's download button fills it, the cards show its marks, the settings screen lists and frees
+// what it holds.
 import { BehaviorSubject } from 'rxjs';
 
-import type { Podcast } from '../../models/podcast.ts';
-import { debugLog, errorText } from '../../platform/debugLog.ts';
-import { httpDownloader } from '../../platform/download.ts';
-import type { Downloader } from '../../platform/download.ts';
-import { isDomError, opfsFileSystem } from '../../platform/fileSystem.ts';
-import type { FileSystem } from '../../platform/fileSystem.ts';
-import { browserStoragePersistence } from '../../platform/storagePersistence.ts';
-import type { StoragePersistence } from '../../platform/storagePersistence.ts';
-import type { ObservableValue } from '../../services/audioHandler.ts';
-import { IsarService } from '../../store/isarService.ts';
+import type { Podcast } from '../models/podcast.ts';
+import { debugLog, errorText } from '../platform/debugLog.ts';
+import type { Downloader } from '../platform/download.ts';
+import { isDomError } from '../platform/fileSystem.ts';
+import type { FileSystem } from '../platform/fileSystem.ts';
+import type { StoragePersistence } from '../platform/storagePersistence.ts';
+import type { IsarService } from '../store/isarService.ts';
+import type { ObservableValue } from './audioHandler.ts';
 
 /** One downloaded episode: the podcast it belongs to, its title and the bytes its file takes. */
 export interface DownloadedEpisode {
@@ -21,8 +20,10 @@ export interface DownloadedEpisode {
   readonly bytes: number;
 }
 
-/** What episode downloads reach outside the store. */
+/** What episode downloads reach. */
 export interface EpisodeDownloadServices {
+  /** The store, for the titles of the episodes listed. */
+  readonly store: IsarService;
   readonly downloader: Downloader;
   readonly fileSystem: FileSystem;
   readonly storagePersistence: StoragePersistence;
@@ -72,7 +73,7 @@ export interface EpisodeDownloads {
 
 /** Episode downloads over `services`. */
 export function createEpisodeDownloads(services: EpisodeDownloadServices): EpisodeDownloads {
-  const { downloader, fileSystem, storagePersistence } = services;
+  const { store, downloader, fileSystem, storagePersistence } = services;
   const downloaded = new BehaviorSubject<ReadonlySet<string>>(new Set());
   const running = new BehaviorSubject<ReadonlyMap<string, EpisodeDownloadFraction>>(new Map());
   const cancels = new Map<string, AbortController>();
@@ -159,7 +160,6 @@ export function createEpisodeDownloads(services: EpisodeDownloadServices): Episo
     },
 
     async list() {
-      const store = new IsarService();
       const base = await folder();
       const episodes: DownloadedEpisode[] = [];
       for (const name of await fileNames()) {
@@ -196,21 +196,4 @@ export function createEpisodeDownloads(services: EpisodeDownloadServices): Episo
       }
     },
   };
-}
-
-/** The app's episode downloads: the HTTP download client, the private file system and the browser's persistent storage. */
-export const episodeDownloads: EpisodeDownloads = createEpisodeDownloads({
-  downloader: httpDownloader,
-  fileSystem: opfsFileSystem,
-  storagePersistence: browserStoragePersistence,
-});
-
-/** Every episode whose whole audio file is on the device. */
-export async function listDownloadedEpisodes(): Promise<DownloadedEpisode[]> {
-  return episodeDownloads.list();
-}
-
-/** Removes the downloaded audio of one podcast; a podcast without a download is left as it is. */
-export async function deleteEpisodeDownload(podcastId: string): Promise<void> {
-  return episodeDownloads.remove(podcastId);
 }

@@ -1,11 +1,11 @@
 // The preview of a visual summary in lists: downloaded once, compressed to a tiny JPEG and kept in the documents
 // folder, so that later builds show it from the device, also offline.
-import type { VisualSummary } from '../../models/visualSummary.ts';
-import type { Downloader } from '../../platform/download.ts';
-import type { FileSystem } from '../../platform/fileSystem.ts';
-import type { CompressionSettings, ImageCompressor } from '../../platform/imageCompressor.ts';
-import { debugLog } from '../../platform/debugLog.ts';
-import type { LocalFileSystem } from '../../store/localFile.ts';
+import type { VisualSummary } from '../models/visualSummary.ts';
+import type { Downloader } from '../platform/download.ts';
+import type { FileSystem } from '../platform/fileSystem.ts';
+import type { CompressionSettings, ImageCompressor } from '../platform/imageCompressor.ts';
+import { debugLog } from '../platform/debugLog.ts';
+import type { LocalFileSystem } from '../store/localFile.ts';
 
 /** The compression of previews: JPEG quality 1 of 100, no smaller than what covers 1920 by 1080. */
 export const thumbnailCompression: CompressionSettings = { quality: 1, minWidth: 1920, minHeight: 1080 };

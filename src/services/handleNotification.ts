@@ -1,21 +1,21 @@
 // Push handling of a running app: permission, topics, the icon badge and messages that reach the open page.
-import type { AnnouncedKind } from '../../models/topicMessage.ts';
-import { ANNOUNCEMENT_TOPICS } from '../../models/backendContract.ts';
-import { browserAppBadge } from '../../platform/appBadge.ts';
-import type { AppBadge } from '../../platform/appBadge.ts';
-import { appPushService } from '../../platform/appPushService.ts';
-import { debugLog, errorText } from '../../platform/debugLog.ts';
-import { browserNotifications } from '../../platform/notifications.ts';
-import type { LocalNotifications } from '../../platform/notifications.ts';
-import type { PushService } from '../../platform/pushService.ts';
-import { createAnnouncedItemSync } from '../../services/announcedItemSync.ts';
-import { showAndStoreMessage } from '../../services/pushMessages.ts';
-import { IsarService } from '../../store/isarService.ts';
+import type { AnnouncedKind } from '../models/topicMessage.ts';
+import { ANNOUNCEMENT_TOPICS } from '../models/backendContract.ts';
+import { browserAppBadge } from '../platform/appBadge.ts';
+import type { AppBadge } from '../platform/appBadge.ts';
+import { appPushService } from '../platform/appPushService.ts';
+import { debugLog, errorText } from '../platform/debugLog.ts';
+import { browserNotifications } from '../platform/notifications.ts';
+import type { LocalNotifications } from '../platform/notifications.ts';
+import type { PushService } from '../platform/pushService.ts';
+import { createAnnouncedItemSync } from './announcedItemSync.ts';
+import { showAndStoreMessage } from './pushMessages.ts';
+import type { IsarService } from '../store/isarService.ts';
 
 /** The topics subscribed, in this order. */
 export const pushTopics = ANNOUNCEMENT_TOPICS;
 
-/** The services push handling uses; the app's own by default. */
+/** The services push handling uses. */
 export interface NotificationServices {
   readonly push: PushService;
   readonly notifications: LocalNotifications;
@@ -31,7 +31,7 @@ export interface NotificationServices {
  * announces, so open lists show a new item at once. A refusal stops it all for this run. The listeners last as long
  * as the page.
  */
-export async function handleNotification(services: NotificationServices = appNotificationServices()): Promise<void> {
+export async function handleNotification(services: NotificationServices): Promise<void> {
   const { push, notifications, badge, store, synchronise } = services;
   const synchroniseAnnounced = createAnnouncedItemSync(synchronise);
   if ((await push.requestPermission()) !== 'authorized') return;
@@ -48,21 +48,21 @@ export async function handleNotification(services: NotificationServices = appNot
   });
 }
 
-function appNotificationServices(): NotificationServices {
+function appNotificationServices(store: IsarService): NotificationServices {
   return {
     push: appPushService,
     notifications: browserNotifications,
     badge: browserAppBadge,
-    store: new IsarService(),
-    synchronise: (kind) => import('../../sync/catalogueSync.ts').then((module) => module.syncFromNow(kind)),
+    store,
+    synchronise: (kind) => import('../sync/catalogueSync.ts').then((module) => module.syncFromNow(kind)),
   };
 }
 
 let started = false;
 
-/** Starts {@link handleNotification} the first time it is called in this page; later calls do nothing. */
-export function startNotificationHandling(): void {
+/** Starts {@link handleNotification} with the app's push services and `store` the first time it is called in this page; later calls do nothing. */
+export function startNotificationHandling(store: IsarService): void {
   if (started) return;
   started = true;
-  handleNotification().catch((error: unknown) => globalThis.reportError(error));
+  handleNotification(appNotificationServices(store)).catch((error: unknown) => globalThis.reportError(error));
 }
