@@ -78,8 +78,13 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await page.getByRole('button', { name: 'Year Guideline Published' }).click();
       await expect(page.getByRole('dialog', { name: 'Year Guideline Published' })).toBeVisible();
       await expectNoSeriousFindings(page, 'the year sheet');
+      await page.getByRole('dialog', { name: 'Year Guideline Published' }).getByRole('radio').nth(1).check();
       await page.keyboard.press('Escape');
       await expect(page.getByRole('dialog')).toHaveCount(0);
+      await expect(page.getByRole('button', { name: 'Year Guideline Published (1)' })).toBeVisible();
+      await expectNoSeriousFindings(page, 'the podcast list with a filter on');
+      await page.getByRole('button', { name: 'Clear filters' }).click();
+      await expect(page.getByRole('button', { name: 'Clear filters' })).toHaveCount(0);
 
       const title = "Barrett's esophagus surveillance: who needs repeat endoscopy, how often, and when it is reasonable to stop";
       await page.getByRole('button', { name: title, exact: true }).click();

@@ -3,7 +3,7 @@ import { audioOf, keepAudioHandle, openPodcast, topScreen } from './podcastPlaye
 
 const cholangitis = 'Primary sclerosing cholangitis: surveillance for cholangiocarcinoma and colorectal neoplasia';
 
-test('a shared bookmark opens as a link at its time', async ({ page, context }) => {
+test('a shared bookmark carries one link, which opens the episode at its time', async ({ page, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await keepAudioHandle(page);
   await page.goto('/');
@@ -14,6 +14,17 @@ test('a shared bookmark opens as a link at its time', async ({ page, context }) 
   const shared = await page.evaluate(() => navigator.clipboard.readText());
   const link = /https?:\/\/\S+\/podcast\/detail\?id=[^&\s]+&t=\d+/.exec(shared)?.[0];
   expect(link).toBeDefined();
+  // The message carries its link once, at its end, on the app's own origin.
+  const origin = new URL(page.url()).origin;
+  expect(shared.match(/[a-z][a-z0-9+.-]*:\/\/\S+/gi)).toEqual([link]);
+  expect(shared.endsWith(link!)).toBe(true);
+  expect(new URL(link!).origin).toBe(origin);
+
+  // So does the episode's own share.
+  await detail.getByRole('button', { name: 'Share', exact: true }).click();
+  await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toMatch(/^Check out this Podcast /);
+  const episode = await page.evaluate(() => navigator.clipboard.readText());
+  expect(episode.match(/[a-z][a-z0-9+.-]*:\/\/\S+/gi)).toEqual([`${origin}/podcast/detail?id=${new URL(link!).searchParams.get('id')}`]);
 
   const linked = new URL(link!);
   linked.searchParams.set('t', '42');

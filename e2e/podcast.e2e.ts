@@ -152,6 +152,9 @@ test.describe('the podcast list', () => {
     await test.info().attach('filter sheet', { body: await page.screenshot(), contentType: 'image/png' });
     await page.keyboard.press('Escape');
     await expect(sheet).toBeHidden();
+    const filters = page.getByRole('toolbar', { name: 'Filters' });
+    await expect(filters.getByRole('button', { name: 'GI Society (1)', exact: true })).toHaveClass(/MuiButton-contained/);
+    await expect(page.getByRole('button', { name: 'Clear filters' })).toHaveCount(1);
 
     await page.getByRole('button', { name: 'Keywords' }).click();
     const keywords = page.getByRole('dialog', { name: 'Keywords' });
@@ -161,6 +164,18 @@ test.describe('the podcast list', () => {
     await page.goBack();
     await expect(keywords).toBeHidden();
     await expect.poll(() => listedTitles(page)).toHaveLength(3);
+
+    // A second filter that leaves nothing: the empty message offers to clear them both.
+    await page.getByRole('button', { name: 'Favorite' }).click();
+    await page.getByRole('dialog', { name: 'Favorite' }).getByRole('radio', { name: 'Favorite', exact: true }).check();
+    await page.keyboard.press('Escape');
+    await expect(topScreen(page).getByRole('status')).toHaveText('No podcasts availablePlease update the filters');
+    await expect(filters.getByRole('button')).toHaveText(['Organ Systems', 'Keywords', 'GI Society (1)', 'Year Guideline Published', 'Listened', 'Favorite (1)']);
+    await expect(page.getByRole('button', { name: 'Clear filters' })).toHaveCount(2);
+    await topScreen(page).getByRole('status').locator('..').getByRole('button', { name: 'Clear filters' }).click();
+    await expect(podcastList(page).getByRole('listitem').first()).toHaveAttribute('aria-setsize', '17');
+    await expect(filters.getByRole('button')).toHaveText(['Organ Systems', 'Keywords', 'GI Society', 'Year Guideline Published', 'Listened', 'Favorite']);
+    await expect(page.getByRole('button', { name: 'Clear filters' })).toHaveCount(0);
   });
 
   test('keeps its scroll position while a detail screen is on top', async ({ page }) => {

@@ -62,6 +62,40 @@ test.describe('the visual-summary list', () => {
     await expect(sheet).toBeHidden();
   });
 
+  test('at 360 px with 150% text in the dark palette, "Clear filters" shows under the scrolling filters and works from the keyboard', async ({ page }) => {
+    await page.emulateMedia({ colorScheme: 'dark', reducedMotion: 'reduce' });
+    await page.setViewportSize({ width: 360, height: 740 });
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    await page.getByRole('button', { name: 'Settings' }).click();
+    const slider = page.getByRole('slider', { name: /Text size/ });
+    await slider.focus();
+    await page.keyboard.press('End');
+    await expect(slider).toHaveAttribute('aria-valuetext', '150%');
+    await page.goBack();
+
+    await tab(page, 'Visual Summaries').click();
+    await expect(summaryList(page).getByRole('listitem').first()).toHaveAttribute('aria-setsize', '15');
+    await page.getByRole('button', { name: 'Year Guideline Published' }).click();
+    await page.getByRole('dialog', { name: 'Year Guideline Published' }).getByRole('radio', { name: '2024' }).check();
+    await page.keyboard.press('Escape');
+    await expect(summaryList(page).getByRole('listitem').first()).toHaveAttribute('aria-setsize', '3');
+
+    const clear = page.getByRole('button', { name: 'Clear filters' });
+    await expect(clear).toBeInViewport({ ratio: 1 });
+    expect(await page.evaluate(() => document.scrollingElement!.scrollWidth > window.innerWidth)).toBe(false);
+    await test.info().attach('filtered list at 360 px, 150% text, dark', { body: await page.screenshot(), contentType: 'image/png' });
+
+    // The last filter button of the scrolling row, then one Tab on: "Clear filters" comes next.
+    await page.getByRole('toolbar', { name: 'Filters' }).getByRole('button', { name: 'Favorite' }).focus();
+    await page.keyboard.press('Tab');
+    await expect(clear).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(summaryList(page).getByRole('listitem').first()).toHaveAttribute('aria-setsize', '15');
+    await expect(clear).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Organ Systems', exact: true })).toBeFocused();
+  });
+
   forEachConnectionLoss(() => {
     test('offline with nothing downloaded, the list is empty and says why', async ({ page, network }) => {
       await page.goto('/');

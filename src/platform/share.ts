@@ -1,9 +1,11 @@
-// Sharing a text and an address: the system's share sheet where the browser has one, else the clipboard.
+// Sharing a message: the system's share sheet where the browser has one, else the clipboard.
 
-/** What is shared: a message and the address it points to. */
+/**
+ * What is shared: a message that carries the one address it points to. There is no separate address, since share
+ * targets that get both append it to the text, and the message would carry it twice.
+ */
 export interface ShareContent {
   readonly text: string;
-  readonly url: string;
 }
 
 /** How a share ended: handed to the share sheet, copied to the clipboard, or dismissed by the user. */
@@ -13,11 +15,6 @@ export type ShareOutcome = 'shared' | 'copied' | 'dismissed';
 export interface ShareSheet {
   /** Offers `content` to the user; rejects when neither the share sheet nor the clipboard can take it. */
   share(content: ShareContent): Promise<ShareOutcome>;
-}
-
-/** The clipboard text of `content`: the message, then the address on its own line. */
-export function clipboardText(content: ShareContent): string {
-  return `${content.text}\n${content.url}`;
 }
 
 type ShareNavigator = Pick<Navigator, 'clipboard'> & {
@@ -30,7 +27,7 @@ export function createBrowserShareSheet(nav: () => ShareNavigator = () => naviga
   return {
     async share(content) {
       const current = nav();
-      const data: ShareData = { text: content.text, url: content.url };
+      const data: ShareData = { text: content.text };
       if (current.share !== undefined && (current.canShare?.(data) ?? true)) {
         try {
           await current.share(data);
@@ -41,7 +38,7 @@ export function createBrowserShareSheet(nav: () => ShareNavigator = () => naviga
         }
       }
       if (current.clipboard === undefined) throw new Error('Neither sharing nor the clipboard is available');
-      await current.clipboard.writeText(clipboardText(content));
+      await current.clipboard.writeText(content.text);
       return 'copied';
     },
   } satisfies ShareSheet;

@@ -1,12 +1,14 @@
-// The screen of a catalogue list: filter buttons, then under pull-to-refresh a spinner, the empty-list message or a
-// virtualised list of cards.
+// The screen of a catalogue list: filter buttons ("Clear filters" under them while any narrows), then under
+// pull-to-refresh a spinner, the empty-list message or a virtualised list of cards.
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useId, useRef } from 'react';
 import type { ReactNode, RefObject } from 'react';
 
+import { ClearFiltersButton } from '../filters/ClearFiltersButton.tsx';
 import { FilterButtons } from '../filters/FilterSheet.tsx';
+import { narrowsAny } from '../filters/filterState.ts';
 import { CenteredProgress } from './CenteredProgress.tsx';
 import { PullToRefresh } from './PullToRefresh.tsx';
 import { useCatalogueList } from './useCatalogueList.ts';
@@ -42,18 +44,30 @@ export function CatalogueList<T extends { readonly id?: string }>({ screen }: { 
   const { name, emptyTexts, estimatedCardHeight, renderCard } = screen;
   const headingId = useId();
   const scrollRef = useRef<HTMLDivElement | null>(null);
+  const filterButtonsRef = useRef<HTMLDivElement | null>(null);
   const { records } = list;
+  const narrowed = narrowsAny(list.filterState);
+  const clearFilters = (): void => {
+    // The pressed button goes away with the filters; the first filter button takes the focus, so it is not lost.
+    filterButtonsRef.current?.querySelector('button')?.focus();
+    list.clearFilters();
+  };
   return (
     <Box component="section" aria-labelledby={headingId} sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <Typography id={headingId} component="h2" sx={visuallyHidden}>
         {name}
       </Typography>
-      <FilterButtons sheets={list.filterSheets} onOpen={list.openSheet} />
+      <FilterButtons ref={filterButtonsRef} sheets={list.filterSheets} state={list.filterState} onOpen={list.openSheet} />
+      {narrowed && (
+        <Box sx={{ flex: 'none', display: 'flex', px: 1, pb: 0.5 }}>
+          <ClearFiltersButton onClear={clearFilters} />
+        </Box>
+      )}
       <PullToRefresh onRefresh={list.refresh} scrollRef={scrollRef} refreshLabel={screen.refreshLabel} sx={{ flex: 1 }}>
         {list.isLoading || records === undefined ? (
           <CenteredProgress />
         ) : records.length === 0 ? (
-          <EmptyList title={emptyTexts.title} secondLine={list.offline ? emptyTexts.offline : emptyTexts.online} />
+          <EmptyList title={emptyTexts.title} secondLine={list.offline ? emptyTexts.offline : emptyTexts.online} onClearFilters={narrowed ? clearFilters : undefined} />
         ) : (
           <VirtualCardList
             records={records}
@@ -68,14 +82,25 @@ export function CatalogueList<T extends { readonly id?: string }>({ screen }: { 
   );
 }
 
+interface EmptyListProps {
+  readonly title: string;
+  readonly secondLine: string;
+  /** Given while filters narrow the list: "Clear filters" then shows under the message. */
+  readonly onClearFilters: (() => void) | undefined;
+}
+
 /** The message of an empty list; it fills the scroll area so that pull-to-refresh still works. */
-function EmptyList({ title, secondLine }: { readonly title: string; readonly secondLine: string }): ReactNode {
+function EmptyList({ title, secondLine, onClearFilters }: EmptyListProps): ReactNode {
   return (
-    <Box role="status" sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center', px: 3, gap: 0.75 }}>
-      <Typography sx={{ fontSize: 18 }}>{title}</Typography>
-      <Typography sx={{ fontSize: 14, whiteSpace: 'pre-line' }} color="text.secondary">
-        {secondLine}
-      </Typography>
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center', px: 3, gap: 1.5 }}>
+      {/* The button stays outside the live region, which announces the message alone. */}
+      <Box role="status" sx={{ display: 'flex', flexDirection: 'column', gap: 0.75 }}>
+        <Typography sx={{ fontSize: 18 }}>{title}</Typography>
+        <Typography sx={{ fontSize: 14, whiteSpace: 'pre-line' }} color="text.secondary">
+          {secondLine}
+        </Typography>
+      </Box>
+      {onClearFilters !== undefined && <ClearFiltersButton onClear={onClearFilters} />}
     </Box>
   );
 }

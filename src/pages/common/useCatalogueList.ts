@@ -46,7 +46,11 @@ export interface CatalogueListView<T> {
   /** The last known connectivity holds the no-connection result. */
   readonly offline: boolean;
   readonly filterSheets: readonly FilterSheet[];
+  /** The filters as chosen now. */
+  readonly filterState: ListFilterState;
   openSheet(sheet: FilterSheet): void;
+  /** Turns every filter off at once. */
+  clearFilters(): void;
   /** Pull-to-refresh: connectivity, a synchronisation when online, then a settle time. */
   refresh(): Promise<void>;
   /** Pushes the detail screen of `record`; once it is popped the tabs follow the route then on top. */
@@ -145,5 +149,7 @@ export function useCatalogueList<T>(definition: CatalogueListDefinition<T>): Cat
     void openBottomSheet(navigationState, `${definition.route}/filter`, CatalogueFilterSheet, sheetArguments);
   };
 
-  return { records, isLoading, offline, filterSheets: definition.filterSheets, openSheet, refresh, openDetail };
+  const clearFilters = (): void => filters.next(initialFilterState);
+
+  return { records, isLoading, offline, filterSheets: definition.filterSheets, filterState, openSheet, clearFilters, refresh, openDetail };
 }

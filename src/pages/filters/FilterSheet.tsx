@@ -6,24 +6,28 @@ import Checkbox from '@mui/material/Checkbox';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 
-import { clearAllLabel, keywordChoices, showAllLabel, singleChoiceOptions } from './filterSheets.ts';
+import { clearAllLabel, filterButtonLabel, keywordChoices, showAllLabel, singleChoiceOptions } from './filterSheets.ts';
 import type { FilterSheet as FilterSheetInfo, FilterValueSource } from './filterSheets.ts';
-import { chooseFilter, clearAllKeywords, setKeywordTicked, showAllKeywords } from './filterState.ts';
+import { chooseFilter, clearAllKeywords, narrowingCount, setKeywordTicked, showAllKeywords } from './filterState.ts';
 import type { ListFilterState, SingleChoiceFilter } from './filterState.ts';
 import type { DoneFilterLabels } from './listFilterKind.ts';
 
 /** Props of {@link FilterButtons}. */
 export interface FilterButtonsProps {
   readonly sheets: readonly FilterSheetInfo[];
+  readonly state: ListFilterState;
   readonly onOpen: (sheet: FilterSheetInfo) => void;
+  readonly ref?: Ref<HTMLDivElement>;
 }
 
-/** The row of outlined filter buttons, scrolling sideways; a button never shows whether its filter is on. */
-export function FilterButtons({ sheets, onOpen }: FilterButtonsProps): ReactNode {
+/** The row of filter buttons, scrolling sideways: outlined, or filled with the count of chosen values while the filter narrows. */
+export function FilterButtons({ sheets, state, onOpen, ref }: FilterButtonsProps): ReactNode {
+  const narrows = (sheet: FilterSheetInfo): boolean => narrowingCount(state, sheet.filter) !== undefined;
   return (
     <Box
+      ref={ref}
       role="toolbar"
       aria-label="Filters"
       sx={{
@@ -40,13 +44,15 @@ export function FilterButtons({ sheets, onOpen }: FilterButtonsProps): ReactNode
       {sheets.map((sheet) => (
         <Button
           key={sheet.filter}
-          variant="outlined"
+          variant={narrows(sheet) ? 'contained' : 'outlined'}
+          disableElevation
           aria-haspopup="dialog"
           endIcon={<ArrowDropDownCircle />}
           onClick={() => onOpen(sheet)}
-          sx={{ flex: 'none', borderRadius: 5, textTransform: 'none', whiteSpace: 'nowrap', fontSize: 14, px: 1.75, bgcolor: 'background.paper' }}
+          // A filled button keeps the theme's own colours; the paper background is for the outlined one.
+          sx={{ flex: 'none', borderRadius: 5, textTransform: 'none', whiteSpace: 'nowrap', fontSize: 14, px: 1.75, bgcolor: narrows(sheet) ? undefined : 'background.paper' }}
         >
-          {sheet.title}
+          {filterButtonLabel(sheet, state)}
         </Button>
       ))}
     </Box>

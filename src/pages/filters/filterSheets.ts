@@ -1,6 +1,6 @@
 // What the six filter sheets of a list show: their titles in button order, and their options built
 // from the store's filter values and sorted for display.
-import { isKeywordTicked } from './filterState.ts';
+import { isKeywordTicked, narrowingCount } from './filterState.ts';
 import type { KeywordSelection, ListFilterState, SingleChoiceFilter } from './filterState.ts';
 import type { DoneFilterLabels } from './listFilterKind.ts';
 
@@ -55,6 +55,15 @@ export function filterSheets(doneLabels: DoneFilterLabels): readonly FilterSheet
     { filter: 'favorite', title: 'Favorite', kind: 'flag' },
   ];
 }
+
+/** A filter button's text and accessible name: its title, with the count of its chosen values while it narrows ("Organ Systems (1)"). */
+export function filterButtonLabel(sheet: FilterSheet, state: ListFilterState): string {
+  const count = narrowingCount(state, sheet.filter);
+  return count === undefined ? sheet.title : `${sheet.title} (${count})`;
+}
+
+/** Label of the button that turns every filter off at once. */
+export const clearFiltersLabel = 'Clear filters';
 
 type ValueOf<K extends SingleChoiceFilter> = NonNullable<ListFilterState[K]>;
 

@@ -90,3 +90,20 @@ export function setKeywordTicked(
 function withKeywords(state: ListFilterState, keywords: ReadonlySet<string>): ListFilterState {
   return { ...state, keywords: { narrowed: true, keywords } };
 }
+
+/**
+ * How many chosen values of `filter` narrow the list, or `undefined` while it lets every record through. The
+ * keyword filter narrows once narrowed, even to every keyword (a record without keywords no longer passes) or to
+ * none (0: nothing passes).
+ */
+export function narrowingCount(state: ListFilterState, filter: SingleChoiceFilter | 'keywords'): number | undefined {
+  if (filter === 'keywords') return state.keywords.narrowed ? state.keywords.keywords.size : undefined;
+  return state[filter] === undefined ? undefined : 1;
+}
+
+const filterIds = ['organSystem', 'keywords', 'giSocietyJournal', 'year', 'done', 'favorite'] as const;
+
+/** Whether any filter of `state` narrows the list. */
+export function narrowsAny(state: ListFilterState): boolean {
+  return filterIds.some((filter) => narrowingCount(state, filter) !== undefined);
+}

@@ -14,8 +14,7 @@ export function bookmarkUrl(id: string, position: number, origin: string): strin
 
 /** What sharing a bookmark sends: the episode's title and the time, with the link that opens it there. */
 export function bookmarkShareContent(title: string, id: string, position: number, origin: string): ShareContent {
-  const url = bookmarkUrl(id, position, origin);
-  return { text: `Listen to "${title}" from ${formatPlayerTime(position)}: ${url}`, url };
+  return { text: `Listen to "${title}" from ${formatPlayerTime(position)}: ${bookmarkUrl(id, position, origin)}` };
 }
 
 /** The start position, in milliseconds, that a link's "t" asks for: whole seconds from 0 on; anything else asks for none. */

@@ -158,10 +158,7 @@ describe('marks and links', () => {
     const detail = await openDetail(app, podcast.id!);
     fireEvent.click(within(detail).getByRole('button', { name: 'Share' }));
     await waitFor(() => expect(app.shareSheet.shared).toHaveLength(1));
-    expect(app.shareSheet.shared[0]).toEqual({
-      text: 'Check out this Podcast "Bleeding "again"" at quorveldigestapp://host/podcast/detail?id=pod 1&2',
-      url: `${window.location.origin}/podcast/detail?id=pod+1%262`,
-    });
+    expect(app.shareSheet.shared[0]).toEqual({ text: `Check out this Podcast "Bleeding "again"" at ${window.location.origin}/podcast/detail?id=pod+1%262` });
     expect(screen.queryByText(copiedToClipboardText)).toBeNull();
 
     app.shareSheet.outcome = 'copied';

@@ -110,7 +110,7 @@ describe('bookmarks', () => {
     fireEvent.click(within(detail).getAllByRole('button', { name: 'Share bookmark' })[1]!);
     await waitFor(() => expect(app.shareSheet.shared).toHaveLength(1));
     const link = `${window.location.origin}/podcast/detail?id=${podcast.id!}&t=125`;
-    expect(app.shareSheet.shared[0]).toEqual({ text: `Listen to "Barrett’s oesophagus" from 2:05: ${link}`, url: link });
+    expect(app.shareSheet.shared[0]).toEqual({ text: `Listen to "Barrett’s oesophagus" from 2:05: ${link}` });
 
     fireEvent.click(within(detail).getAllByRole('button', { name: 'Delete bookmark' })[0]!);
     await waitFor(() => expect(listed(detail)).toEqual(['2:05Surveillance intervals']));

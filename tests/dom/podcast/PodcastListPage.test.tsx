@@ -199,6 +199,44 @@ describe('filter sheets', () => {
     await waitFor(() => expect(listedTitles()).toEqual([...allTitles, 'Delta']));
   });
 
+  it('shows which filters narrow, and "Clear filters" turns them all off, also from the empty list', async () => {
+    storeCatalogue();
+    renderPodcastApp();
+    await openPodcastTab();
+    const toolbar = within(topScreen()).getByRole('toolbar', { name: 'Filters' });
+    const clearButtons = () => within(topScreen()).queryAllByRole('button', { name: 'Clear filters', hidden: true });
+    expect(clearButtons()).toEqual([]);
+
+    let sheet = await openSheet('Organ Systems');
+    fireEvent.click(within(sheet).getByRole('radio', { name: 'Liver' }));
+    await waitFor(() => expect(listedTitles()).toEqual(['Alpha: ascites in cirrhosis', 'Gamma: a podcast without keywords']));
+    const organSystems = within(toolbar).getByRole('button', { name: 'Organ Systems (1)', hidden: true });
+    expect(organSystems).toHaveClass('MuiButton-contained');
+    expect(within(toolbar).getByRole('button', { name: 'Listened', hidden: true })).toHaveClass('MuiButton-outlined');
+    expect(clearButtons()).toHaveLength(1);
+    fireEvent.keyDown(sheet, { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+    sheet = await openSheet('Listened');
+    fireEvent.click(within(sheet).getByRole('radio', { name: 'Listened' }));
+    await waitFor(() => expect(emptyMessage()).toBe(`${noPodcastsText}${updateFiltersText}`));
+    fireEvent.keyDown(sheet, { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    // One above the list and one under the empty message.
+    expect(clearButtons()).toHaveLength(2);
+    const underMessage = within(within(topScreen()).getByRole('status').parentElement as HTMLElement).getByRole('button', { name: 'Clear filters' });
+
+    fireEvent.click(underMessage);
+    await waitFor(() => expect(listedTitles()).toEqual(allTitles));
+    expect(within(toolbar).getAllByRole('button').map((button) => button.textContent)).toEqual(['Organ Systems', 'Keywords', 'GI Society', 'Year Guideline Published', 'Listened', 'Favorite']);
+    expect(within(toolbar).getByRole('button', { name: 'Organ Systems' })).toHaveClass('MuiButton-outlined');
+    expect(clearButtons()).toEqual([]);
+    // The pressed button has gone: the focus waits on the first filter button, not on the page.
+    expect(document.activeElement).toBe(organSystems);
+    sheet = await openSheet('Organ Systems');
+    expect(within(sheet).getByRole('radio', { name: 'Show all' })).toBeChecked();
+  });
+
   it('closes on back without leaving the list, which keeps its filters', async () => {
     storeCatalogue();
     const app = renderPodcastApp();

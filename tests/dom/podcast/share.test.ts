@@ -1,10 +1,34 @@
 import { describe, expect, it, vi } from 'vitest';
 
-import { clipboardText, createBrowserShareSheet } from '../../../src/platform/share.ts';
-import type { ShareContent } from '../../../src/platform/share.ts';
+import { linkTarget } from '../../../src/pages/links/linkRoutes.ts';
+import { bookmarkShareContent } from '../../../src/pages/podcast/bookmarkLink.ts';
 import { podcastShareContent } from '../../../src/pages/podcast/sharePodcast.ts';
+import { routeNames } from '../../../src/pages/routeNames.ts';
+import { visualSummaryShareContent } from '../../../src/pages/visualSummary/shareVisualSummary.ts';
+import { createBrowserShareSheet } from '../../../src/platform/share.ts';
+import type { ShareContent } from '../../../src/platform/share.ts';
 
-const content: ShareContent = podcastShareContent('Title', 'pod-1', 'https://app.example');
+const origin = 'https://app.example';
+const content: ShareContent = podcastShareContent('Title', 'pod-1', origin);
+
+describe('what a share says', () => {
+  // Ids with a space and an ampersand, which an address must escape to carry them whole.
+  it.each<[string, ShareContent, string, string, string, Record<string, string>]>([
+    ['a podcast', podcastShareContent('Bleeding "again"', 'pod 1&2', origin), 'Check out this Podcast "Bleeding "again"" at ', routeNames.podcastDetail, 'pod 1&2', {}],
+    ['a visual summary', visualSummaryShareContent('Colon polyps', 'vs 1&2', origin), 'Check out this Visual Summary "Colon polyps" at ', routeNames.visualSummaryDetail, 'vs 1&2', {}],
+    ['a bookmark', bookmarkShareContent('Barrett’s oesophagus', 'pod 1&2', 125_700, origin), 'Listen to "Barrett’s oesophagus" from 2:05: ', routeNames.podcastDetail, 'pod 1&2', { t: '125' }],
+  ])('%s: the message ends in the one https address of the app, which opens the item', (_name, shared, start, route, id, parameters) => {
+    expect(Object.keys(shared)).toEqual(['text']);
+    const addresses = shared.text.match(/[a-z][a-z0-9+.-]*:\/\/\S+/gi) ?? [];
+    expect(addresses).toHaveLength(1);
+    const address = addresses[0] as string;
+    expect(shared.text).toBe(`${start}${address}`);
+    const url = new URL(address);
+    expect(url.origin).toBe(origin);
+    const target = linkTarget(url);
+    expect([target?.name, target?.arguments.id, target?.arguments.linkParameters]).toEqual([route, id, parameters]);
+  });
+});
 
 /** A navigator with the given share sheet (none when `share` is undefined) and a clipboard that records. */
 function fakeNavigator(share?: (data: ShareData) => Promise<void>, canShare?: (data: ShareData) => boolean) {
@@ -14,14 +38,11 @@ function fakeNavigator(share?: (data: ShareData) => Promise<void>, canShare?: (d
 }
 
 describe('browser share sheet', () => {
-  it('hands the text and the address to navigator.share', async () => {
+  it('hands navigator.share the message alone, so the address it ends in is not added a second time', async () => {
     const share = vi.fn(async (_data: ShareData) => undefined);
     const { nav, writeText } = fakeNavigator(share);
     await expect(createBrowserShareSheet(() => nav).share(content)).resolves.toBe('shared');
-    expect(share).toHaveBeenCalledExactlyOnceWith({
-      text: 'Check out this Podcast "Title" at quorveldigestapp://host/podcast/detail?id=pod-1',
-      url: 'https://app.example/podcast/detail?id=pod-1',
-    });
+    expect(share).toHaveBeenCalledExactlyOnceWith({ text: 'Check out this Podcast "Title" at https://app.example/podcast/detail?id=pod-1' });
     expect(writeText).not.toHaveBeenCalled();
   });
 
@@ -29,11 +50,10 @@ describe('browser share sheet', () => {
     ['the browser cannot share', undefined, undefined],
     ['the browser refuses this content', async () => undefined, () => false],
     ['sharing fails for another reason than the user', () => Promise.reject(new DOMException('no activation', 'NotAllowedError')), undefined],
-  ])('copies text and address to the clipboard when %s', async (_name, share, canShare) => {
+  ])('copies the message to the clipboard when %s', async (_name, share, canShare) => {
     const { nav, writeText } = fakeNavigator(share, canShare);
     await expect(createBrowserShareSheet(() => nav).share(content)).resolves.toBe('copied');
-    expect(writeText).toHaveBeenCalledExactlyOnceWith(`${content.text}\n${content.url}`);
-    expect(clipboardText(content)).toBe(`${content.text}\n${content.url}`);
+    expect(writeText).toHaveBeenCalledExactlyOnceWith(content.text);
   });
 
   it('copies nothing when the user closes the share sheet', async () => {

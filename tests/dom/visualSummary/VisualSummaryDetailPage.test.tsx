@@ -204,10 +204,7 @@ describe('marks, share and links', () => {
     const detail = await openSummary(app, 'abc');
     fireEvent.click(within(detail).getByRole('button', { name: 'Share' }));
     await waitFor(() => expect(app.shareSheet.shared).toHaveLength(1));
-    expect(app.shareSheet.shared[0]).toEqual({
-      text: 'Check out this Visual Summary "Colon polyps" at quorveldigestapp://host/visualSummary/detail?id=abc',
-      url: `${window.location.origin}/visualSummary/detail?id=abc`,
-    });
+    expect(app.shareSheet.shared[0]).toEqual({ text: `Check out this Visual Summary "Colon polyps" at ${window.location.origin}/visualSummary/detail?id=abc` });
   });
 
   it.each([

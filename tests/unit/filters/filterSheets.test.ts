@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 
-import { filterSheets, keywordChoices, singleChoiceOptions, sortedKeywords, sortedTexts, sortedYears } from '../../../src/pages/filters/filterSheets.ts';
+import { filterButtonLabel, filterSheets, keywordChoices, singleChoiceOptions, sortedKeywords, sortedTexts, sortedYears } from '../../../src/pages/filters/filterSheets.ts';
 import type { FilterSheet, FilterValueSource } from '../../../src/pages/filters/filterSheets.ts';
-import { chooseFilter, clearAllKeywords, initialFilterState, setKeywordTicked } from '../../../src/pages/filters/filterState.ts';
+import { chooseFilter, clearAllKeywords, initialFilterState, narrowsAny, setKeywordTicked, showAllKeywords } from '../../../src/pages/filters/filterState.ts';
+import type { ListFilterState } from '../../../src/pages/filters/filterState.ts';
 import { podcastFilterKind, podcastFilterSheets } from '../../../src/pages/podcast/podcastFilters.ts';
 
 const doneLabels = podcastFilterKind.doneLabels;
@@ -22,6 +23,36 @@ describe('the filter buttons', () => {
     const done = (sheets: readonly FilterSheet[]) => sheets.find((sheet) => sheet.filter === 'done');
     expect(done(podcastFilterSheets)).toEqual({ filter: 'done', title: 'Listened', kind: 'flag' });
     expect(done(filterSheets({ title: 'Read', yes: 'Read', no: 'Not yet read' }))).toEqual({ filter: 'done', title: 'Read', kind: 'flag' });
+  });
+});
+
+describe('a filter button that narrows shows it', () => {
+  const offered = ['ascites', 'cirrhosis', 'Screening'];
+  const plain = podcastFilterSheets.map((sheet) => sheet.title);
+
+  it.each<[string, ListFilterState, string[], boolean]>([
+    ['nothing chosen', initialFilterState, plain, false],
+    ['one organ system', chooseFilter(initialFilterState, 'organSystem', 'Liver'), ['Organ Systems (1)', ...plain.slice(1)], true],
+    [
+      'two filters, one of them "not yet listened" (a false value still narrows)',
+      chooseFilter(chooseFilter(initialFilterState, 'year', '2021'), 'done', false),
+      ['Organ Systems', 'Keywords', 'GI Society', 'Year Guideline Published (1)', 'Listened (1)', 'Favorite'],
+      true,
+    ],
+    ['two of three keywords ticked', setKeywordTicked(initialFilterState, 'ascites', false, offered), ['Organ Systems', 'Keywords (2)', ...plain.slice(2)], true],
+    ['every keyword ticked, never narrowed', setKeywordTicked(initialFilterState, 'ascites', true, offered), plain, false],
+    ['"Show all" keywords after narrowing', showAllKeywords(clearAllKeywords(initialFilterState)), plain, false],
+    // Ticked again one by one, the keywords stay an explicit set, which a record without keywords does not meet.
+    [
+      'every keyword ticked again after narrowing',
+      setKeywordTicked(setKeywordTicked(initialFilterState, 'ascites', false, offered), 'ascites', true, offered),
+      ['Organ Systems', 'Keywords (3)', ...plain.slice(2)],
+      true,
+    ],
+    ['"Clear all" keywords, which lets nothing through', clearAllKeywords(initialFilterState), ['Organ Systems', 'Keywords (0)', ...plain.slice(2)], true],
+  ])('%s', (_name, state, labels, narrowed) => {
+    expect(podcastFilterSheets.map((sheet) => filterButtonLabel(sheet, state))).toEqual(labels);
+    expect(narrowsAny(state)).toBe(narrowed);
   });
 });
 
