@@ -118,15 +118,15 @@ test('an exported learning log holds a podcast marked listened', async ({ page }
   expect(download.suggestedFilename()).toBe(`learning-log-${date}.csv`);
   const text = await readFile(await download.path(), 'utf8');
   const lines = text.replace(/^\uFEFF/, '').split('\r\n');
-  expect(lines[0]).toBe('Date,Kind,Title,Guideline year,Society,Minutes listened');
+  expect(lines[0]).toBe('Date,Kind,Title,Guideline year,Society,Minutes listened,Minutes heard');
   // The title holds commas, so it is quoted.
   expect(lines[1]?.startsWith(`${date} `)).toBe(true);
   expect(lines[1]).toContain(`,Podcast marked listened,"${barretts}",`);
   expect(lines[2]).toBe('');
 });
 
-test('with "Mark as listened when finished" on, a podcast played to its end is marked listened and logged', async ({ page }) => {
-  // The player's audio element is not in the document; keep a handle on it to move it near the end.
+test('with "Mark as listened when finished" on, a podcast heard to its end is marked listened and logged with the minutes heard', async ({ page }) => {
+  // The player's audio element is not in the document; keep a handle on it to play it fast.
   await keepAudioHandle(page);
   await openApp(page);
   await openSettings(page);
@@ -137,18 +137,23 @@ test('with "Mark as listened when finished" on, a podcast played to its end is m
   await expect(page.getByRole('button', { name: listenedMark })).toHaveAttribute('aria-pressed', 'false');
   await page.getByRole('button', { name: 'Play', exact: true }).click();
   await expect(page.getByRole('region', { name: 'Mini player' }).getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
-  await page.evaluate(() => {
+  // Heard whole at the fastest rate the browser plays: a jump to the end would count as nothing heard.
+  const lengthInMinutes = await page.evaluate(() => {
     const audio = (window as unknown as { podcastAudio: HTMLAudioElement }).podcastAudio;
-    audio.currentTime = audio.duration - 0.5;
+    audio.playbackRate = 16;
+    return audio.duration / 60;
   });
-  await expect(page.getByRole('button', { name: listenedMark })).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByRole('button', { name: listenedMark })).toHaveAttribute('aria-pressed', 'true', { timeout: 20_000 });
 
   await openSettings(page);
   await expect(settingsScreen(page).getByText('1 entry')).toBeVisible();
   const downloaded = page.waitForEvent('download');
   await settingsScreen(page).getByRole('button', { name: 'Export learning log' }).click();
   const lines = (await readFile(await (await downloaded).path(), 'utf8')).split('\r\n');
-  expect(lines[1]).toMatch(new RegExp(`,Podcast listened to the end,".+",\\d{4},[^,]*,2$`));
+  const [, minutesHeard] = /,Podcast listened to the end,".+",\d{4},[^,]*,2,(\d+\.\d)$/.exec(lines[1] ?? '') ?? [];
+  // Nine tenths of it at least, and never more than all of it (to the one decimal shown).
+  expect(Number(minutesHeard)).toBeGreaterThanOrEqual(Math.floor(9 * lengthInMinutes) / 10);
+  expect(Number(minutesHeard)).toBeLessThanOrEqual(lengthInMinutes + 0.05);
 });
 
 test('a downloaded summary is listed with its size and freed with "Delete all downloads" after a confirmation', async ({ page }) => {

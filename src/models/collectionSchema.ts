@@ -2,7 +2,7 @@ import type { DateTime } from './dateTime.ts';
 import { LONG_MIN, RecordReader, RecordWriter } from './recordBuffer.ts';
 
 /** The stored type of one property. */
-export type PropertyType = 'bool' | 'long' | 'dateTime' | 'string' | 'stringList';
+export type PropertyType = 'bool' | 'long' | 'dateTime' | 'string' | 'stringList' | 'longList';
 
 /** One stored property; `id` is its property number. */
 export interface PropertySchema {
@@ -58,7 +58,7 @@ export class RequiredFieldError extends Error {
   }
 }
 
-const SLOT_WIDTH: Readonly<Record<PropertyType, number>> = { bool: 1, long: 8, dateTime: 8, string: 3, stringList: 3 };
+const SLOT_WIDTH: Readonly<Record<PropertyType, number>> = { bool: 1, long: 8, dateTime: 8, string: 3, stringList: 3, longList: 3 };
 
 /** The slot layout this store uses: slots in property-number order from byte 2; the last element is the static size. */
 export function slotLayout(properties: readonly PropertySchema[]): number[] {
@@ -130,19 +130,20 @@ export interface CollectionDefinition<T> {
 type Decoder = (reader: RecordReader, offset: number) => unknown;
 type Comparer = (a: unknown, b: unknown) => boolean;
 
+function listsEqual<T>(first: readonly T[], second: readonly T[]): boolean {
+  if (first.length !== second.length) return false;
+  for (let index = 0; index < first.length; index++) if (first[index] !== second[index]) return false;
+  return true;
+}
+
 // Equal as the encoding sees them: an empty number slot and the empty marker are the same bytes.
 const comparers: Readonly<Record<PropertyType, Comparer>> = {
   bool: (a, b) => a === b,
   long: (a, b) => (a ?? LONG_MIN) === (b ?? LONG_MIN),
   dateTime: (a, b) => a === b || (a as DateTime | undefined)?.microsecondsSinceEpoch === (b as DateTime | undefined)?.microsecondsSinceEpoch,
   string: (a, b) => a === b,
-  stringList: (a, b) => {
-    const first = a as readonly string[];
-    const second = b as readonly string[];
-    if (first.length !== second.length) return false;
-    for (let index = 0; index < first.length; index++) if (first[index] !== second[index]) return false;
-    return true;
-  },
+  stringList: (a, b) => listsEqual(a as readonly string[], b as readonly string[]),
+  longList: (a, b) => listsEqual(a as readonly number[], b as readonly number[]),
 };
 type Encoder = (writer: RecordWriter, offset: number, value: never) => void;
 
@@ -152,6 +153,7 @@ const readers: Readonly<Record<PropertyType, { readonly optional: Decoder; reado
   dateTime: { optional: (r, o) => r.readDateTimeOrNull(o), value: (r, o) => r.readDateTime(o) },
   string: { optional: (r, o) => r.readStringOrNull(o), value: (r, o) => r.readString(o) },
   stringList: { optional: (r, o) => r.readStringList(o), value: (r, o) => r.readStringList(o) },
+  longList: { optional: (r, o) => r.readLongList(o), value: (r, o) => r.readLongList(o) },
 };
 
 const writers: Readonly<Record<PropertyType, Encoder>> = {
@@ -160,14 +162,19 @@ const writers: Readonly<Record<PropertyType, Encoder>> = {
   dateTime: (w, o, v: DateTime | undefined) => w.writeDateTime(o, v),
   string: (w, o, v: string | undefined) => w.writeString(o, v),
   stringList: (w, o, v: readonly string[]) => w.writeStringList(o, v),
+  longList: (w, o, v: readonly number[]) => w.writeLongList(o, v),
 };
 
-// The property's share of the dynamic section: at most 3 bytes of UTF-8 per UTF-16 code unit.
+// The property's share of the dynamic section: at most 3 bytes of UTF-8 per UTF-16 code unit, 8 bytes per number.
 function dynamicSizeBound(collection: string, field: string, type: PropertyType, value: unknown): number {
   if (type === 'string') {
     if (value === undefined) return 0;
     if (typeof value !== 'string') throw new TypeError(`${collection}.${field} is not a string`);
     return 3 + 3 * value.length;
+  }
+  if (type === 'longList') {
+    if (!Array.isArray(value)) throw new TypeError(`${collection}.${field} is not a list`);
+    return 3 + 8 * value.length;
   }
   if (type !== 'stringList') return 0;
   if (!Array.isArray(value)) throw new TypeError(`${collection}.${field} is not a list`);

@@ -20,8 +20,10 @@ export class LearningLogEntry {
   yearGuidelinePublished!: number;
   /** The societies or journals of the guideline. */
   giSocietyJournal!: string[];
-  /** Whole minutes of audio, for podcast entries whose length is known. */
+  /** Whole minutes of audio: the episode's length for an end entry, the position reached for a marked-listened one. */
   minutesListened?: number;
+  /** How much of the episode was heard on this device, in milliseconds; entries recorded before it was kept have none. */
+  millisecondsHeard?: number;
 
   /** Store identity derived from `id`. */
   get isarId(): bigint {
@@ -41,6 +43,17 @@ export const learningLogEntryLayouts: readonly StoredLayout<LearningLogEntry>[] 
     { name: 'giSocietyJournal', type: 'stringList', mode: 'value' },
     { name: 'id', type: 'string', mode: 'value' },
     { name: 'itemId', type: 'string', mode: 'value' },
+    { name: 'minutesListened', type: 'long', mode: 'optional' },
+    { name: 'title', type: 'string', mode: 'value' },
+    { name: 'yearGuidelinePublished', type: 'long', mode: 'value' },
+  ],
+  [
+    { name: 'activity', type: 'string', mode: 'value' },
+    { name: 'at', type: 'dateTime', mode: 'value' },
+    { name: 'giSocietyJournal', type: 'stringList', mode: 'value' },
+    { name: 'id', type: 'string', mode: 'value' },
+    { name: 'itemId', type: 'string', mode: 'value' },
+    { name: 'millisecondsHeard', type: 'long', mode: 'optional' },
     { name: 'minutesListened', type: 'long', mode: 'optional' },
     { name: 'title', type: 'string', mode: 'value' },
     { name: 'yearGuidelinePublished', type: 'long', mode: 'value' },

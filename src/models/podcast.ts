@@ -26,6 +26,8 @@ export class Podcast {
   currentDuration?: number;
   /** Length of the audio in milliseconds. */
   totalDuration?: number;
+  /** The parts of the audio heard on this device, flat and sorted: [start, end, start, end, …] in milliseconds. */
+  heardParts: number[] = [];
 
   /** Store identity derived from `id`; throws when `id` is not set. */
   get isarId(): bigint {
@@ -53,6 +55,27 @@ export const podcastLayouts: readonly StoredLayout<Podcast>[] = [
     { name: 'guest', type: 'string', mode: 'value' },
     { name: 'guidelineAuthors', type: 'stringList', mode: 'value' },
     { name: 'hasListened', type: 'bool', mode: 'value' },
+    { name: 'id', type: 'string', mode: 'optional' },
+    { name: 'isFavorite', type: 'bool', mode: 'value' },
+    { name: 'keywords', type: 'stringList', mode: 'value' },
+    { name: 'linkGuest', type: 'string', mode: 'value' },
+    { name: 'mediaStorage', type: 'string', mode: 'optional' },
+    { name: 'mediaUrl', type: 'string', mode: 'optional' },
+    { name: 'organSystems', type: 'stringList', mode: 'value' },
+    { name: 'title', type: 'string', mode: 'value' },
+    { name: 'totalDuration', type: 'long', mode: 'optional' },
+    { name: 'twitterPodcastLink', type: 'string', mode: 'value' },
+    { name: 'yearGuidelinePublished', type: 'long', mode: 'value' },
+  ],
+  [
+    { name: 'contentTitle', type: 'stringList', mode: 'derived' },
+    { name: 'currentDuration', type: 'long', mode: 'optional' },
+    { name: 'dateReleased', type: 'dateTime', mode: 'value' },
+    { name: 'giSocietyJournal', type: 'stringList', mode: 'value' },
+    { name: 'guest', type: 'string', mode: 'value' },
+    { name: 'guidelineAuthors', type: 'stringList', mode: 'value' },
+    { name: 'hasListened', type: 'bool', mode: 'value' },
+    { name: 'heardParts', type: 'longList', mode: 'value' },
     { name: 'id', type: 'string', mode: 'optional' },
     { name: 'isFavorite', type: 'bool', mode: 'value' },
     { name: 'keywords', type: 'stringList', mode: 'value' },

@@ -113,14 +113,8 @@ export class RecordWriter {
    * one 3-byte entry per element (UTF-8 byte count + 1) and all elements' bytes back to back.
    */
   writeStringList(offset: number, values: readonly string[]): void {
-    this.#checkSlot(offset, 3);
-    if (!Array.isArray(values)) throw new TypeError('Expected a list of strings');
+    const start = this.#startList(offset, values, 'strings', 3);
     const count = values.length;
-    const start = this.#end;
-    checkU24(start, 'Position');
-    checkU24(count, 'List length');
-    this.#writeU24(offset, start);
-    this.#writeU24(start, count);
     let entry = start + 3;
     let position = entry + 3 * count;
     for (let i = 0; i < count; i++) {
@@ -135,9 +129,35 @@ export class RecordWriter {
     this.#end = position;
   }
 
+  /** Writes a list of whole numbers: its position into the slot, then at the end the element count and 8 bytes per element. */
+  writeLongList(offset: number, values: readonly number[]): void {
+    const start = this.#startList(offset, values, 'numbers', 8);
+    const count = values.length;
+    for (let i = 0; i < count; i++) {
+      const value: unknown = values[i];
+      if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw new RangeError(`List element ${i} is not a safe integer`);
+      this.#writeInt64(start + 3 + 8 * i, Math.floor(value / TWO_POW_32), value >>> 0);
+    }
+    this.#end = start + 3 + 8 * count;
+  }
+
   /** The record written so far: static section plus dynamic data, as a view of the buffer. */
   bytes(): Uint8Array {
     return this.#bytes.subarray(0, this.#end);
+  }
+
+  // Points the slot at the end of the data and writes the list's count there; `entryBytes` per element must fit.
+  #startList(offset: number, values: readonly unknown[], what: string, entryBytes: number): number {
+    this.#checkSlot(offset, 3);
+    if (!Array.isArray(values)) throw new TypeError(`Expected a list of ${what}`);
+    const count = values.length;
+    const start = this.#end;
+    checkU24(start, 'Position');
+    checkU24(count, 'List length');
+    if (start + 3 + entryBytes * count > this.#bytes.length) throw new RangeError('Record buffer is too small');
+    this.#writeU24(offset, start);
+    this.#writeU24(start, count);
+    return start;
   }
 
   #checkSlot(offset: number, width: number): void {
@@ -285,6 +305,19 @@ export class RecordReader {
         data += stored - 1;
       }
     }
+    return values;
+  }
+
+  /** A list-of-whole-numbers slot; [] when it is absent. */
+  readLongList(offset: number): number[] {
+    if (!this.#has(offset, 3)) return [];
+    const position = this.#readU24(offset);
+    if (position === 0) return [];
+    this.#checkRange(position, 3);
+    const count = this.#readU24(position);
+    this.#checkRange(position + 3, 8 * count);
+    const values = new Array<number>(count);
+    for (let i = 0; i < count; i++) values[i] = this.#readInt64(position + 3 + 8 * i);
     return values;
   }
 

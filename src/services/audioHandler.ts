@@ -1,5 +1,5 @@
 // The one audio handler of the app: plays podcasts, publishes what plays, and is the one writer of playback state
-// into the store: the listening position and the podcast's length. Every time here is in milliseconds.
+// into the store: the listening position, the parts heard and the podcast's length. Every time here is in milliseconds.
 import { BehaviorSubject, Subject, distinctUntilChanged, filter, firstValueFrom, map } from 'rxjs';
 import type { Observable } from 'rxjs';
 
@@ -8,6 +8,8 @@ import type { AudioPlayer } from '../platform/audioPlayer.ts';
 import { debugLog, errorText } from '../platform/debugLog.ts';
 import { IsarService } from '../store/isarService.ts';
 import type { PersistTiming } from '../store/isarService.ts';
+import { HeardTracker, heardToTheEnd, withHeard } from './heardParts.ts';
+import type { PlayerSample } from './heardParts.ts';
 import { createListeningMemory } from './listeningMemory.ts';
 import type { ListeningMemory } from './listeningMemory.ts';
 import { changedPlaybackState, initialPlaybackState, mediaControls, mediaItemWithDuration, playbackStateFromEvent, skipTarget, startPositionFor } from './playbackState.ts';
@@ -76,9 +78,10 @@ export interface PlaybackFailure {
   readonly error: unknown;
 }
 
-/** What a handler keeps apart from its player; the browser's own memory by default. */
+/** What a handler keeps apart from its player (the browser's own memory by default), and its clock of elapsed milliseconds. */
 export interface AudioHandlerOptions {
   readonly memory?: ListeningMemory;
+  readonly clock?: () => number;
 }
 
 interface Load {
@@ -117,6 +120,8 @@ export class AudioPlayerHandler {
   private ticker: ReturnType<typeof setInterval> | undefined;
   private readonly failures = new Subject<PlaybackFailure>();
   private readonly memory: ListeningMemory;
+  private readonly clock: () => number;
+  private readonly heard = new HeardTracker();
   private lastLoad: Load | undefined;
   private lastLoadFailed = false;
   // Whether play was asked for since the last load: a failure nobody waits for (a player restored paused) is not shown.
@@ -139,6 +144,7 @@ export class AudioPlayerHandler {
     options: AudioHandlerOptions = {},
   ) {
     this.memory = options.memory ?? createListeningMemory();
+    this.clock = options.clock ?? (() => performance.now());
     this.playbackFailures = this.failures.asObservable();
     this.states = new BehaviorSubject<HandlerState>({ playbackState: initialPlaybackState(Date.now()), mediaItem: undefined });
     this.state = Object.defineProperty(this.states.asObservable(), 'value', { get: () => this.states.value }) as ObservableValue<HandlerState>;
@@ -169,6 +175,8 @@ export class AudioPlayerHandler {
   async play(): Promise<void> {
     const failed = this.lastLoadFailed ? this.lastLoad : undefined;
     if (failed !== undefined) this.load(failed);
+    // Play at the end starts the episode over.
+    else if (this.states.value.playbackState.processingState === 'completed') this.startListeningAfresh();
     this.playAsked = true;
     try {
       await this.player.play();
@@ -183,8 +191,11 @@ export class AudioPlayerHandler {
     return this.player.pause();
   }
 
-  /** Goes to `position` (the player keeps it within the audio). */
+  /** Goes to `position` (the player keeps it within the audio); the jump itself counts as nothing heard. */
   seek(position: number): Promise<void> {
+    const { playing, processingState } = this.states.value.playbackState;
+    this.writeHeard(this.player.position, false, playbackWriteTiming(playing));
+    if (processingState === 'completed') this.startListeningAfresh();
     return this.player.seek(position);
   }
 
@@ -247,6 +258,8 @@ export class AudioPlayerHandler {
     this.lastLoadFailed = false;
     this.playAsked = false;
     this.memory.rememberLastEpisode(item.id);
+    // What was heard of the episode before is stored with it; the new one starts with nothing heard.
+    this.writeHeard(this.player.position, false, 'now');
     // The chosen speed holds for every episode.
     void this.player.setSpeed(this.memory.speed());
     const loaded = this.player.setUrl(url);
@@ -259,7 +272,10 @@ export class AudioPlayerHandler {
       (duration) => {
         this.step((state) => ({ ...state, playbackState: changedPlaybackState(state.playbackState, { processingState: 'ready' }, Date.now()) }));
         // A position kept from the very end of an episode starts it again from the beginning.
-        if (startPosition !== undefined) return this.player.seek(startPositionFor(startPosition, duration ?? item.duration));
+        if (startPosition === undefined) return;
+        const start = startPositionFor(startPosition, duration ?? item.duration);
+        if (start !== startPosition) this.startListeningAfresh();
+        return this.player.seek(start);
       },
       (error: unknown) => {
         // A load superseded by another load or by stop is not a failure; a failed one leaves the state to the player's events.
@@ -283,9 +299,37 @@ export class AudioPlayerHandler {
 
   private writePosition(position: number, persist: PersistTiming): void {
     const currentDuration = Math.trunc(position);
+    const heard = this.heard.sample(this.sampleAt(position), this.states.value.playbackState.playing);
     // Playback back at the start (after the end, after stop, or before a seek lands) must not wipe the place the user left off.
-    if (currentDuration === 0) return;
-    this.writePlaying((podcast) => (podcast.currentDuration = currentDuration), persist);
+    if (currentDuration === 0 && heard === undefined) return;
+    this.writePlaying((podcast) => {
+      if (currentDuration !== 0) podcast.currentDuration = currentDuration;
+      if (heard !== undefined) podcast.heardParts = withHeard(podcast.heardParts, ...heard);
+    }, persist);
+  }
+
+  /** Stores the part heard up to `position`, if any; `playing` says whether the next part starts here. */
+  private writeHeard(position: number, playing: boolean, persist: PersistTiming): void {
+    const heard = this.heard.sample(this.sampleAt(position), playing);
+    if (heard !== undefined) this.writePlaying((podcast) => (podcast.heardParts = withHeard(podcast.heardParts, ...heard)), persist);
+  }
+
+  private sampleAt(position: number): PlayerSample {
+    return { position, at: this.clock(), speed: this.states.value.playbackState.speed };
+  }
+
+  /**
+   * An episode heard to its end that starts over begins a new listening with nothing heard, so that the parts heard
+   * before do not count towards its next end; one not heard to its end keeps them.
+   */
+  private startListeningAfresh(): void {
+    const item = this.states.value.mediaItem;
+    if (item === undefined) return;
+    const podcast = new IsarService().getPodcast(item.id);
+    if (podcast === undefined) return;
+    const length = item.duration !== undefined && item.duration > 0 ? item.duration : podcast.totalDuration;
+    if (!heardToTheEnd(podcast.heardParts, length)) return;
+    this.writePlaying((stored) => (stored.heardParts = []), 'now');
   }
 
   /** Stores the record of the podcast in the player as `change` leaves it. */
@@ -308,6 +352,8 @@ export class AudioPlayerHandler {
         const state = next(this.states.value);
         // The tick tells where this step happened, even if a subscriber moves the player before it goes out.
         const position = this.player.position;
+        // What was heard up to this step is stored before anyone hears of the step (an end, a pause).
+        this.writeHeard(position, state.playbackState.playing, playbackWriteTiming(state.playbackState.playing));
         this.states.next(state);
         this.followPlaying(state.playbackState.playing);
         this.ticks.next(position);

@@ -196,13 +196,14 @@ export function updateTimeFromDocument(fields: RemoteFields | undefined, field: 
   return new FieldReader(COLLECTIONS.lastUpdate, LAST_UPDATE_DOCUMENT, fields).dateTime(field);
 }
 
-/** Copies the user's own data (marks, positions, download state) from the stored record to its rebuilt one. */
+/** Copies the user's own data (marks, positions, heard parts, download state) from the stored record to its rebuilt one. */
 export function carryOverPodcastLocalFields(rebuilt: Podcast, stored: Podcast | undefined): Podcast {
   if (stored !== undefined) {
     rebuilt.hasListened = stored.hasListened;
     rebuilt.isFavorite = stored.isFavorite;
     rebuilt.currentDuration = stored.currentDuration;
     rebuilt.totalDuration = stored.totalDuration;
+    rebuilt.heardParts = [...stored.heardParts];
   }
   return rebuilt;
 }

@@ -21,12 +21,12 @@ export function inserting(layout: StoredLayout<LaterPodcast>, after: string, fie
 /** Today's layout with a new field inserted in the middle, moving the slots of the marks and positions after it. */
 export const withProgress = inserting(todaysLayout, 'dateReleased', { name: 'downloadPercent', type: 'long', mode: 'value' });
 
-/** A "Podcast" collection whose table holds `layouts`, decoding into `LaterPodcast`. */
+/** A "Podcast" collection whose table holds the layouts before today's and then `layouts`, decoding into `LaterPodcast`. */
 export function podcastsIn(...layouts: StoredLayout<LaterPodcast>[]): CollectionSchema<LaterPodcast> {
   return defineCollection<LaterPodcast>({
     name: 'Podcast',
     idName: 'isarId',
-    layouts,
+    layouts: [...(podcastLayouts.slice(0, -1) as StoredLayout<LaterPodcast>[]), ...layouts],
     indexes: PodcastSchema.indexes,
     create: () => new LaterPodcast(),
     getId: (object) => object.isarId,

@@ -3,7 +3,7 @@
 import type { LearningActivity, LearningLogEntry } from '../../models/learningLogEntry.ts';
 
 /** The column titles, in the order of every row. */
-export const learningLogColumns = ['Date', 'Kind', 'Title', 'Guideline year', 'Society', 'Minutes listened'] as const;
+export const learningLogColumns = ['Date', 'Kind', 'Title', 'Guideline year', 'Society', 'Minutes listened', 'Minutes heard'] as const;
 
 /** The words a row uses for what was done. */
 export const activityWords: Readonly<Record<LearningActivity, string>> = {
@@ -35,6 +35,12 @@ function dateAndTime(date: Date): string {
   return `${calendarDate(date)} ${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
 }
 
+/** Milliseconds as minutes with one decimal ("12.5"); empty for an entry that has no figure. */
+function minutesWithOneDecimal(milliseconds: number | undefined): string {
+  if (milliseconds === undefined) return '';
+  return (Math.round(milliseconds / 6000) / 10).toFixed(1);
+}
+
 function activityText(activity: string): string {
   return Object.hasOwn(activityWords, activity) ? activityWords[activity as LearningActivity] : activity;
 }
@@ -48,6 +54,7 @@ export function learningLogCsv(entries: readonly Readonly<LearningLogEntry>[]): 
     String(entry.yearGuidelinePublished),
     entry.giSocietyJournal.join('; '),
     entry.minutesListened === undefined ? '' : String(entry.minutesListened),
+    minutesWithOneDecimal(entry.millisecondsHeard),
   ]);
   return [learningLogColumns, ...rows].map((row) => `${row.map(csvField).join(',')}\r\n`).join('');
 }

@@ -4,7 +4,7 @@ import ZoomOut from '@mui/icons-material/ZoomOut';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 
 import { debugLog } from '../../platform/debugLog.ts';
@@ -26,6 +26,8 @@ export interface PdfViewProps {
   readonly zoom: boolean;
   /** Called with the error when the document cannot be read (the debug log has its description); the view then shows nothing. */
   readonly onLoadError?: (error: unknown) => void;
+  /** Called once, when the first page has been drawn. */
+  readonly onFirstPageDrawn?: () => void;
 }
 
 /** Largest drawing of one page, in device pixels; a deeper zoom is drawn at this size and stretched. */
@@ -153,8 +155,23 @@ function useDevicePixelRatio(): number {
   return ratio;
 }
 
-function PdfDocumentView({ source, height, zoom: zoomEnabled, onLoadError }: PdfViewProps): ReactNode {
+/** A stable function that calls the latest `callback` the first time it is called, and does nothing after. */
+function useOnce(callback: (() => void) | undefined): () => void {
+  const latest = useRef(callback);
+  useEffect(() => {
+    latest.current = callback;
+  }, [callback]);
+  const called = useRef(false);
+  return useCallback(() => {
+    if (called.current) return;
+    called.current = true;
+    latest.current?.();
+  }, []);
+}
+
+function PdfDocumentView({ source, height, zoom: zoomEnabled, onLoadError, onFirstPageDrawn }: PdfViewProps): ReactNode {
   const loading = useOpenDocument(source, onLoadError);
+  const firstPageDrawn = useOnce(onFirstPageDrawn);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const fittedWidth = Math.max(0, useContentWidth(scroller) - 2 * pageSpacing);
   const { now: zoom, settled: settledZoom, gestures } = useZoom(scroller, zoomEnabled);
@@ -183,6 +200,7 @@ function PdfDocumentView({ source, height, zoom: zoomEnabled, onLoadError }: Pdf
                 pixelWidth={Math.round(fittedWidth * settledZoom * pixelRatio)}
                 gap={index === 0 ? 0 : pageSpacing * zoom}
                 scroller={scroller}
+                onDrawn={index === 0 ? firstPageDrawn : undefined}
               />
             ))}
           </Box>
@@ -214,10 +232,11 @@ interface PdfPageViewProps {
   /** Space above the page, in CSS pixels. */
   readonly gap: number;
   readonly scroller: HTMLElement | null;
+  readonly onDrawn?: () => void;
 }
 
 /** One page: loaded and drawn while it is near the view, its drawing let go once it is far away. */
-function PdfPageView({ document, pageNumber, standIn, cssWidth, pixelWidth, gap, scroller }: PdfPageViewProps): ReactNode {
+function PdfPageView({ document, pageNumber, standIn, cssWidth, pixelWidth, gap, scroller, onDrawn }: PdfPageViewProps): ReactNode {
   const [box, setBox] = useState<HTMLDivElement | null>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   const near = useNearView(box, scroller);
@@ -250,11 +269,16 @@ function PdfPageView({ document, pageNumber, standIn, cssWidth, pixelWidth, gap,
       return;
     }
     const controller = new AbortController();
-    page.render(target, drawingScale(page, pixelWidth), controller.signal).catch((error: unknown) => {
-      if (!isAbortError(error)) debugLog(`Page ${pageNumber} of the PDF could not be drawn: ${loadFailureDescription(error)}`);
-    });
+    page.render(target, drawingScale(page, pixelWidth), controller.signal).then(
+      () => {
+        if (!controller.signal.aborted) onDrawn?.();
+      },
+      (error: unknown) => {
+        if (!isAbortError(error)) debugLog(`Page ${pageNumber} of the PDF could not be drawn: ${loadFailureDescription(error)}`);
+      },
+    );
     return () => controller.abort();
-  }, [near, page, pixelWidth, pageNumber]);
+  }, [near, page, pixelWidth, pageNumber, onDrawn]);
 
   return (
     <Box ref={setBox} sx={{ width: cssWidth, height: (cssWidth * size.height) / size.width, mt: `${gap}px`, bgcolor: 'common.white', boxShadow: 1 }}>

@@ -20,7 +20,7 @@ import { debugLog, errorText } from '../../platform/debugLog.ts';
 import type { FileSystem } from '../../platform/fileSystem.ts';
 import type { UrlLauncher } from '../../platform/urlLauncher.ts';
 import { analytics, cutTitle } from '../../services/analytics.ts';
-import { recordMarkedRead, recordVisualSummaryOpened } from '../../services/learningLog.ts';
+import { recordMarkedRead } from '../../services/learningLog.ts';
 import type { IsarService } from '../../store/isarService.ts';
 import { LocalFileSystem } from '../../store/localFile.ts';
 import { CenteredProgress } from '../common/CenteredProgress.tsx';
@@ -170,7 +170,6 @@ function VisualSummaryDetail({ id, summary }: VisualSummaryDetailProps): ReactNo
     toggleMark(store, id, 'isFavorite');
   };
   const openPDF = (): void => {
-    recordVisualSummaryOpened(summary);
     void openVisualSummaryPDFPage(navigationState, id);
   };
   const actionGap = isDownloading ? 21.5 : 8;

@@ -12,6 +12,7 @@ import type { ReactNode } from 'react';
 
 import type { VisualSummary } from '../../models/visualSummary.ts';
 import { isNetworkFailure } from '../../platform/pdfDocument.ts';
+import { recordVisualSummaryOpened } from '../../services/learningLog.ts';
 import type { ConnectivityResult } from '../../platform/connectivity.ts';
 import type { LocalFileSystem } from '../../store/localFile.ts';
 import { CenteredProgress } from '../common/CenteredProgress.tsx';
@@ -104,12 +105,25 @@ function VisualSummaryDocument({ summary, localFileSystem }: VisualSummaryDocume
   const file = useLocalFile(localFileSystem, summary.linkVisualSummaryStorage, fileSystem);
   const onLoadError = useLoadFailureHandler();
   const remote = summary.linkVisualSummarySource ?? '';
+  // The summary counts as opened once the user can see it, not when it was asked for: a load that fails logs nothing.
+  const [opened] = useState(() => {
+    let logged = false;
+    return (): void => {
+      if (!logged) recordVisualSummaryOpened(summary);
+      logged = true;
+    };
+  });
 
   let content: ReactNode;
   if (!file.checked) content = <CenteredProgress />;
   else if (summary.mimeTypeVisualSummary === pdfMediaType) {
-    content = file.path !== undefined ? <PdfView source={{ file: file.path }} zoom /> : <PdfView source={{ url: remote }} zoom onLoadError={onLoadError} />;
-  } else content = file.path !== undefined ? <FilePicture path={file.path} title={summary.title} /> : <Picture src={remote} title={summary.title} />;
+    content =
+      file.path !== undefined ? (
+        <PdfView source={{ file: file.path }} zoom onFirstPageDrawn={opened} />
+      ) : (
+        <PdfView source={{ url: remote }} zoom onLoadError={onLoadError} onFirstPageDrawn={opened} />
+      );
+  } else content = file.path !== undefined ? <FilePicture path={file.path} title={summary.title} onShown={opened} /> : <Picture src={remote} title={summary.title} onShown={opened} />;
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
@@ -131,14 +145,14 @@ function VisualSummaryDocument({ summary, localFileSystem }: VisualSummaryDocume
 }
 
 /** A picture read from the file at `path` through an object URL that is revoked when the picture goes away. */
-function FilePicture({ path, title }: { readonly path: string; readonly title: string }): ReactNode {
+function FilePicture({ path, title, onShown }: { readonly path: string; readonly title: string; readonly onShown: () => void }): ReactNode {
   const { fileSystem } = useServices();
   const url = useObjectUrl(path, fileSystem);
-  return url === undefined ? <CenteredProgress /> : <Picture src={url} title={title} />;
+  return url === undefined ? <CenteredProgress /> : <Picture src={url} title={title} onShown={onShown} />;
 }
 
-/** A picture the width of the screen; one that cannot be shown is a broken-image symbol. */
-function Picture({ src, title }: { readonly src: string; readonly title: string }): ReactNode {
+/** A picture the width of the screen, telling `onShown` once it has loaded; one that cannot be shown is a broken-image symbol. */
+function Picture({ src, title, onShown }: { readonly src: string; readonly title: string; readonly onShown: () => void }): ReactNode {
   const [failedSrc, setFailedSrc] = useState<string>();
   if (failedSrc === src) {
     return (
@@ -147,5 +161,5 @@ function Picture({ src, title }: { readonly src: string; readonly title: string 
       </Box>
     );
   }
-  return <Box component="img" src={src} alt={title} onError={() => setFailedSrc(src)} sx={{ display: 'block', width: '100%', height: 'auto' }} />;
+  return <Box component="img" src={src} alt={title} onLoad={onShown} onError={() => setFailedSrc(src)} sx={{ display: 'block', width: '100%', height: 'auto' }} />;
 }

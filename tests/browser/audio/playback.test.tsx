@@ -203,6 +203,43 @@ function DetailControls({ podcast }: { podcast: Podcast }) {
   );
 }
 
+describe('what the learning log is told', () => {
+  const endEntries = () => store.getLearningLog().filter((entry) => entry.activity === 'listenedToEnd');
+
+  it('logs no end for one second played and then a drag to the end, and keeps only that second as heard', async () => {
+    const podcast = storedPodcast('h1', 30);
+    const bar = manager();
+    const detail = manager(podcast, undefined);
+    detail.play();
+    await waitFor(() => expect(handler.position).toBeGreaterThan(1_000));
+    detail.seek(30_000);
+    // At its end the page managers take the episode back to its start, paused.
+    await waitFor(() => expect(handler.playbackState.value).toMatchObject({ processingState: 'ready', playing: false }));
+    await waitFor(() => expect(bar.buttonValue.value).toBe(ButtonState.paused));
+
+    expect(endEntries()).toEqual([]);
+    const heard = store.getPodcast('h1')!.heardParts;
+    expect(heard[0]).toBe(0);
+    expect(heard.length).toBe(2);
+    expect(heard[1]).toBeGreaterThan(1_000);
+    expect(heard[1]).toBeLessThan(5_000);
+  });
+
+  it('logs the end of an episode played through, once, with the time heard and its length', async () => {
+    const podcast = storedPodcast('h2', 1.5);
+    manager();
+    manager(podcast, undefined).play();
+    await waitFor(() => expect(endEntries()).toHaveLength(1));
+    await waitFor(() => expect(handler.playbackState.value).toMatchObject({ processingState: 'ready', playing: false }));
+    const [entry] = endEntries();
+    // Its length is under half a minute, which whole minutes round to none.
+    expect(entry).toMatchObject({ itemId: 'h2', minutesListened: 0 });
+    expect(entry!.millisecondsHeard).toBeGreaterThanOrEqual(0.9 * 1_500);
+    expect(entry!.millisecondsHeard).toBeLessThanOrEqual(1_500);
+    expect(endEntries()).toHaveLength(1);
+  });
+});
+
 describe('the hooks', () => {
   it('follow playback for the mini player and the detail screen', async () => {
     const podcast = storedPodcast('p5', 4);

@@ -3,7 +3,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { RequiredFieldError } from '../../../src/models/collectionSchema.ts';
 import type { CollectionSchema } from '../../../src/models/collectionSchema.ts';
+import { DateTime } from '../../../src/models/dateTime.ts';
 import { LastUpdate, LastUpdateSchema } from '../../../src/models/lastUpdate.ts';
+import { LearningLogEntry, LearningLogEntrySchema } from '../../../src/models/learningLogEntry.ts';
 import { MessageSchema } from '../../../src/models/message.ts';
 import { PodcastSchema } from '../../../src/models/podcast.ts';
 import type { Podcast } from '../../../src/models/podcast.ts';
@@ -28,6 +30,8 @@ const requiringMedia = inserting(
 );
 
 const progressSchema = podcastsIn(todaysLayout, withProgress);
+// Data from before fingerprints was written in the first layout of the table.
+const firstPodcastLayout = PodcastSchema.earlierLayouts[0]!;
 
 /** Podcasts over many pages, with every combination of marks, positions and downloads. */
 function markedPodcasts(count = 40): Podcast[] {
@@ -102,10 +106,36 @@ describe('data stored in an earlier layout', () => {
     expect(await snapshot(name)).toEqual(stored);
   });
 
+  it('of the learning log and podcasts from before the time heard was kept keeps every value, with nothing heard', async () => {
+    const name = await freshName();
+    const oldEntries = LearningLogEntrySchema.earlierLayouts[0] as CollectionSchema<object>;
+    const oldPodcasts = firstPodcastLayout as CollectionSchema<object>;
+    const entries = [
+      Object.assign(new LearningLogEntry(), {
+        id: 'e-1', at: DateTime.parse('2025-06-01T07:30:00Z'), activity: 'listenedToEnd', itemId: 'p-1', title: 'Achalasia',
+        yearGuidelinePublished: 2024, giSocietyJournal: ['North Society'], minutesListened: 24,
+      }),
+      Object.assign(new LearningLogEntry(), { id: 'e-2', at: DateTime.parse('2025-06-02T07:30:00Z'), activity: 'markedRead', itemId: 'v-1', title: 'Polyps', yearGuidelinePublished: 2022, giSocietyJournal: [] }),
+    ];
+    const podcasts = markedPodcasts(6);
+    const before = await ObjectDatabase.open({ name, schemas: [oldPodcasts, oldEntries] });
+    for (const entry of entries) before.collection(oldEntries).put(Object.assign(oldEntries.create(), entry));
+    for (const podcast of podcasts) before.collection(oldPodcasts).put(Object.assign(oldPodcasts.create(), podcast));
+    await before.close();
+
+    const upgraded = await open(name, [PodcastSchema, LearningLogEntrySchema]);
+    const readBack = byId(upgraded.collection(LearningLogEntrySchema).getAll());
+    expect(readBack).toEqual(byId(entries));
+    expect(Object.values(readBack).map((entry) => entry.millisecondsHeard)).toEqual([undefined, undefined]);
+    const upgradedPodcasts = byId(upgraded.collection(PodcastSchema).getAll());
+    expect(upgradedPodcasts).toEqual(byId(podcasts));
+    expect(Object.values(upgradedPodcasts).every((podcast) => podcast.heardParts.length === 0)).toBe(true);
+  });
+
   it('stored before fingerprints existed is read as the first layout of the table', async () => {
     const name = await freshName();
     const podcasts = markedPodcasts();
-    const unfingerprinted = await openUnfingerprinted(name, [['Podcast', pagesOf(PodcastSchema, podcasts)]]);
+    const unfingerprinted = await openUnfingerprinted(name, [['Podcast', pagesOf(firstPodcastLayout, podcasts)]]);
     unfingerprinted.close();
 
     const migrated = await open(name, [progressSchema]);
@@ -122,7 +152,7 @@ describe('data stored in an earlier layout', () => {
     const lastUpdates = [Object.assign(new LastUpdate(), { podcasts: podcasts[0]!.dateReleased })];
     const unfingerprinted = await openUnfingerprinted(name, [
       ['VisualSummary', pagesOf(VisualSummarySchema, visualSummaries)],
-      ['Podcast', pagesOf(PodcastSchema, podcasts)],
+      ['Podcast', pagesOf(firstPodcastLayout, podcasts)],
       ['LastUpdate', pagesOf(LastUpdateSchema, lastUpdates)],
       ['Message', pagesOf(MessageSchema, messages)],
     ]);
@@ -233,7 +263,7 @@ describe('other contexts holding the database open', () => {
     const name = await freshName();
     const podcasts = markedPodcasts(3);
     // The app before fingerprints did not close its connection when asked to.
-    const unfingerprinted = await openUnfingerprinted(name, [['Podcast', pagesOf(PodcastSchema, podcasts)]]);
+    const unfingerprinted = await openUnfingerprinted(name, [['Podcast', pagesOf(firstPodcastLayout, podcasts)]]);
 
     const blocked = await ObjectDatabase.open({ name, schemas: [progressSchema] }).then(
       () => undefined,

@@ -255,3 +255,38 @@ describe('the screen', () => {
     expect(await screen.findByRole('img', { name: 'Colon polyps could not be shown' })).toBeVisible();
   });
 });
+
+describe('the learning log', () => {
+  const opened = () => store.getLearningLog().filter((entry) => entry.activity === 'visualSummaryOpened').map((entry) => entry.itemId);
+
+  it('counts the summary opened once its first page is drawn, once however often it is drawn again', async () => {
+    await opfsFileSystem.writeFile(`/documents/${storageName}`, pdf);
+    saveSummary({});
+    await openPdfScreen('vs-1');
+    const page = (await waitFor(() => screen.getByRole('img', { name: 'Page 1 of 1' }))) as HTMLCanvasElement;
+    await waitFor(() => expect(opened()).toEqual(['vs-1']));
+    expect(drawnPixels(page)).toBeGreaterThan(0);
+    const drawnWidth = page.width;
+    fireEvent.click(screen.getByRole('button', { name: 'Zoom in' }));
+    await waitFor(() => expect(page.width).toBeGreaterThan(drawnWidth));
+    expect(opened()).toEqual(['vs-1']);
+  });
+
+  it.each([
+    ['a PDF that could not be fetched offline', { linkVisualSummaryStorage: undefined }, () => screen.getByRole('alert')],
+    ['a picture that could not be shown', { mimeTypeVisualSummary: 'image/jpeg', linkVisualSummarySource: unreachable }, () => screen.getByRole('img', { name: 'Colon polyps could not be shown' })],
+  ])('counts nothing for %s', async (_case, fields, failureShown) => {
+    saveSummary(fields);
+    await openPdfScreen('vs-1');
+    await waitFor(failureShown);
+    expect(opened()).toEqual([]);
+  });
+
+  it('counts a picture opened once it has loaded', async () => {
+    saveSummary({ mimeTypeVisualSummary: 'image/png', linkVisualSummaryStorage: undefined, linkVisualSummarySource: servedPng });
+    await openPdfScreen('vs-1');
+    const picture = (await screen.findByRole('img', { name: 'Colon polyps' })) as HTMLImageElement;
+    await waitFor(() => expect(picture.naturalWidth).toBe(60));
+    await waitFor(() => expect(opened()).toEqual(['vs-1']));
+  });
+});

@@ -130,7 +130,7 @@ describe('the learning log', () => {
   const podcast = { id: 'p-1', title: 'Barrett, "short" segment', yearGuidelinePublished: 2024, giSocietyJournal: ['AGA'] };
 
   it('says it stays on the device, and exports every entry as a dated CSV file', async () => {
-    recordLearning('markedListened', podcast, 12 * 60_000, DateTime.fromDate(new Date(2026, 4, 2, 8, 30)));
+    recordLearning('markedListened', podcast, { listened: 12 * 60_000, heard: 546_000 }, DateTime.fromDate(new Date(2026, 4, 2, 8, 30)));
     const { settings, fileSave } = await openSettings();
     expect(within(settings).getByText(/stays on this device/)).toBeVisible();
     expect(within(settings).getByText('1 entry')).toBeVisible();
@@ -141,7 +141,7 @@ describe('the learning log', () => {
     expect(saved!.name).toMatch(/^learning-log-\d{4}-\d{2}-\d{2}\.csv$/);
     expect(saved!.content.type).toBe('text/csv;charset=utf-8');
     const text = new TextDecoder('utf-8', { ignoreBOM: true }).decode(await saved!.content.arrayBuffer());
-    expect(text).toBe('\uFEFFDate,Kind,Title,Guideline year,Society,Minutes listened\r\n2026-05-02 08:30,Podcast marked listened,"Barrett, ""short"" segment",2024,AGA,12\r\n');
+    expect(text).toBe('\uFEFFDate,Kind,Title,Guideline year,Society,Minutes listened,Minutes heard\r\n2026-05-02 08:30,Podcast marked listened,"Barrett, ""short"" segment",2024,AGA,12,9.1\r\n');
   });
 
   it('clears the log only once the user confirms', async () => {

@@ -162,7 +162,7 @@ describe('what the screen shows', () => {
 });
 
 describe('the learning log', () => {
-  it('gets an entry for each opening of the PDF and for marking read, none for taking the mark off', async () => {
+  it('gets an entry for marking read, none for taking the mark off, and none for the tap that asks for the PDF', async () => {
     storedSummary();
     const app = renderSummaryApp();
     const detail = await openSummary(app, 'vs-1');
@@ -172,7 +172,6 @@ describe('the learning log', () => {
     fireEvent.click(within(detail).getByRole('button', { name: 'Open the PDF of Colon polyps' }));
     expect(store.getLearningLog().map(({ activity, itemId, title, minutesListened }) => ({ activity, itemId, title, minutesListened }))).toEqual([
       { activity: 'markedRead', itemId: 'vs-1', title: 'Colon polyps', minutesListened: undefined },
-      { activity: 'visualSummaryOpened', itemId: 'vs-1', title: 'Colon polyps', minutesListened: undefined },
     ]);
   });
 });

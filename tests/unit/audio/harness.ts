@@ -16,10 +16,16 @@ import { makePodcast } from '../../helpers/records.ts';
 
 export { openFreshStore } from '../../helpers/store.ts';
 
-/** A handler over a fresh fake player, remembering into `kept` (fresh by default; pass one again to restart over it). */
-export function createHandler(kept: KeyValueStore = createMemoryKeyValueStore()): { handler: AudioPlayerHandler; player: FakeAudioPlayer; kept: KeyValueStore } {
+/**
+ * A handler over a fresh fake player, remembering into `kept` (fresh by default; pass one again to restart over it),
+ * with `clock` as its clock of elapsed time (the real one by default).
+ */
+export function createHandler(
+  kept: KeyValueStore = createMemoryKeyValueStore(),
+  clock?: () => number,
+): { handler: AudioPlayerHandler; player: FakeAudioPlayer; kept: KeyValueStore } {
   const player = createFakeAudioPlayer();
-  const handler = new AudioPlayerHandler(player, { memory: createListeningMemory(kept) });
+  const handler = new AudioPlayerHandler(player, { memory: createListeningMemory(kept), clock });
   liveHandlers.push(handler);
   return { handler, player, kept };
 }

@@ -21,7 +21,7 @@ describe('collection schemas', () => {
       'isarId',
       [
         'contentTitle:stringList', 'currentDuration:long', 'dateReleased:dateTime', 'giSocietyJournal:stringList',
-        'guest:string', 'guidelineAuthors:stringList', 'hasListened:bool', 'id:string', 'isFavorite:bool',
+        'guest:string', 'guidelineAuthors:stringList', 'hasListened:bool', 'heardParts:longList', 'id:string', 'isFavorite:bool',
         'keywords:stringList', 'linkGuest:string', 'mediaStorage:string', 'mediaUrl:string',
         'organSystems:stringList', 'title:string', 'totalDuration:long', 'twitterPodcastLink:string',
         'yearGuidelinePublished:long',

@@ -37,6 +37,7 @@ export function fullPodcast(): Podcast {
   p.isFavorite = true;
   p.currentDuration = 1_234_567;
   p.totalDuration = 3_600_000;
+  p.heardParts = [0, 600_000, 1_200_000, 1_234_567];
   return p;
 }
 

@@ -34,13 +34,14 @@ function smallPodcast(): Podcast {
   p.mediaStorage = 'm';
   p.hasListened = true;
   p.totalDuration = 60_000;
+  p.heardParts = [0, 1500];
   return p;
 }
 
 describe('Podcast record', () => {
-  it('starts unlistened, not a favourite and without durations', () => {
+  it('starts unlistened, not a favourite, without durations and with nothing heard', () => {
     const p = new Podcast();
-    expect([p.hasListened, p.isFavorite, p.currentDuration, p.totalDuration, p.id]).toEqual([false, false, undefined, undefined, undefined]);
+    expect([p.hasListened, p.isFavorite, p.currentDuration, p.totalDuration, p.heardParts, p.id]).toEqual([false, false, undefined, undefined, [], undefined]);
   });
 
   it.each([
@@ -75,7 +76,7 @@ describe('Podcast record', () => {
     expect(() => p.isarId).toThrow(new RequiredFieldError('Podcast', 'id'));
     expect(() => podcastGetId(p)).toThrow(RequiredFieldError);
     const bytes = encodeRecord(PodcastSchema, p);
-    expect([...bytes.subarray(31, 34)]).toEqual([0, 0, 0]);
+    expect([...bytes.subarray(34, 37)]).toEqual([0, 0, 0]);
     expect(decodeRecord(PodcastSchema, 0n, bytes).id).toBeUndefined();
   });
 });
@@ -83,58 +84,61 @@ describe('Podcast record', () => {
 describe('Podcast encoding', () => {
   it('lays out a small record byte for byte', () => {
     const expected = bytesOf(
-      [72, 0], //                       static size 72
-      u24(72), //                       0 contentTitle
+      [75, 0], //                       static size 75
+      u24(75), //                       0 contentTitle
       ABSENT_LONG, //                   1 currentDuration: absent
       i64(1_700_000_000_123_456n), //   2 dateReleased
-      u24(88), //                       3 giSocietyJournal
-      u24(95), //                       4 guest
-      u24(99), //                       5 guidelineAuthors
+      u24(91), //                       3 giSocietyJournal
+      u24(98), //                       4 guest
+      u24(102), //                      5 guidelineAuthors
       2, //                             6 hasListened: yes
-      u24(110), //                      7 id
-      1, //                             8 isFavorite: no
-      u24(115), //                      9 keywords
-      u24(122), //                      10 linkGuest
-      u24(126), //                      11 mediaStorage
-      u24(0), //                        12 mediaUrl: absent
-      u24(130), //                      13 organSystems
-      u24(133), //                      14 title
-      i64(60_000n), //                  15 totalDuration
-      u24(144), //                      16 twitterPodcastLink
-      i64(2021n), //                    17 yearGuidelinePublished
-      // 72: contentTitle ["Hi", "there"]
+      u24(113), //                      7 heardParts
+      u24(132), //                      8 id
+      1, //                             9 isFavorite: no
+      u24(137), //                      10 keywords
+      u24(144), //                      11 linkGuest
+      u24(148), //                      12 mediaStorage
+      u24(0), //                        13 mediaUrl: absent
+      u24(152), //                      14 organSystems
+      u24(155), //                      15 title
+      i64(60_000n), //                  16 totalDuration
+      u24(166), //                      17 twitterPodcastLink
+      i64(2021n), //                    18 yearGuidelinePublished
+      // 75: contentTitle ["Hi", "there"]
       u24(2), u24(3), u24(6), ascii('Hithere'),
-      // 88: giSocietyJournal ["S"]
+      // 91: giSocietyJournal ["S"]
       u24(1), u24(2), ascii('S'),
-      // 95: guest
+      // 98: guest
       u24(1), ascii('G'),
-      // 99: guidelineAuthors ["A", "B"]
+      // 102: guidelineAuthors ["A", "B"]
       u24(2), u24(2), u24(2), ascii('AB'),
-      // 110: id
+      // 113: heardParts [0, 1500]
+      u24(2), i64(0n), i64(1500n),
+      // 132: id
       u24(2), ascii('p1'),
-      // 115: keywords ["k"]
+      // 137: keywords ["k"]
       u24(1), u24(2), ascii('k'),
-      // 122: linkGuest
+      // 144: linkGuest
       u24(1), ascii('L'),
-      // 126: mediaStorage
+      // 148: mediaStorage
       u24(1), ascii('m'),
-      // 130: organSystems []
+      // 152: organSystems []
       u24(0),
-      // 133: title
+      // 155: title
       u24(8), ascii('Hi there'),
-      // 144: twitterPodcastLink
+      // 166: twitterPodcastLink
       u24(1), ascii('t'),
     );
-    expect(offsets).toEqual([2, 5, 13, 21, 24, 27, 30, 31, 34, 35, 38, 41, 44, 47, 50, 53, 61, 64, 72]);
+    expect(offsets).toEqual([2, 5, 13, 21, 24, 27, 30, 31, 34, 37, 38, 41, 44, 47, 50, 53, 56, 64, 67, 75]);
     expect([...encodeRecord(PodcastSchema, smallPodcast())]).toEqual([...expected]);
   });
 
   it('writes absent optional fields as absent and reads them back so', () => {
     const bytes = encodeRecord(PodcastSchema, minimalPodcast());
     expect([...bytes.subarray(5, 13)]).toEqual(ABSENT_LONG); // currentDuration
-    expect([...bytes.subarray(53, 61)]).toEqual(ABSENT_LONG); // totalDuration
-    expect([...bytes.subarray(41, 47)]).toEqual([0, 0, 0, 0, 0, 0]); // mediaStorage, mediaUrl
-    expect([bytes[30], bytes[34]]).toEqual([1, 1]); // hasListened, isFavorite: no
+    expect([...bytes.subarray(56, 64)]).toEqual(ABSENT_LONG); // totalDuration
+    expect([...bytes.subarray(44, 50)]).toEqual([0, 0, 0, 0, 0, 0]); // mediaStorage, mediaUrl
+    expect([bytes[30], bytes[37]]).toEqual([1, 1]); // hasListened, isFavorite: no
     const decoded = decodeRecord(PodcastSchema, 0n, bytes);
     expect([decoded.currentDuration, decoded.totalDuration, decoded.mediaStorage, decoded.mediaUrl]).toEqual([undefined, undefined, undefined, undefined]);
   });
@@ -149,7 +153,7 @@ describe('Podcast encoding', () => {
     for (const record of records) {
       const estimate = podcastEstimateSize(record, offsets);
       const buffer = new Uint8Array(estimate);
-      const writer = new RecordWriter(buffer, 72);
+      const writer = new RecordWriter(buffer, 75);
       podcastSerialize(record, writer, offsets);
       expect(writer.bytes().length).toBeLessThanOrEqual(estimate);
     }
@@ -166,9 +170,9 @@ describe('Podcast decoding', () => {
   it('derives contentTitle from the title, while deserializeProp returns the stored list', () => {
     // A record whose stored contentTitle does not match its title.
     const buffer = new Uint8Array(256);
-    const writer = new RecordWriter(buffer, 72);
+    const writer = new RecordWriter(buffer, 75);
     writer.writeStringList(offsets[0], ['stored', 'words']);
-    writer.writeString(offsets[14], 'Two  words');
+    writer.writeString(offsets[15], 'Two  words');
     const reader = new RecordReader(writer.bytes());
     const decoded = podcastDeserialize(0n, reader, offsets);
     expect(decoded.contentTitle).toEqual(['Two', '', 'words']);
@@ -205,20 +209,21 @@ describe('Podcast decoding', () => {
       isFavorite: false,
       currentDuration: 5,
       totalDuration: undefined,
+      heardParts: [],
     });
     // Such a record can be stored again as it was read.
     expect(decodeRecord(PodcastSchema, 0n, encodeRecord(PodcastSchema, decoded)).yearGuidelinePublished).toBe(LONG_MIN);
   });
 
   it('reads an absent release date as the epoch', () => {
-    const writer = new RecordWriter(new Uint8Array(128), 72);
+    const writer = new RecordWriter(new Uint8Array(128), 75);
     writer.writeDateTime(offsets[2], undefined);
     expect(podcastDeserialize(0n, new RecordReader(writer.bytes()), offsets).dateReleased).toBe(DateTime.epoch);
   });
 
   it('fails on malformed UTF-8', () => {
     const bytes = encodeRecord(PodcastSchema, smallPodcast());
-    bytes[137] = 0xff; // inside the title's bytes
+    bytes[159] = 0xff; // inside the title's bytes
     expect(() => decodeRecord(PodcastSchema, 0n, bytes)).toThrow(TypeError);
   });
 
@@ -229,6 +234,6 @@ describe('Podcast encoding failures', () => {
     const p = fullPodcast();
     p.organSystems = ['Liver', 7 as unknown as string];
     expect(() => podcastEstimateSize(p, offsets)).toThrow(new TypeError('Podcast.organSystems[1] is not a string'));
-    expect(() => podcastSerialize(p, new RecordWriter(new Uint8Array(4096), 72), offsets)).toThrow(new TypeError('List element 1 is not a string'));
+    expect(() => podcastSerialize(p, new RecordWriter(new Uint8Array(4096), 75), offsets)).toThrow(new TypeError('List element 1 is not a string'));
   });
 });

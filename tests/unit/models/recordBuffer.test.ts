@@ -207,6 +207,32 @@ describe('text-list slots', () => {
   });
 });
 
+describe('number-list slots', () => {
+  it('store the count, then each number as 8 little-endian bytes, and read back in order', () => {
+    const w = writer(5);
+    w.writeLongList(2, [1, -2, 2 ** 40]);
+    expect([...w.bytes()]).toEqual([5, 0, ...u24(5), ...u24(3), ...i64(1n), ...i64(-2n), ...i64(2n ** 40n)]);
+    expect(readBack(w).readLongList(2)).toEqual([1, -2, 2 ** 40]);
+  });
+
+  it('read an empty list, a 0 slot and a slot beyond the static section as an empty list', () => {
+    const w = writer(5);
+    w.writeLongList(2, []);
+    expect(readBack(w).readLongList(2)).toEqual([]);
+    expect(new RecordReader(bytesOf(5, 0, u24(0))).readLongList(2)).toEqual([]);
+    expect(new RecordReader(bytesOf(2, 0)).readLongList(2)).toEqual([]);
+  });
+
+  it.each([[[1.5]], [[2 ** 53]], [['1']], [[Number.NaN]]])('refuse %j', (values) => {
+    expect(() => writer(5).writeLongList(2, values as number[])).toThrow(RangeError);
+  });
+
+  it('rejects a list whose numbers run past the record, and a buffer too small for it', () => {
+    expect(() => new RecordReader(bytesOf(5, 0, u24(5), u24(2), i64(1n))).readLongList(2)).toThrow(RangeError);
+    expect(() => new RecordWriter(new Uint8Array(16), 5).writeLongList(2, [1, 2])).toThrow(RangeError);
+  });
+});
+
 describe('a record with many texts', () => {
   it('reads every text back, whatever bytes the lengths and positions contain', () => {
     // The 0x85-byte text puts bytes >= 0x80 into later positions and counts, and the

@@ -79,6 +79,7 @@ const codecs: readonly Codec[] = [
             yearGuidelinePublished: 2024,
             giSocietyJournal: ['Society A', 'Journal B'],
             minutesListened: 27,
+            millisecondsHeard: 1_583_400,
           }),
       ],
       [
@@ -102,7 +103,7 @@ const samples = codecs.flatMap(({ schema, samples: made }) => made.map(([name, m
 
 /** The offsets of a layout that puts the slots in reverse property order, after a gap and with spare room at the end. */
 function reversedOffsets(schema: CollectionSchema<object>): number[] {
-  const widths = schema.properties.map((property) => ({ bool: 1, long: 8, dateTime: 8, string: 3, stringList: 3 })[property.type]);
+  const widths = schema.properties.map((property) => ({ bool: 1, long: 8, dateTime: 8, string: 3, stringList: 3, longList: 3 })[property.type]);
   const offsets = new Array<number>(widths.length);
   let position = 6;
   for (let id = widths.length - 1; id >= 0; id--) {

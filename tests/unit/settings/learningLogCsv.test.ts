@@ -17,6 +17,7 @@ function entry(fields: Partial<LearningLogEntry> = {}): LearningLogEntry {
       yearGuidelinePublished: 2024,
       giSocietyJournal: ['AGA'],
       minutesListened: 23,
+      millisecondsHeard: 1_251_000,
     },
     fields,
   );
@@ -74,18 +75,31 @@ describe('the learning log as CSV', () => {
   it('has a header and one CRLF-ended row per entry in order, which a CSV reader gives back field for field', () => {
     const csv = learningLogCsv([
       entry(),
-      entry({ activity: 'markedRead', title: 'Reflux, "refractory"\nsecond line', giSocietyJournal: ['ACG', 'ASGE'], minutesListened: undefined, yearGuidelinePublished: 2022 }),
+      entry({ activity: 'markedRead', title: 'Reflux, "refractory"\nsecond line', giSocietyJournal: ['ACG', 'ASGE'], minutesListened: undefined, millisecondsHeard: undefined, yearGuidelinePublished: 2022 }),
+      // Recorded before the time heard was kept: its cell stays empty rather than showing a figure nobody measured.
+      entry({ activity: 'markedListened', minutesListened: 12, millisecondsHeard: undefined }),
     ]);
     expect(csv.endsWith('\r\n')).toBe(true);
     expect(parseCsv(csv)).toEqual([
-      ['Date', 'Kind', 'Title', 'Guideline year', 'Society', 'Minutes listened'],
-      ['2026-03-04 09:05', 'Podcast listened to the end', 'Colon polyps', '2024', 'AGA', '23'],
-      ['2026-03-04 09:05', 'Visual summary marked read', 'Reflux, "refractory"\nsecond line', '2022', 'ACG; ASGE', ''],
+      ['Date', 'Kind', 'Title', 'Guideline year', 'Society', 'Minutes listened', 'Minutes heard'],
+      ['2026-03-04 09:05', 'Podcast listened to the end', 'Colon polyps', '2024', 'AGA', '23', '20.9'],
+      ['2026-03-04 09:05', 'Visual summary marked read', 'Reflux, "refractory"\nsecond line', '2022', 'ACG; ASGE', '', ''],
+      ['2026-03-04 09:05', 'Podcast marked listened', 'Colon polyps', '2024', 'AGA', '12', ''],
     ]);
   });
 
+  it.each([
+    [0, '0.0'],
+    [2_999, '0.0'],
+    [3_000, '0.1'],
+    [546_000, '9.1'],
+    [3_600_000, '60.0'],
+  ])('shows %i ms heard as %s minutes, with one decimal', (milliseconds, minutes) => {
+    expect(parseCsv(learningLogCsv([entry({ millisecondsHeard: milliseconds })]))[1]?.[6]).toBe(minutes);
+  });
+
   it('is only the header when the log is empty', () => {
-    expect(learningLogCsv([])).toBe('Date,Kind,Title,Guideline year,Society,Minutes listened\r\n');
+    expect(learningLogCsv([])).toBe('Date,Kind,Title,Guideline year,Society,Minutes listened,Minutes heard\r\n');
   });
 
   it('names the file after the local calendar date', () => {
