@@ -138,6 +138,18 @@ describe('badge', () => {
     expect(within(bell).queryByText(/\d/)).toBeNull();
     app.unmount();
   });
+
+  it('tells its count as one notification or as many', async () => {
+    renderApp();
+    const bell = screen.getByRole('button', { name: 'Notifications' });
+    for (const [count, told] of [[1, '1 notification'], [2, '2 notifications'], [100, '100 notifications']] as const) {
+      act(() => {
+        while (store.getMessageCount() < count) store.saveMessage(makeMessage(`m-${store.getMessageCount()}`));
+      });
+      expect(within(bell).getByText(String(count))).toBeVisible();
+      expect(bell, told).toHaveAccessibleDescription(told);
+    }
+  });
 });
 
 describe('drawer', () => {
