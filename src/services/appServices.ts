@@ -14,6 +14,7 @@ import { opfsFileSystem } from '../platform/fileSystem.ts';
 import type { FileSystem } from '../platform/fileSystem.ts';
 import type { ImageCompressor } from '../platform/imageCompressor.ts';
 import type { IncomingLinks } from '../platform/incomingLinks.ts';
+import { browserKeyValueStore } from '../platform/keyValueStore.ts';
 import type { PdfDocuments } from '../platform/pdfDocument.ts';
 import { browserShareSheet } from '../platform/share.ts';
 import type { ShareSheet } from '../platform/share.ts';
@@ -26,6 +27,8 @@ import type { CatalogueKind } from '../store/isarService.ts';
 import type { FeedbackOutcome, FeedbackPayload } from '../sync/feedback.ts';
 import type { AudioPlayerHandler } from './audioHandler.ts';
 import { audioHandlerKey } from './audioHandlerKey.ts';
+import { createPrivacyPolicyAddress } from './privacyPolicyAddress.ts';
+import type { PrivacyPolicyAddress } from './privacyPolicyAddress.ts';
 import { getIt } from './servicesLocator.ts';
 
 /** The synchronisations of the catalogue that screens run. */
@@ -50,6 +53,8 @@ export interface Services {
   readonly shareSheet: ShareSheet;
   readonly sendFeedback: SendFeedback;
   readonly urlLauncher: UrlLauncher;
+  /** The privacy policy's address, read ahead so that a tap opens it at once. */
+  readonly privacyPolicy: PrivacyPolicyAddress;
   /** Writes one line to the debug log. */
   readonly debugLog: (line: string) => void;
   /** The device's files (the documents and temporary folders). */
@@ -106,6 +111,10 @@ export function createAppServices(): Services {
     shareSheet: browserShareSheet,
     sendFeedback: (data) => import('../sync/feedback.ts').then((module) => module.addFeedback(data)),
     urlLauncher: browserUrlLauncher,
+    privacyPolicy: createPrivacyPolicyAddress(
+      () => import('../sync/privacyPolicy.ts').then((module) => module.getPrivacyPolicyURLFromFirestore()),
+      browserKeyValueStore,
+    ),
     debugLog,
     fileSystem: opfsFileSystem,
     storagePersistence: browserStoragePersistence,
