@@ -14,7 +14,6 @@ import { opfsFileSystem } from '../platform/fileSystem.ts';
 import type { FileSystem } from '../platform/fileSystem.ts';
 import type { ImageCompressor } from '../platform/imageCompressor.ts';
 import type { IncomingLinks } from '../platform/incomingLinks.ts';
-import { browserKeyValueStore } from '../platform/keyValueStore.ts';
 import type { PdfDocuments } from '../platform/pdfDocument.ts';
 import { browserShareSheet } from '../platform/share.ts';
 import type { ShareSheet } from '../platform/share.ts';
@@ -27,7 +26,6 @@ import type { CatalogueKind } from '../store/isarService.ts';
 import type { FeedbackOutcome, FeedbackPayload } from '../sync/feedback.ts';
 import type { AudioPlayerHandler } from './audioHandler.ts';
 import { audioHandlerKey } from './audioHandlerKey.ts';
-import { createPrivacyPolicyAddress } from './privacyPolicyAddress.ts';
 import type { PrivacyPolicyAddress } from './privacyPolicyAddress.ts';
 import { getIt } from './servicesLocator.ts';
 
@@ -101,6 +99,13 @@ const appEpisodeDownloads: Pick<EpisodeDownloads, 'list' | 'remove'> = {
   remove: async (podcastId) => (await import('../pages/podcast/episodeDownloads.ts')).episodeDownloads.remove(podcastId),
 };
 
+// Only the drawer reads the privacy policy's address, and its code loads after the first screen.
+const loadPrivacyPolicy = async (): Promise<PrivacyPolicyAddress> => (await import('./privacyPolicyAddress.ts')).appPrivacyPolicyAddress;
+const appPrivacyPolicy: PrivacyPolicyAddress = {
+  refresh: async () => (await loadPrivacyPolicy()).refresh(),
+  current: async () => (await loadPrivacyPolicy()).current(),
+};
+
 /** The app's own services, with the audio handler start-up has registered by now (if any). */
 export function createAppServices(): Services {
   return {
@@ -111,10 +116,7 @@ export function createAppServices(): Services {
     shareSheet: browserShareSheet,
     sendFeedback: (data) => import('../sync/feedback.ts').then((module) => module.addFeedback(data)),
     urlLauncher: browserUrlLauncher,
-    privacyPolicy: createPrivacyPolicyAddress(
-      () => import('../sync/privacyPolicy.ts').then((module) => module.getPrivacyPolicyURLFromFirestore()),
-      browserKeyValueStore,
-    ),
+    privacyPolicy: appPrivacyPolicy,
     debugLog,
     fileSystem: opfsFileSystem,
     storagePersistence: browserStoragePersistence,

@@ -10,7 +10,7 @@ import type { ComponentType, ReactNode } from 'react';
 import type { GlobalNavigationState } from '../globalNavigationState.ts';
 import { useIsTopRoute, useNavigator } from '../navigation/routeContext.ts';
 import type { ScreenNavigator } from '../navigation/routeContext.ts';
-import { useSnackBarClearance } from '../navigation/SnackBarHost.tsx';
+import { useSnackBarClearance } from '../navigation/snackBarClearance.ts';
 
 /** Props of {@link BottomSheet}. */
 export interface BottomSheetProps {
@@ -35,7 +35,7 @@ export function BottomSheet({ title, titleSx, fullHeight = false, children }: Bo
   const [closing, setClosing] = useState(false);
   const close = (): void => setClosing(true);
   const open = isTop && !closing;
-  const snackBars = useSnackBarClearance(open, 'bottom');
+  const snackBars = useSnackBarClearance(open);
   return (
     <Drawer
       anchor="bottom"
@@ -54,7 +54,6 @@ export function BottomSheet({ title, titleSx, fullHeight = false, children }: Bo
           },
         },
         transition: {
-          onEntered: snackBars.onEntered,
           onExited: () => {
             snackBars.onExited();
             // The sheet's route leaves once the sheet has slid away.

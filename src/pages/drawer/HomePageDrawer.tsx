@@ -19,7 +19,8 @@ import type { PrivacyPolicyAddress } from '../../services/privacyPolicyAddress.t
 import { useServices } from '../common/ServicesContext.tsx';
 import type { ScreenNavigator } from '../navigation/routeContext.ts';
 import { openFeedback, openSettings } from '../navigation/shellNavigation.ts';
-import { useSnackBar, useSnackBarClearance } from '../navigation/SnackBarHost.tsx';
+import { useSnackBar } from '../navigation/SnackBarHost.tsx';
+import { useSnackBarClearance } from '../navigation/snackBarClearance.ts';
 import { useGlobalNavigationStateHandle } from '../navigation/useGlobalNavigationState.ts';
 import { showAboutBox } from './AboutBox.tsx';
 import { aboutTheApp } from './AppIdentity.tsx';
@@ -32,11 +33,9 @@ const firstReadWait = 3000;
 
 /** The privacy policy's address for a tap now: the one known, else a read that lands soon enough; undefined otherwise. */
 function addressForTap(privacyPolicy: PrivacyPolicyAddress): Promise<string | undefined> {
-  const known = privacyPolicy.known();
-  if (known !== undefined) return Promise.resolve(known);
   let timer: number | undefined;
   return Promise.race([
-    privacyPolicy.refresh(),
+    privacyPolicy.current(),
     new Promise<undefined>((resolve) => {
       timer = window.setTimeout(resolve, firstReadWait);
     }),
@@ -67,7 +66,7 @@ export function HomePageDrawer({ open, onOpen, onClose, navigatorKeyBody, swipeT
   const state = useGlobalNavigationStateHandle();
   const { urlLauncher, privacyPolicy, debugLog } = useServices();
   const showSnackBar = useSnackBar();
-  const snackBars = useSnackBarClearance(open, 'side');
+  const snackBars = useSnackBarClearance(open);
 
   // Read ahead, so that a tap finds the address; a failed read keeps the last one read.
   useEffect(() => {

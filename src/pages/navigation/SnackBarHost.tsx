@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { Suspense, createContext, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Suspense, createContext, useCallback, useContext, useEffect, useLayoutEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 
 import { laterComponent } from '../common/laterComponent.ts';
@@ -30,87 +30,16 @@ type ShowSnackBar = (message: string, duration?: number | null, action?: SnackBa
 
 const SnackBarContext = createContext<ShowSnackBar | undefined>(undefined);
 
-/** Where the page's open sheets and drawers leave room for snack bars. */
-interface CoveringSurfaces {
-  /** Counts one more surface open: a bottom sheet once its `element` has slid in, else one no snack bar may show over; returns the function that counts it closed. */
-  readonly add: (element: HTMLElement | undefined) => () => void;
-  /** Calls `listener` when a surface opens, closes or changes its size; returns the function that stops it. */
-  readonly subscribe: (listener: () => void) => () => void;
-  /** How far above the bottom of `host` a snack bar must sit to clear every surface, in pixels; "held" when it must wait. */
-  readonly placement: (host: HTMLElement | null) => Placement;
+/** The sheets and drawers open now, which the page's snack bars wait for (`snackBarClearance.ts`). */
+export interface CoveringSurfaces {
+  /** One token for each surface that is open or still sliding away. */
+  readonly open: Set<object>;
+  /** The hosts' functions that look at `open` again, called when a surface opens or has gone. */
+  readonly listeners: Set<() => void>;
 }
 
-type Placement = number | 'held';
-
-// The least room above a sheet a snack bar may take: two lines of large text and its margins.
-const roomAboveSheet = 160;
-
-function createCoveringSurfaces(): CoveringSurfaces {
-  const open = new Set<{ readonly element: HTMLElement | undefined }>();
-  const listeners = new Set<() => void>();
-  const tell = (): void => {
-    for (const listener of [...listeners]) listener();
-  };
-  return {
-    add: (element) => {
-      const entry = { element };
-      open.add(entry);
-      // A sheet whose content grows moves its top edge, and the snack bar above it has to follow.
-      const resizes = element !== undefined && typeof ResizeObserver !== 'undefined' ? new ResizeObserver(tell) : undefined;
-      if (element !== undefined) resizes?.observe(element);
-      tell();
-      return () => {
-        resizes?.disconnect();
-        if (open.delete(entry)) tell();
-      };
-    },
-    subscribe: (listener) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    placement: (host) => {
-      if (open.size === 0) return 0;
-      if (host === null) return 'held';
-      let top = Number.POSITIVE_INFINITY;
-      for (const { element } of open) {
-        if (element === undefined) return 'held';
-        top = Math.min(top, element.getBoundingClientRect().top);
-      }
-      const box = host.getBoundingClientRect();
-      if (top >= box.bottom) return 0;
-      return top - box.top < roomAboveSheet ? 'held' : box.bottom - top;
-    },
-  };
-}
-
-// The outermost host creates it; the hosts and surfaces inside share that one, so a sheet above the whole shell also
-// keeps the shell's snack bars off it.
-const CoveringContext = createContext<CoveringSurfaces | undefined>(undefined);
-
-/** The transition callbacks of a surface that keeps snack bars off itself. */
-export interface SnackBarClearance {
-  readonly onEntered: (element: HTMLElement) => void;
-  readonly onExited: () => void;
-}
-
-/**
- * Keeps the page's snack bars off a sheet or drawer while it is `open` and until it has slid away: above a "bottom"
- * sheet with room above it, else they wait. Pass the returned callbacks to its transition.
- */
-export function useSnackBarClearance(open: boolean, edge: 'bottom' | 'side'): SnackBarClearance {
-  const surfaces = useContext(CoveringContext);
-  const [shown, setShown] = useState(open);
-  if (open && !shown) setShown(true);
-  const [element, setElement] = useState<HTMLElement>();
-  useLayoutEffect(() => (shown ? surfaces?.add(edge === 'bottom' ? element : undefined) : undefined), [shown, surfaces, element, edge]);
-  return {
-    onEntered: setElement,
-    onExited: () => {
-      setShown(false);
-      setElement(undefined);
-    },
-  };
-}
+/** Shared by every host of the page and the surfaces inside them; the outermost host makes it. */
+export const CoveringContext = createContext<CoveringSurfaces | undefined>(undefined);
 
 /** Props of {@link SnackBarHost}. */
 export interface SnackBarHostProps {
@@ -128,15 +57,16 @@ export const snackBarDuration = 6000;
  */
 export function SnackBarHost({ children, sx }: SnackBarHostProps): ReactNode {
   const outerSurfaces = useContext(CoveringContext);
-  const [ownSurfaces] = useState(createCoveringSurfaces);
+  const [ownSurfaces] = useState<CoveringSurfaces>(() => ({ open: new Set(), listeners: new Set() }));
   const surfaces = outerSurfaces ?? ownSurfaces;
-  const box = useRef<HTMLElement>(null);
-  // A message sits above an open bottom sheet, or waits while that leaves it too little room or a drawer is open.
-  const [placement, setPlacement] = useState<Placement>(0);
+  // A sheet is modal and everything under it inert, so a message shown meanwhile could neither be heard nor tapped:
+  // it waits, and one already shown steps back until the sheet or drawer has gone.
+  const [held, setHeld] = useState(false);
   useLayoutEffect(() => {
-    const update = (): void => setPlacement(surfaces.placement(box.current));
+    const update = (): void => setHeld(surfaces.open.size > 0);
     update();
-    return surfaces.subscribe(update);
+    surfaces.listeners.add(update);
+    return () => void surfaces.listeners.delete(update);
   }, [surfaces]);
   const [snack, setSnack] = useState<{
     readonly id: number;
@@ -164,15 +94,14 @@ export function SnackBarHost({ children, sx }: SnackBarHostProps): ReactNode {
   return (
     <CoveringContext.Provider value={surfaces}>
       <SnackBarContext.Provider value={show}>
-        <Box ref={box} sx={[{ position: 'relative' }, ...(Array.isArray(sx) ? sx : [sx])]}>
+        <Box sx={[{ position: 'relative' }, ...(Array.isArray(sx) ? sx : [sx])]}>
           {children}
           {snack !== undefined && (
             <LoadFailureBoundary>
               <Suspense fallback={null}>
                 <SnackBarView
                   key={snack.id}
-                  open={snack.open && placement !== 'held'}
-                  lift={placement === 'held' ? 0 : placement}
+                  open={snack.open && !held}
                   message={snack.message}
                   duration={snack.duration}
                   action={snack.action}

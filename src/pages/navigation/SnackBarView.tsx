@@ -9,8 +9,6 @@ import type { SnackBarAction } from './snackBarAction.ts';
 /** Props of {@link SnackBarView}. */
 export interface SnackBarViewProps {
   readonly open: boolean;
-  /** How far above its host's bottom edge it sits, in pixels, to clear an open sheet. */
-  readonly lift: number;
   readonly message: string;
   /** Milliseconds it stays; null keeps it until closed. */
   readonly duration: number | null;
@@ -20,7 +18,7 @@ export interface SnackBarViewProps {
 }
 
 /** One message at the bottom edge of its host, with its optional action button. */
-export function SnackBarView({ open, lift, message, duration, action, onClose }: SnackBarViewProps): ReactNode {
+export function SnackBarView({ open, message, duration, action, onClose }: SnackBarViewProps): ReactNode {
   return (
     <Snackbar
       open={open}
@@ -41,7 +39,7 @@ export function SnackBarView({ open, lift, message, duration, action, onClose }:
           </Button>
         )
       }
-      sx={{ position: 'absolute', bottom: { xs: lift + 8, sm: lift + 24 } }}
+      sx={{ position: 'absolute' }}
     />
   );
 }
