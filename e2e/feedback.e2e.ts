@@ -110,6 +110,29 @@ test('a user who left the form before the backend answered is told in a snack ba
   }
 });
 
+test('a call the backend does not answer gives up after a minute and says the feedback was not sent', async ({ page }) => {
+  await page.clock.install();
+  const calls = await holdFeedbackCalls(page);
+  try {
+    await openFeedbackForm(page, accepting.origin);
+    await fillForm(page);
+    const submit = page.getByRole('button', { name: 'Submit Feedback' });
+    await submit.click();
+    await expect.poll(calls.held).toBe(1);
+
+    // The page's clock stands still from here on, but where the test moves it.
+    const sent = await page.evaluate(() => Date.now());
+    await page.clock.pauseAt(sent + 59_000);
+    await expect(submit).toBeDisabled();
+    await page.clock.runFor(2_000);
+    await expect(page.getByRole('alert')).toHaveText('Your feedback could not be sent. Please check your connection and try again.');
+    await expect(submit).toBeEnabled();
+    await expect(page.getByRole('textbox', { name: 'What is your name?' })).toHaveValue('Dr. Ada Lovelace');
+  } finally {
+    calls.release();
+  }
+});
+
 test('a snack bar never covers an open sheet: one that comes meanwhile waits for it, one shown steps back', async ({ page }) => {
   await page.setViewportSize({ width: 360, height: 740 });
   const calls = await holdFeedbackCalls(page);
