@@ -76,6 +76,104 @@ test('a submission to a backend that is not taking feedback keeps the form as ty
   expect(storedFeedback(refusing)).toEqual([]);
 });
 
+/** Holds every "addFeedback" call until `release` is called, then lets it reach the backend. */
+async function holdFeedbackCalls(page: Page): Promise<{ readonly release: () => void; readonly held: () => number }> {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let held = 0;
+  await page.route('**/us-central1/addFeedback', async (route) => {
+    held++;
+    await released;
+    await route.continue();
+  });
+  return { release, held: () => held };
+}
+
+test('a user who left the form before the backend answered is told in a snack bar that the feedback was sent', async ({ page }) => {
+  const calls = await holdFeedbackCalls(page);
+  try {
+    await openFeedbackForm(page, accepting.origin);
+    await fillForm(page);
+    const before = storedFeedback(accepting).length;
+    await page.getByRole('button', { name: 'Submit Feedback' }).click();
+    await expect.poll(calls.held).toBe(1);
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'Latest Visual Summary' })).toBeVisible();
+
+    calls.release();
+    await expect(page.getByRole('alert')).toHaveText('Your feedback was sent.');
+    await expect(page.getByRole('dialog', { name: 'Feedback Submission' })).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'Latest Visual Summary' })).toBeVisible();
+    expect(storedFeedback(accepting)).toHaveLength(before + 1);
+  } finally {
+    calls.release();
+  }
+});
+
+test('a call the backend does not answer gives up after a minute and says the feedback was not sent', async ({ page }) => {
+  await page.clock.install();
+  const calls = await holdFeedbackCalls(page);
+  try {
+    await openFeedbackForm(page, accepting.origin);
+    await fillForm(page);
+    const submit = page.getByRole('button', { name: 'Submit Feedback' });
+    await submit.click();
+    await expect.poll(calls.held).toBe(1);
+
+    // The page's clock stands still from here on, but where the test moves it.
+    const sent = await page.evaluate(() => Date.now());
+    await page.clock.pauseAt(sent + 59_000);
+    await expect(submit).toBeDisabled();
+    await page.clock.runFor(2_000);
+    await expect(page.getByRole('alert')).toHaveText('Your feedback could not be sent. Please check your connection and try again.');
+    await expect(submit).toBeEnabled();
+    await expect(page.getByRole('textbox', { name: 'What is your name?' })).toHaveValue('Dr. Ada Lovelace');
+  } finally {
+    calls.release();
+  }
+});
+
+test('a snack bar never covers an open sheet: one that comes meanwhile waits for it, one shown steps back', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  const calls = await holdFeedbackCalls(page);
+  try {
+    await openFeedbackForm(page, accepting.origin);
+    await fillForm(page);
+    await page.getByRole('button', { name: 'Submit Feedback' }).click();
+    await expect.poll(calls.held).toBe(1);
+    await page.goBack();
+    await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'Podcasts' }).click();
+    const openSheet = () => page.getByRole('button', { name: 'Year Guideline Published' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Year Guideline Published' });
+    const snackBar = page.getByRole('alert');
+    await openSheet();
+    await expect(sheet).toBeVisible();
+
+    const answered = page.waitForResponse((response) => response.url().endsWith('/addFeedback'));
+    calls.release();
+    await answered;
+    await expect(snackBar).toBeHidden();
+    await page.keyboard.press('Escape');
+    await expect(sheet).toBeHidden();
+    await expect(snackBar).toHaveText('Your feedback was sent.');
+    const shown = await snackBar.boundingBox();
+    expect(shown).not.toBeNull();
+
+    // Opened over a message, the sheet has the screen to itself, and the message comes back once it has gone.
+    await openSheet();
+    await expect(sheet).toBeVisible();
+    await expect(snackBar).toBeHidden();
+    const sheetBox = await sheet.boundingBox();
+    expect(shown !== null && sheetBox !== null && shown.y + shown.height > sheetBox.y).toBe(true);
+    await test.info().attach('sheet without the snack bar', { body: await page.screenshot(), contentType: 'image/png' });
+    await page.keyboard.press('Escape');
+    await expect(sheet).toBeHidden();
+    await expect(snackBar).toHaveText('Your feedback was sent.');
+  } finally {
+    calls.release();
+  }
+});
+
 forEachConnectionLoss(() => {
 test('offline, a submission is kept and the user is told it was not sent', async ({ page, network }) => {
   await openFeedbackForm(page, accepting.origin);

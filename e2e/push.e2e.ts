@@ -48,7 +48,7 @@ test('a push to the service worker with the page open is shown, stored, listed, 
 
   // The same podcast twice: two notifications, one stored message.
   await expect.poll(async () => (await shownNotifications(context)).map(({ body }) => body).sort()).toEqual(['Barrett surveillance', 'Barrett, again'].sort());
-  await expect(bell(page)).toHaveAccessibleDescription('1 notifications');
+  await expect(bell(page)).toHaveAccessibleDescription('1 notification');
   // The page's icon count follows the messages the worker stored.
   await expect.poll(async () => (await iconBadges(page)).at(-1)).toBe(1);
   expect(new Set(await iconBadges(page))).toEqual(new Set([0, 1]));
@@ -59,6 +59,10 @@ test('a push to the service worker with the page open is shown, stored, listed, 
   const list = page.getByRole('list', { name: 'Notifications' });
   await expect(list.getByRole('listitem')).toHaveCount(1);
   await expect(list).toContainText('Barrett, again');
+  // Blank, title, body, blank: the blank lines are as tall as the one-line body.
+  const [blankAbove, , body, blankBelow] = await list.getByRole('listitem').locator('p').evaluateAll((lines) => lines.map((line) => line.getBoundingClientRect().height));
+  expect(body).toBeGreaterThan(10);
+  expect([blankAbove, blankBelow]).toEqual([body, body]);
   await list.getByText('New Podcast').click();
   await expect(topScreen(page).getByRole('heading', { name: /^Barrett's esophagus surveillance/ })).toBeVisible();
   await expect(tab(page, 'Podcasts')).toHaveAttribute('aria-current', 'page');
@@ -71,7 +75,7 @@ test('a push with no page of the app open is stored by the worker and listed whe
   await deliver({ notification: { title: 'New Visual Summary', body: 'Liver disease' }, data: { visualSummaryId: 'vs-quiet-arrival' } });
 
   await page.goto(`${origin}/`);
-  await expect(bell(page)).toHaveAccessibleDescription('1 notifications');
+  await expect(bell(page)).toHaveAccessibleDescription('1 notification');
   expect((await shownNotifications(context)).map(({ title }) => title)).toEqual(['New Visual Summary']);
   await bell(page).click();
   await page.getByRole('list', { name: 'Notifications' }).getByText('New Visual Summary').click();
@@ -88,7 +92,7 @@ test('publishing a podcast to the local backend brings its message to the open a
 
     await publish(backend.origin, 'Podcasts', 'pod-new-pancreatitis', 'Pancreatitis: the first 72 hours');
 
-    await expect(bell(page)).toHaveAccessibleDescription('1 notifications');
+    await expect(bell(page)).toHaveAccessibleDescription('1 notification');
     await expect.poll(async () => (await shownNotifications(context)).map(({ title, body }) => `${title}: ${body}`)).toEqual(['New Podcast: Pancreatitis: the first 72 hours']);
 
     await tab(page, 'Podcasts').click();
@@ -125,7 +129,7 @@ test('after the backend restarts and forgets the app’s token, the app register
       body: JSON.stringify({ message: { topic: 'NewVisualSummary', notification: { title: 'New Visual Summary', body: 'After the restart' }, data: { visualSummaryId: 'vs-late' } } }),
     });
     expect(sent.status).toBe(200);
-    await expect(bell(page)).toHaveAccessibleDescription('1 notifications');
+    await expect(bell(page)).toHaveAccessibleDescription('1 notification');
   } finally {
     await second?.stop();
     await first.stop();
@@ -147,7 +151,7 @@ test('with two pages open, a published item is shown once and counted in both; w
     await subscribed;
 
     await publish(backend.origin, 'Podcasts', 'pod-new-shared', 'Shared between pages');
-    for (const page of [first, second]) await expect(bell(page)).toHaveAccessibleDescription('1 notifications');
+    for (const page of [first, second]) await expect(bell(page)).toHaveAccessibleDescription('1 notification');
     expect((await shownNotifications(context)).map(({ body }) => body)).toEqual(['Shared between pages']);
 
     const secondStream = openStream(second);

@@ -1,14 +1,14 @@
 import { getFirestore, Timestamp } from 'firebase-admin/firestore';
 import { HttpsError, onCall } from 'firebase-functions/v2/https';
 
-import { COLLECTIONS, FUNCTIONS_REGION, storedFeedback } from '../../src/models/backendContract.ts';
+import { COLLECTIONS, FEEDBACK_TIMEOUT_SECONDS, FUNCTIONS_REGION, storedFeedback } from '../../src/models/backendContract.ts';
 import { FEEDBACK_LIMIT_MESSAGE, FEEDBACK_PER_HOUR, validateFeedback } from '../../src/models/feedbackValidation.ts';
 import { requireCaller } from './callers.ts';
 
 const HOUR_MS = 3_600_000;
 
-/** "addFeedback": stores a signed-in caller's valid message with its time and uid, at most 10 per caller in any hour. */
-export const addFeedback = onCall({ region: FUNCTIONS_REGION }, async (request) => {
+/** "addFeedback": stores a signed-in caller's valid message with its time and uid, at most 10 per caller in any hour; runs at most a minute. */
+export const addFeedback = onCall({ region: FUNCTIONS_REGION, timeoutSeconds: FEEDBACK_TIMEOUT_SECONDS }, async (request) => {
   const uid = requireCaller(request.auth);
   const checked = validateFeedback(request.data);
   if (!checked.ok) throw new HttpsError('invalid-argument', checked.reason);

@@ -6,6 +6,9 @@ import type { Feedback } from './feedbackValidation.ts';
 /** The region the callable functions and triggers run in; the app calls its functions there. */
 export const FUNCTIONS_REGION = 'us-central1';
 
+/** How long the "addFeedback" function may run, in seconds; the app gives up on its call after as long. */
+export const FEEDBACK_TIMEOUT_SECONDS = 60;
+
 /** The names of the collections of the backend's database. */
 export const COLLECTIONS = {
   lastUpdate: 'Last Update',

@@ -22,7 +22,25 @@ const FIELD_LABELS: Readonly<Record<FeedbackField, string>> = {
   detail: 'Detail',
 };
 
-/** Checks an addFeedback payload: exactly the five text fields, none too long. Returns why not, in words for the user, or the message. */
+// The HTML standard's pattern for an e-mail field, with at least one dot in the domain: "ada@hospital" is a typo more
+// often than an address.
+const EMAIL_PATTERN =
+  /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)+$/;
+
+/** Whether `text` holds nothing but white space, which counts as no answer. */
+export function isBlank(text: string): boolean {
+  return text.trim() === '';
+}
+
+/** Whether `email` is fine to send: left blank, or an address in the usual form (blanks around it aside). */
+export function isAcceptableEmail(email: string): boolean {
+  return isBlank(email) || EMAIL_PATTERN.test(email.trim());
+}
+
+/**
+ * Checks an addFeedback payload: exactly the five text fields, none too long, a name and a detail that are not blank,
+ * an e-mail that is blank or looks like one. Returns why not, in words for the user, or the message.
+ */
 export function validateFeedback(data: unknown): { ok: true; feedback: Feedback } | { ok: false; reason: string } {
   if (typeof data !== 'object' || data === null || Array.isArray(data)) {
     return { ok: false, reason: 'The form could not be read. Please reload the page and try again.' };
@@ -40,5 +58,8 @@ export function validateFeedback(data: unknown): { ok: true; feedback: Feedback 
     if (feedbackLength(value) > FEEDBACK_LIMITS[field]) return { ok: false, reason: `${label} is too long: at most ${FEEDBACK_LIMITS[field]} characters.` };
   }
   const { email, name, institution, isFeedback, detail } = payload as Feedback;
+  if (isBlank(name)) return { ok: false, reason: `${FIELD_LABELS.name} is empty.` };
+  if (isBlank(detail)) return { ok: false, reason: `${FIELD_LABELS.detail} is empty.` };
+  if (!isAcceptableEmail(email)) return { ok: false, reason: `${FIELD_LABELS.email} is not a valid email address.` };
   return { ok: true, feedback: { email, name, institution, isFeedback, detail } };
 }

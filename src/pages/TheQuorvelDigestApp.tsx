@@ -270,7 +270,7 @@ function NotificationButton({ count, onClick }: { readonly count: number; readon
           >
             <span aria-hidden="true">{count}</span>
             <Box component="span" id={countId} sx={visuallyHidden}>
-              {count} notifications
+              {count === 1 ? '1 notification' : `${count} notifications`}
             </Box>
           </Box>
         )}

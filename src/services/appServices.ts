@@ -26,6 +26,7 @@ import type { FeedbackOutcome, FeedbackPayload } from '../sync/feedback.ts';
 import type { AudioPlayerHandler } from './audioHandler.ts';
 import { audioHandlerKey } from './audioHandlerKey.ts';
 import type { EpisodeDownloads } from './episodeDownloads.ts';
+import type { PrivacyPolicyAddress } from './privacyPolicyAddress.ts';
 import { getIt } from './servicesLocator.ts';
 import type { ThumbnailServices } from './thumbnail.ts';
 import type { VisualSummaryDownloadServices } from './visualSummaryDownload.ts';
@@ -52,6 +53,8 @@ export interface Services {
   readonly shareSheet: ShareSheet;
   readonly sendFeedback: SendFeedback;
   readonly urlLauncher: UrlLauncher;
+  /** The privacy policy's address, read ahead so that a tap opens it at once. */
+  readonly privacyPolicy: PrivacyPolicyAddress;
   /** The device's files (the documents and temporary folders). */
   readonly fileSystem: FileSystem;
   readonly storagePersistence: StoragePersistence;
@@ -98,6 +101,13 @@ const appPdfDocuments: PdfDocuments = {
   open: async (source, signal) => (await import('../platform/pdfDocument.ts')).pdfJsDocuments.open(source, signal),
 };
 
+// Only the drawer reads the privacy policy's address, and its code loads after the first screen.
+const loadPrivacyPolicy = async (): Promise<PrivacyPolicyAddress> => (await import('./privacyPolicyAddress.ts')).appPrivacyPolicyAddress;
+const appPrivacyPolicy: PrivacyPolicyAddress = {
+  refresh: async () => (await loadPrivacyPolicy()).refresh(),
+  current: async () => (await loadPrivacyPolicy()).current(),
+};
+
 /** The app's own services, with the audio handler start-up has registered by now (if any). */
 export function createAppServices(): Services {
   const store = new IsarService();
@@ -110,6 +120,7 @@ export function createAppServices(): Services {
     shareSheet: browserShareSheet,
     sendFeedback: (data) => import('../sync/feedback.ts').then((module) => module.addFeedback(data)),
     urlLauncher: browserUrlLauncher,
+    privacyPolicy: appPrivacyPolicy,
     fileSystem: opfsFileSystem,
     storagePersistence: browserStoragePersistence,
     fileSave: browserFileSave,

@@ -2,7 +2,7 @@
 import { FunctionsError, httpsCallable } from 'firebase/functions';
 import type { FunctionsErrorCode } from 'firebase/functions';
 
-import { FUNCTIONS_REGION } from '../models/backendContract.ts';
+import { FEEDBACK_TIMEOUT_SECONDS, FUNCTIONS_REGION } from '../models/backendContract.ts';
 import { debugLog, errorText } from '../platform/debugLog.ts';
 import { firebaseBackend } from '../platform/firebase.ts';
 
@@ -45,7 +45,8 @@ export async function addFeedback(data: FeedbackPayload): Promise<FeedbackOutcom
     debugLog(`addFeedback error: ${errorText(error)}`);
     return { kind: 'notReached' };
   }
-  const call = httpsCallable(firebaseBackend.functions(FUNCTIONS_REGION), 'addFeedback');
+  // The SDK's own 70 s would outlast the function, which the backend stops after its timeout anyway.
+  const call = httpsCallable(firebaseBackend.functions(FUNCTIONS_REGION), 'addFeedback', { timeout: FEEDBACK_TIMEOUT_SECONDS * 1000 });
   try {
     await call(data);
     return { kind: 'sent' };

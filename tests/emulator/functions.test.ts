@@ -69,6 +69,8 @@ describe.skipIf(found === null)('the Cloud Functions in the emulators', () => {
       ['a missing field', { ...feedback, detail: undefined }, 'Detail is missing.'],
       ['a field that is not text', { ...feedback, isFeedback: true }, 'Feedback type must be text.'],
       ['a field too long', { ...feedback, email: 'x'.repeat(321) }, 'Email is too long: at most 320 characters.'],
+      ['a name of blanks only', { ...feedback, name: '   ' }, 'Name is empty.'],
+      ['an e-mail that does not look like one', { ...feedback, email: 'ada.example.org' }, 'Email is not a valid email address.'],
       ['a key the form does not send', { ...feedback, phone: '123' }, 'The form sent more than it asks for. Please reload the page and try again.'],
     ])('refuses %s with the reason in words for the user, storing nothing', async (_case, data, reason) => {
       const user = await signInAnonymously(hosts);

@@ -5,9 +5,11 @@ import type { ReactNode } from 'react';
 
 import { ServicesProvider } from '../../src/pages/common/ServicesContext.tsx';
 import { createFakeConnectivity } from '../../src/platform/connectivity.fake.ts';
+import { createMemoryKeyValueStore } from '../../src/platform/keyValueStore.memory.ts';
 import { createFakeShareSheet } from '../../src/platform/share.fake.ts';
 import { createAppServices } from '../../src/services/appServices.ts';
 import type { CatalogueSynchronisation, Services } from '../../src/services/appServices.ts';
+import { createPrivacyPolicyAddress } from '../../src/services/privacyPolicyAddress.ts';
 
 /** A catalogue whose every synchronisation fails, for tests that reach no backend. */
 export const noBackendCatalogue: CatalogueSynchronisation = {
@@ -15,7 +17,7 @@ export const noBackendCatalogue: CatalogueSynchronisation = {
   synchroniseFromNow: () => Promise.reject(new Error('This test has no backend')),
 };
 
-/** The app's services, offline and without a backend or share sheet, with `overrides` on top. */
+/** The app's services, offline and without a backend, share sheet or kept values, with `overrides` on top. */
 export function testServices(overrides: Partial<Services> = {}): Services {
   return {
     ...createAppServices(),
@@ -23,6 +25,7 @@ export function testServices(overrides: Partial<Services> = {}): Services {
     catalogue: noBackendCatalogue,
     shareSheet: createFakeShareSheet(),
     sendFeedback: () => Promise.reject(new Error('This test sends no feedback')),
+    privacyPolicy: createPrivacyPolicyAddress(() => Promise.reject(new Error('This test has no backend')), createMemoryKeyValueStore()),
     ...overrides,
   };
 }

@@ -10,6 +10,7 @@ import type { ComponentType, ReactNode } from 'react';
 import type { GlobalNavigationState } from '../globalNavigationState.ts';
 import { useIsTopRoute, useNavigator } from '../navigation/routeContext.ts';
 import type { ScreenNavigator } from '../navigation/routeContext.ts';
+import { useSnackBarClearance } from '../navigation/snackBarClearance.ts';
 
 /** Props of {@link BottomSheet}. */
 export interface BottomSheetProps {
@@ -33,10 +34,12 @@ export function BottomSheet({ title, titleSx, fullHeight = false, children }: Bo
   const titleId = useId();
   const [closing, setClosing] = useState(false);
   const close = (): void => setClosing(true);
+  const open = isTop && !closing;
+  const snackBars = useSnackBarClearance(open);
   return (
     <Drawer
       anchor="bottom"
-      open={isTop && !closing}
+      open={open}
       onClose={close}
       disablePortal
       slotProps={{
@@ -52,6 +55,7 @@ export function BottomSheet({ title, titleSx, fullHeight = false, children }: Bo
         },
         transition: {
           onExited: () => {
+            snackBars.onExited();
             // The sheet's route leaves once the sheet has slid away.
             if (closing) navigator.pop();
           },

@@ -10,15 +10,39 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
+import { useEffect } from 'react';
 import type { ReactNode } from 'react';
 
+import { debugLog, errorText } from '../../platform/debugLog.ts';
 import { launchURL } from '../../platform/urlLauncher.ts';
+import type { PrivacyPolicyAddress } from '../../services/privacyPolicyAddress.ts';
 import { useServices } from '../common/ServicesContext.tsx';
 import type { ScreenNavigator } from '../navigation/routeContext.ts';
 import { openFeedback, openSettings } from '../navigation/shellNavigation.ts';
+import { useSnackBar } from '../navigation/SnackBarHost.tsx';
+import { useSnackBarClearance } from '../navigation/snackBarClearance.ts';
 import { useGlobalNavigationStateHandle } from '../navigation/useGlobalNavigationState.ts';
 import { showAboutBox } from './AboutBox.tsx';
 import { aboutTheApp } from './AppIdentity.tsx';
+
+/** The snack bar text when the privacy policy's address is not known in time. */
+export const privacyPolicyNotLoadedText = 'The privacy policy could not be loaded. Please check your connection and try again.';
+
+// A tap lets the page open a tab for about five seconds; a first read still running after this would come too late.
+const firstReadWait = 3000;
+
+/** The privacy policy's address for a tap now: the one known, else a read that lands soon enough; undefined otherwise. */
+function addressForTap(privacyPolicy: PrivacyPolicyAddress): Promise<string | undefined> {
+  let timer: number | undefined;
+  return Promise.race([
+    privacyPolicy.current(),
+    new Promise<undefined>((resolve) => {
+      timer = window.setTimeout(resolve, firstReadWait);
+    }),
+  ])
+    .catch(() => undefined)
+    .finally(() => window.clearTimeout(timer));
+}
 
 /** Width of the drawer. */
 export const drawerWidth = 250;
@@ -40,7 +64,14 @@ const isIOS = typeof navigator !== 'undefined' && /iPad|iPhone|iPod/.test(naviga
 /** The shell's side drawer: the about box, the privacy policy, the feedback form and the settings. */
 export function HomePageDrawer({ open, onOpen, onClose, navigatorKeyBody, swipeToOpen }: HomePageDrawerProps): ReactNode {
   const state = useGlobalNavigationStateHandle();
-  const { urlLauncher } = useServices();
+  const { urlLauncher, privacyPolicy } = useServices();
+  const showSnackBar = useSnackBar();
+  const snackBars = useSnackBarClearance(open);
+
+  // Read ahead, so that a tap finds the address; a failed read keeps the last one read.
+  useEffect(() => {
+    if (open) privacyPolicy.refresh().catch((error: unknown) => debugLog(`Privacy policy: ${errorText(error)}`));
+  }, [open, privacyPolicy]);
 
   const openAbout = (): void => {
     onClose();
@@ -48,12 +79,15 @@ export function HomePageDrawer({ open, onOpen, onClose, navigatorKeyBody, swipeT
   };
   const openPrivacyPolicy = (): void => {
     onClose();
-    // Failures reach the page's handler for uncaught errors; the user is shown nothing.
-    // The backend's document client loads with the first call, not with the shell.
-    import('../../sync/privacyPolicy.ts')
-      .then(({ getPrivacyPolicyURLFromFirestore }) => getPrivacyPolicyURLFromFirestore())
-      .then((address) => launchURL(address, urlLauncher))
-      .catch((error: unknown) => globalThis.reportError(error));
+    void addressForTap(privacyPolicy).then(async (address) => {
+      try {
+        if (address === undefined) throw new Error('The privacy policy address is not known');
+        await launchURL(address, urlLauncher);
+      } catch (error) {
+        debugLog(`Privacy policy: ${errorText(error)}`);
+        showSnackBar(privacyPolicyNotLoadedText);
+      }
+    });
   };
   const chooseFeedback = (): void => {
     onClose();
@@ -73,7 +107,7 @@ export function HomePageDrawer({ open, onOpen, onClose, navigatorKeyBody, swipeT
       disableSwipeToOpen={!swipeToOpen}
       disableDiscovery={isIOS}
       disableBackdropTransition={isIOS}
-      slotProps={{ paper: { 'aria-label': 'Navigation menu', sx: { width: drawerWidth } } }}
+      slotProps={{ paper: { 'aria-label': 'Navigation menu', sx: { width: drawerWidth } }, transition: { onExited: snackBars.onExited } }}
     >
       <Box sx={{ height: 80, display: 'flex', alignItems: 'center', gap: 1.5, px: 2, bgcolor: 'primary.main', color: 'primary.contrastText' }}>
         <Box component="img" src={aboutTheApp.icon} alt="" sx={{ width: 36, height: 36, borderRadius: 1 }} />

@@ -14,6 +14,7 @@ import { useEffect, useId, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 
 import { FEEDBACK_LIMITS, feedbackLength } from '../../models/feedbackLimits.ts';
+import { isAcceptableEmail, isBlank } from '../../models/feedbackValidation.ts';
 import { debugLog, errorText } from '../../platform/debugLog.ts';
 import type { FeedbackOutcome, FeedbackPayload } from '../../sync/feedback.ts';
 import { useServices } from '../common/ServicesContext.tsx';
@@ -38,6 +39,12 @@ export const initialDetailPrompt = 'Please describe you feedback: ';
 /** The error text under an empty required field. */
 export const missingAnswerText = 'Please enter your answer';
 
+/** The error text under an e-mail address that does not look like one. */
+export const invalidEmailText = 'Please enter a valid email address';
+
+/** The snack bar text when the backend took a submission after the user left the form. */
+export const sentText = 'Your feedback was sent.';
+
 /** The snack bar text when the submission did not reach the backend. */
 export const notSentText = 'Your feedback could not be sent. Please check your connection and try again.';
 
@@ -53,19 +60,26 @@ export function choiceEffects(value: FeedbackChoice): { readonly detailPrompt: s
     : { detailPrompt: 'Please describe your feedback: ', isFeedback: 'true' };
 }
 
-/** Which required fields are empty; blanks count as an answer. */
-export function missingAnswers(fields: FeedbackFields): { readonly name: boolean; readonly detail: boolean } {
-  return { name: fields.name === '', detail: fields.detail === '' };
+/** What the form finds wrong with each field before sending, as the error text under it; the backend checks the same. */
+export type FieldProblems = Readonly<Partial<Record<keyof FeedbackFields, string>>>;
+
+/** The problems of `fields`: a blank name or detail counts as no answer, and a given e-mail must look like one. */
+export function fieldProblems(fields: FeedbackFields): FieldProblems {
+  return {
+    ...(isBlank(fields.name) && { name: missingAnswerText }),
+    ...(!isAcceptableEmail(fields.email) && { email: invalidEmailText }),
+    ...(isBlank(fields.detail) && { detail: missingAnswerText }),
+  };
 }
 
-/** What shows under a field: the missing answer or its length against the limit; `error` marks the field. */
-function fieldNote(key: keyof FeedbackFields, text: string, missing: boolean): { readonly helperText?: string; readonly error: boolean } {
+/** What shows under a field: its problem or its length against the limit; `error` marks the field. */
+function fieldNote(key: keyof FeedbackFields, text: string, problem: string | undefined): { readonly helperText?: string; readonly error: boolean } {
   const length = feedbackLength(text);
   const limit = FEEDBACK_LIMITS[key];
   const counter = `${length} / ${limit} characters`;
   // An over-long text replaces the message of an earlier press that found the field empty: it no longer is.
   if (length > limit) return { helperText: counter, error: true };
-  if (missing) return { helperText: missingAnswerText, error: true };
+  if (problem !== undefined) return { helperText: problem, error: true };
   return { helperText: length >= limit * counterFrom ? counter : undefined, error: false };
 }
 
@@ -84,12 +98,21 @@ export function FeedBackPage(): ReactNode {
   const send = useServices().sendFeedback;
   const showSnackBar = useSnackBar();
   const state = useGlobalNavigationStateHandle();
+  const isTop = useIsTopRoute();
+  // Read when the backend answers, which may be after the user has left the form or covered it.
+  const onTop = useRef(false);
+  useEffect(() => {
+    onTop.current = isTop;
+    return () => {
+      onTop.current = false;
+    };
+  }, [isTop]);
   const [choice, setChoice] = useState<FeedbackChoice>('Feedback');
   const [detailPrompt, setDetailPrompt] = useState(initialDetailPrompt);
   const [isFeedback, setIsFeedback] = useState<string>('true');
   const [fields, setFields] = useState<FeedbackFields>(emptyFields);
   // Shown from one press of the button to the next, whatever is typed in between.
-  const [missing, setMissing] = useState({ name: false, detail: false });
+  const [problems, setProblems] = useState<FieldProblems>({});
   const [sending, setSending] = useState(false);
   const submitButton = useRef<HTMLButtonElement>(null);
   const hasSent = useRef(false);
@@ -108,10 +131,10 @@ export function FeedBackPage(): ReactNode {
   };
 
   const submit = async (): Promise<void> => {
-    const found = missingAnswers(fields);
-    setMissing(found);
+    const found = fieldProblems(fields);
+    setProblems(found);
     // An over-long field already shows its counter in the error style.
-    if (found.name || found.detail || anyTooLong(fields)) return;
+    if (Object.keys(found).length > 0 || anyTooLong(fields)) return;
     setSending(true);
     let outcome: FeedbackOutcome;
     try {
@@ -126,6 +149,11 @@ export function FeedBackPage(): ReactNode {
       return;
     }
     setFields(emptyFields);
+    // The thanks belong to the form: over any other screen, or a sheet above the shell, a dialog would come out of nowhere.
+    if (!onTop.current || state.context.getRoutes().length > 1) {
+      showSnackBar(sentText);
+      return;
+    }
     void state.context.pushRoute({ settings: { name: '/feedback/submitted', arguments: choice }, page: FeedbackSubmittedDialog, opaque: false });
   };
 
@@ -133,7 +161,7 @@ export function FeedBackPage(): ReactNode {
     id: ids[key],
     value: fields[key],
     onChange: (event: { target: { value: string } }) => setFields((previous) => ({ ...previous, [key]: event.target.value })),
-    ...fieldNote(key, fields[key], key === 'name' || key === 'detail' ? missing[key] : false),
+    ...fieldNote(key, fields[key], problems[key]),
   });
 
   return (

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { Suspense, createContext, useCallback, useContext, useEffect, useState } from 'react';
+import { Suspense, createContext, useCallback, useContext, useEffect, useLayoutEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 
 import { laterComponent } from '../common/laterComponent.ts';
@@ -30,6 +30,17 @@ type ShowSnackBar = (message: string, duration?: number | null, action?: SnackBa
 
 const SnackBarContext = createContext<ShowSnackBar | undefined>(undefined);
 
+/** The sheets and drawers open now, which the page's snack bars wait for (`snackBarClearance.ts`). */
+export interface CoveringSurfaces {
+  /** One token for each surface that is open or still sliding away. */
+  readonly open: Set<object>;
+  /** The hosts' functions that look at `open` again, called when a surface opens or has gone. */
+  readonly listeners: Set<() => void>;
+}
+
+/** Shared by every host of the page and the surfaces inside them; the outermost host makes it. */
+export const CoveringContext = createContext<CoveringSurfaces | undefined>(undefined);
+
 /** Props of {@link SnackBarHost}. */
 export interface SnackBarHostProps {
   readonly children: ReactNode;
@@ -45,6 +56,18 @@ export const snackBarDuration = 6000;
  * around the application navigator serves the pages shown above the whole shell.
  */
 export function SnackBarHost({ children, sx }: SnackBarHostProps): ReactNode {
+  const outerSurfaces = useContext(CoveringContext);
+  const [ownSurfaces] = useState<CoveringSurfaces>(() => ({ open: new Set(), listeners: new Set() }));
+  const surfaces = outerSurfaces ?? ownSurfaces;
+  // A sheet is modal and everything under it inert, so a message shown meanwhile could neither be heard nor tapped:
+  // it waits, and one already shown steps back until the sheet or drawer has gone.
+  const [held, setHeld] = useState(false);
+  useLayoutEffect(() => {
+    const update = (): void => setHeld(surfaces.open.size > 0);
+    update();
+    surfaces.listeners.add(update);
+    return () => void surfaces.listeners.delete(update);
+  }, [surfaces]);
   const [snack, setSnack] = useState<{
     readonly id: number;
     readonly message: string;
@@ -69,18 +92,27 @@ export function SnackBarHost({ children, sx }: SnackBarHostProps): ReactNode {
     if (afterFirstScreen) preloadSnackBar().catch(() => undefined);
   }, [afterFirstScreen]);
   return (
-    <SnackBarContext.Provider value={show}>
-      <Box sx={[{ position: 'relative' }, ...(Array.isArray(sx) ? sx : [sx])]}>
-        {children}
-        {snack !== undefined && (
-          <LoadFailureBoundary>
-            <Suspense fallback={null}>
-              <SnackBarView key={snack.id} open={snack.open} message={snack.message} duration={snack.duration} action={snack.action} onClose={close} />
-            </Suspense>
-          </LoadFailureBoundary>
-        )}
-      </Box>
-    </SnackBarContext.Provider>
+    <CoveringContext.Provider value={surfaces}>
+      <SnackBarContext.Provider value={show}>
+        <Box sx={[{ position: 'relative' }, ...(Array.isArray(sx) ? sx : [sx])]}>
+          {children}
+          {snack !== undefined && (
+            <LoadFailureBoundary>
+              <Suspense fallback={null}>
+                <SnackBarView
+                  key={snack.id}
+                  open={snack.open && !held}
+                  message={snack.message}
+                  duration={snack.duration}
+                  action={snack.action}
+                  onClose={close}
+                />
+              </Suspense>
+            </LoadFailureBoundary>
+          )}
+        </Box>
+      </SnackBarContext.Provider>
+    </CoveringContext.Provider>
   );
 }
 

@@ -22,6 +22,9 @@ import { Page, PodcastDetailPageArguments, VisualSummaryDetailPageArguments, rou
 /** The text shown when no message is stored. */
 export const upToDateText = 'You are up to date!';
 
+// A no-break space keeps its line box, so the card's blank first and last lines take a line's height each.
+const blankLine = '\u00a0';
+
 const readMessages = (store: IsarService): readonly Readonly<Message>[] => store.getMessages();
 
 /**
@@ -72,10 +75,10 @@ export function NotificationPage(): ReactNode {
               <Box component="li" key={message.id}>
                 <Card elevation={3} sx={{ borderRadius: '8px' }}>
                   <CardActionArea onClick={() => void openAnnouncedMessage(state, navigator, message)} sx={{ px: 2 }}>
-                    <Typography aria-hidden="true">{' '}</Typography>
+                    <Typography aria-hidden="true">{blankLine}</Typography>
                     <Typography sx={{ fontWeight: 700 }}>{message.title}</Typography>
                     <Typography>{message.body}</Typography>
-                    <Typography aria-hidden="true">{' '}</Typography>
+                    <Typography aria-hidden="true">{blankLine}</Typography>
                   </CardActionArea>
                 </Card>
               </Box>

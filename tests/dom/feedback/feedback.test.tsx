@@ -2,9 +2,10 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { FEEDBACK_LIMITS } from '../../../src/models/feedbackLimits.ts';
-import { notSentText } from '../../../src/pages/feedback/FeedBackPage.tsx';
+import { notSentText, sentText } from '../../../src/pages/feedback/FeedBackPage.tsx';
 import type { FeedbackOutcome, FeedbackPayload } from '../../../src/sync/feedback.ts';
 import { openEmptyStore, renderApp } from '../shell/renderApp.tsx';
+import type { RenderedApp } from '../shell/renderApp.tsx';
 
 /** A stand-in for the backend call: records each payload and answers with `answer()`. */
 function recordingSender(answer: () => Promise<FeedbackOutcome> = async () => ({ kind: 'sent' })) {
@@ -59,15 +60,54 @@ describe('validation', () => {
     expect(sender.sent).toEqual([]);
   });
 
-  it('accepts a detail of blanks only and sends every text as typed, empty e-mail and institution included', async () => {
+  it('sends every text as typed once the name and detail hold more than blanks, empty e-mail and institution included', async () => {
     const sender = recordingSender();
     await openForm(sender);
     type('What is your name?', '  Ada ');
-    type(/^Please describe/, '   ');
+    type(/^Please describe/, ' It crashed\n');
     await submit();
     expect(errors()).toHaveLength(0);
-    expect(sender.sent).toEqual([{ email: '', name: '  Ada ', institution: '', isFeedback: 'true', detail: '   ' }]);
+    expect(sender.sent).toEqual([{ email: '', name: '  Ada ', institution: '', isFeedback: 'true', detail: ' It crashed\n' }]);
   });
+
+  it.each<[string, Partial<Record<'name' | 'email' | 'detail', string>>, Partial<Record<'name' | 'email' | 'detail', string>>]>([
+    ['a name of spaces only', { name: '   ' }, { name: 'Please enter your answer' }],
+    ['a detail of blanks only', { detail: ' \n\t ' }, { detail: 'Please enter your answer' }],
+    ['both of no-break spaces', { name: '\u00a0', detail: '\u00a0\u00a0' }, { name: 'Please enter your answer', detail: 'Please enter your answer' }],
+    ['an e-mail without an at sign', { email: 'ada.example.org' }, { email: 'Please enter a valid email address' }],
+    ['an e-mail without a domain', { email: 'ada@' }, { email: 'Please enter a valid email address' }],
+    ['an e-mail whose domain has no dot', { email: 'ada@hospital' }, { email: 'Please enter a valid email address' }],
+    ['an e-mail with a space inside', { email: 'ada lovelace@example.org' }, { email: 'Please enter a valid email address' }],
+    ['two addresses', { email: 'ada@example.org, bob@example.org' }, { email: 'Please enter a valid email address' }],
+    ['an e-mail and a blank name', { name: ' ', email: '@example.org' }, { name: 'Please enter your answer', email: 'Please enter a valid email address' }],
+  ])('refuses %s, marking each field with its problem, and sends nothing', async (_case, typed, expected) => {
+    const sender = recordingSender();
+    await openForm(sender);
+    const texts = { name: 'Ada', email: '', detail: 'It crashed', ...typed };
+    type('What is your name?', texts.name);
+    type('What is your email address?', texts.email);
+    type(/^Please describe/, texts.detail);
+    await submit();
+    expect(sender.sent).toEqual([]);
+    const fields = { name: field('What is your name?'), email: field('What is your email address?'), detail: detailField() };
+    for (const key of ['name', 'email', 'detail'] as const) {
+      expect(fields[key], key).toHaveAccessibleDescription(expected[key] ?? '');
+      expect(fields[key], key).toHaveAttribute('aria-invalid', String(expected[key] !== undefined));
+    }
+  });
+
+  it.each(['ada@example.org', 'a.b+digest@st-elsewhere.nhs.uk', "o'brien@example.ie", ' ada@example.org ', '', '   '])(
+    'sends the e-mail %j as typed',
+    async (email) => {
+      const sender = recordingSender();
+      await openForm(sender);
+      type('What is your name?', 'Ada');
+      type('What is your email address?', email);
+      type(/^Please describe/, 'It crashed');
+      await submit();
+      expect(sender.sent.map((data) => data.email)).toEqual([email]);
+    },
+  );
 });
 
 describe('length limits', () => {
@@ -99,16 +139,19 @@ describe('length limits', () => {
       type('What is your name?', 'Ada');
       type(/^Please describe/, 'Detail');
       const limit = FEEDBACK_LIMITS[key];
-      type(label, `${'x'.repeat(limit - 1)}${emoji}${emoji}`);
+      // An e-mail must also look like one, and an emoji has no place in it.
+      const [over, atLimit] =
+        key === 'email' ? [`${'x'.repeat(limit - 11)}@example.org`, `${'x'.repeat(limit - 12)}@example.org`] : [`${'x'.repeat(limit - 1)}${emoji}${emoji}`, `${'x'.repeat(limit - 1)}${emoji}`];
+      type(label, over);
       await submit();
       expect(sender.sent).toEqual([]);
       expect(field(label)).toHaveAccessibleDescription(`${limit + 1} / ${limit} characters`);
       expect(field(label)).toHaveAttribute('aria-invalid', 'true');
 
-      type(label, `${'x'.repeat(limit - 1)}${emoji}`);
+      type(label, atLimit);
       await submit();
       expect(sender.sent).toHaveLength(1);
-      expect(sender.sent[0]?.[key]).toHaveLength(limit + 1);
+      expect(sender.sent[0]?.[key]).toBe(atLimit);
     },
   );
 });
@@ -164,6 +207,26 @@ describe('sending', () => {
     await submit();
     expect(errors()).toHaveLength(2);
     expect(sender.sent).toHaveLength(1);
+  });
+
+  it.each<[string, (app: RenderedApp) => void]>([
+    ['goes back from the form', (app) => app.body.pop()],
+    ['opens another screen above it', (app) => void app.body.push('/notification')],
+    ['opens a page above the whole shell', (app) => void app.state.context.pushRoute({ settings: { name: '/sheet' }, page: () => 'A sheet', opaque: false })],
+  ])('says the feedback was sent in a snack bar, not a dialog, when the user %s before the backend answers', async (_case, leave) => {
+    let accept: (outcome: FeedbackOutcome) => void = () => undefined;
+    const sender = recordingSender(() => new Promise((resolve) => (accept = resolve)));
+    const app = await openForm(sender);
+    type('What is your name?', 'Ada');
+    type(/^Please describe/, 'It crashed');
+    await submit();
+    act(() => leave(app));
+    const stack = app.stack();
+
+    await act(async () => accept({ kind: 'sent' }));
+    expect(await screen.findByText(sentText)).toBeInTheDocument();
+    expect(screen.queryByRole('dialog', { name: 'Feedback Submission', hidden: true })).toBeNull();
+    expect(app.stack()).toEqual(stack);
   });
 
   const reason = 'Too many submissions. Please try again in an hour.';

@@ -50,7 +50,7 @@ describe('NotificationPage', () => {
   it('deletes every message: the list says up to date and the badge goes', async () => {
     store.saveMessage(makeMessage('a'));
     const { page } = await openNotifications();
-    expect(screen.getByRole('button', { name: 'Notifications' })).toHaveAccessibleDescription('1 notifications');
+    expect(screen.getByRole('button', { name: 'Notifications' })).toHaveAccessibleDescription('1 notification');
     fireEvent.click(within(page).getByRole('button', { name: 'Delete all notifications' }));
     await waitFor(() => expect(within(page).getByText(upToDateText)).toBeVisible());
     expect(store.getMessageCount()).toBe(0);

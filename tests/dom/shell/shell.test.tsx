@@ -1,7 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { privacyPolicyNotLoadedText } from '../../../src/pages/drawer/HomePageDrawer.tsx';
+import { createMemoryKeyValueStore } from '../../../src/platform/keyValueStore.memory.ts';
+import { createFakeUrlLauncher } from '../../../src/platform/urlLauncher.fake.ts';
 import { analytics } from '../../../src/services/analytics.ts';
+import { createPrivacyPolicyAddress } from '../../../src/services/privacyPolicyAddress.ts';
 import type { IsarService } from '../../../src/store/isarService.ts';
 import { makeMessage } from '../../helpers/records.ts';
 import { openEmptyStore, renderApp } from './renderApp.tsx';
@@ -138,6 +142,18 @@ describe('badge', () => {
     expect(within(bell).queryByText(/\d/)).toBeNull();
     app.unmount();
   });
+
+  it('tells its count as one notification or as many', async () => {
+    renderApp();
+    const bell = screen.getByRole('button', { name: 'Notifications' });
+    for (const [count, told] of [[1, '1 notification'], [2, '2 notifications'], [100, '100 notifications']] as const) {
+      act(() => {
+        while (store.getMessageCount() < count) store.saveMessage(makeMessage(`m-${store.getMessageCount()}`));
+      });
+      expect(within(bell).getByText(String(count))).toBeVisible();
+      expect(bell, told).toHaveAccessibleDescription(told);
+    }
+  });
 });
 
 describe('drawer', () => {
@@ -157,6 +173,49 @@ describe('drawer', () => {
     await pressBack();
     expect(app.stack()).toEqual(['/', '/podcast']);
     expect(selectedTab()).toBe('Podcasts');
+  });
+
+  describe('privacy policy', () => {
+    const address = 'https://example.org/privacy';
+    const kept = { 'privacyPolicy.address': address };
+    const hanging = () => new Promise<string>(() => undefined);
+    const failing = () => Promise.reject(new TypeError('Failed to fetch'));
+    // A read that answers when the test says, after the tap.
+    let answerLate: () => void = () => undefined;
+    const late = () => new Promise<string>((resolve) => (answerLate = () => resolve(address)));
+
+    it.each<[string, Record<string, string>, () => Promise<string>, readonly string[], number]>([
+      ['kept from an earlier run, while the read hangs', kept, hanging, [address], 1],
+      ['kept from an earlier run, when the read fails', kept, failing, [address], 1],
+      ['read when the drawer opened', {}, async () => address, [address], 1],
+      ['still being read at the tap, which waits for that read', {}, late, [address], 1],
+      ['not known, and read again in vain at the tap', {}, failing, [], 2],
+    ])('with an address %s, a tap opens it or says it could not be loaded', async (_case, keptValues, read, opened, readCount) => {
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const urlLauncher = createFakeUrlLauncher();
+      const reads = vi.fn(read);
+      renderApp({ services: { urlLauncher, privacyPolicy: createPrivacyPolicyAddress(reads, createMemoryKeyValueStore(keptValues)) } });
+      await chooseInDrawer('Privacy Policy');
+      await act(async () => answerLate());
+      if (opened.length === 0) expect(await screen.findByRole('alert')).toHaveTextContent(privacyPolicyNotLoadedText);
+      else await waitFor(() => expect(urlLauncher.launched).toEqual(opened));
+      expect(reads).toHaveBeenCalledTimes(readCount);
+      expect(urlLauncher.launched).toEqual(opened);
+    });
+
+    it('keeps the address it read last in memory and in the kept values, for a tap with the backend gone', async () => {
+      const urlLauncher = createFakeUrlLauncher();
+      const keptValues = createMemoryKeyValueStore();
+      let read: () => Promise<string> = async () => address;
+      renderApp({ services: { urlLauncher, privacyPolicy: createPrivacyPolicyAddress(() => read(), keptValues) } });
+      await chooseInDrawer('Privacy Policy');
+      await waitFor(() => expect(urlLauncher.launched).toEqual([address]));
+      read = hanging;
+      await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Navigation menu' })).toBeNull());
+      await chooseInDrawer('Privacy Policy');
+      await waitFor(() => expect(urlLauncher.launched).toEqual([address, address]));
+      expect(keptValues.entries.get('privacyPolicy.address')).toBe(address);
+    });
   });
 
   it('closes on back before anything else is popped', async () => {

@@ -57,6 +57,9 @@ describe('addFeedback', () => {
     ['a name longer than 320 characters', { ...VALID, name: 'n'.repeat(321) }, 'Name is too long: at most 320 characters.'],
     ['an institution longer than 320 characters', { ...VALID, institution: 'i'.repeat(321) }, 'Medical institution is too long: at most 320 characters.'],
     ['a detail longer than 5,000 characters', { ...VALID, detail: 'x'.repeat(5001) }, 'Detail is too long: at most 5000 characters.'],
+    ['a name of blanks only', { ...VALID, name: ' \u00a0 ' }, 'Name is empty.'],
+    ['a detail of blanks only', { ...VALID, detail: '\n  \n' }, 'Detail is empty.'],
+    ['an e-mail that does not look like one', { ...VALID, email: 'ana@hospital' }, 'Email is not a valid email address.'],
     ['a list instead of a map', [VALID], 'The form could not be read. Please reload the page and try again.'],
     ['nothing', null, 'The form could not be read. Please reload the page and try again.'],
   ])('refuses %s as invalid-argument, saying why in words, and stores nothing', async (_, payload, message) => {
@@ -68,6 +71,12 @@ describe('addFeedback', () => {
   it('accepts fields exactly at their limits', async () => {
     const atLimits = { ...VALID, email: `${'a'.repeat(308)}@example.org`, name: 'n'.repeat(320), detail: 'é'.repeat(5000) };
     await expect(httpsCallable(client.functions, 'addFeedback')(atLimits)).resolves.toEqual({ data: null });
+  });
+
+  it('accepts an e-mail left blank, or with blanks around it', async () => {
+    for (const email of ['', '  ', ' ana@example.org\n']) {
+      await expect(httpsCallable(client.functions, 'addFeedback')({ ...VALID, email }), JSON.stringify(email)).resolves.toEqual({ data: null });
+    }
   });
 
   it('refuses callers who are not signed in as unauthenticated, and stores nothing', async () => {
