@@ -44,7 +44,7 @@ export function FilterButtons({ sheets, onOpen }: FilterButtonsProps): ReactNode
           aria-haspopup="dialog"
           endIcon={<ArrowDropDownCircle />}
           onClick={() => onOpen(sheet)}
-          sx={{ flex: 'none', borderRadius: 5, textTransform: 'none', whiteSpace: 'nowrap', fontSize: 14, px: 1.75, bgcolor: 'background.paper' }}
+          sx={{ flex: 'none', minHeight: 44, borderRadius: 5, textTransform: 'none', whiteSpace: 'nowrap', fontSize: 14, px: 1.75, bgcolor: 'background.paper' }}
         >
           {sheet.title}
         </Button>
