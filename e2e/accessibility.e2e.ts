@@ -135,6 +135,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'Podcasts' }).click();
       await page.getByRole('button', { name: "Barrett's esophagus surveillance: who needs repeat endoscopy, how often, and when it is reasonable to stop", exact: true }).click();
       await page.getByRole('button', { name: 'An eye icon to indicate if a user has listened a podcast' }).click();
+      await page.getByRole('banner').getByRole('button', { name: 'Back' }).click();
       await openMenu(page);
       await page.getByRole('button', { name: 'Settings' }).click();
       const settings = page.getByRole('article', { name: 'Settings' });

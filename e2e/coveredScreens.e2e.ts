@@ -16,6 +16,21 @@ async function openFromDrawer(page: Page, entry: 'Settings' | 'Feedback', headin
   await expect(topScreen(page).getByRole('heading', { name: heading })).toBeVisible();
 }
 
+/**
+ * Opens the screen of `path` above the one shown, as a tapped notification does through the service worker: the
+ * screens the drawer opens cannot be opened from it above a pushed screen, which shows Back in place of the menu.
+ */
+async function openByLink(page: Page, path: '/settings' | '/feedback', heading: string): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  const worker = page.context().serviceWorkers()[0];
+  if (worker === undefined) throw new Error('The service worker is not running');
+  await worker.evaluate(async (url) => {
+    const scope = self as unknown as { clients: { matchAll(): Promise<{ postMessage(message: unknown): void }[]> } };
+    for (const client of await scope.clients.matchAll()) client.postMessage({ type: 'open-link', url });
+  }, path);
+  await expect(topScreen(page).getByRole('heading', { name: heading })).toBeVisible();
+}
+
 /** A picture of the top of the screen on top: the part a covered summary's picture would lie under. */
 async function topOfScreen(page: Page): Promise<Buffer> {
   const box = await topScreen(page).boundingBox();
@@ -34,13 +49,13 @@ async function openSummary(page: Page, from: 'list' | 'link'): Promise<void> {
 }
 
 const cases = [
-  { colorScheme: 'light', textSize: '100%', from: 'list', entry: 'Settings', heading: 'Settings' },
-  { colorScheme: 'dark', textSize: '150%', from: 'link', entry: 'Feedback', heading: 'Feedback Form' },
+  { colorScheme: 'light', textSize: '100%', from: 'list', entry: 'Settings', path: '/settings', heading: 'Settings' },
+  { colorScheme: 'dark', textSize: '150%', from: 'link', entry: 'Feedback', path: '/feedback', heading: 'Feedback Form' },
 ] as const;
 
 test.describe('a screen opened above a visual summary shows nothing of it', () => {
   test.use({ reducedMotion: 'reduce' });
-  for (const { colorScheme, textSize, from, entry, heading } of cases) {
+  for (const { colorScheme, textSize, from, entry, path, heading } of cases) {
     test(`${entry}, in the ${colorScheme} palette at ${textSize} text, above a summary opened from its ${from}`, async ({ page }) => {
       await page.emulateMedia({ colorScheme });
       await page.goto('/');
@@ -59,7 +74,7 @@ test.describe('a screen opened above a visual summary shows nothing of it', () =
       await page.goBack();
 
       await openSummary(page, from);
-      await openFromDrawer(page, entry, heading);
+      await openByLink(page, path, heading);
       const aboveSummary = await topOfScreen(page);
       await test.info().attach('alone', { body: alone, contentType: 'image/png' });
       await test.info().attach('above the summary', { body: aboveSummary, contentType: 'image/png' });

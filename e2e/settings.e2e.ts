@@ -107,6 +107,8 @@ test('an exported learning log holds a podcast marked listened', async ({ page }
   await page.getByRole('button', { name: barretts, exact: true }).click();
   await page.getByRole('button', { name: listenedMark }).click();
   await expect(page.getByRole('button', { name: listenedMark })).toHaveAttribute('aria-pressed', 'true');
+  // A pushed screen shows Back where the menu was.
+  await page.getByRole('banner').getByRole('button', { name: 'Back' }).click();
 
   await openSettings(page);
   await expect(settingsScreen(page).getByText('1 entry')).toBeVisible();
@@ -144,6 +146,8 @@ test('with "Mark as listened when finished" on, a podcast heard to its end is ma
     return audio.duration / 60;
   });
   await expect(page.getByRole('button', { name: listenedMark })).toHaveAttribute('aria-pressed', 'true', { timeout: 20_000 });
+  // A pushed screen shows Back where the menu was.
+  await page.getByRole('banner').getByRole('button', { name: 'Back' }).click();
 
   await openSettings(page);
   await expect(settingsScreen(page).getByText('1 entry')).toBeVisible();
@@ -163,6 +167,8 @@ test('a downloaded summary is listed with its size and freed with "Delete all do
   await page.getByRole('list', { name: 'Visual Summaries' }).getByRole('button', { name: summary }).first().click();
   await page.getByRole('button', { name: 'Download visual summary' }).click();
   await expect(page.getByRole('button', { name: 'Delete download' })).toBeVisible({ timeout: 20_000 });
+  // A pushed screen shows Back where the menu was.
+  await page.getByRole('banner').getByRole('button', { name: 'Back' }).click();
 
   await openSettings(page);
   const downloads = settingsScreen(page).getByRole('list', { name: 'Downloads' });
@@ -177,5 +183,6 @@ test('a downloaded summary is listed with its size and freed with "Delete all do
   await expect(settingsScreen(page).getByText('Space used by downloads: 0 B')).toBeVisible();
 
   await page.goBack();
+  await page.getByRole('list', { name: 'Visual Summaries' }).getByRole('button', { name: summary }).first().click();
   await expect(page.getByRole('button', { name: 'Download visual summary' })).toBeVisible();
 });

@@ -8,6 +8,9 @@ import type { AppearanceChoice } from './models/appSettings.ts';
 /** The app's primary and secondary colour in the light palette (shade 800 of the blue swatch); screens take "primary.main", which follows the palette. */
 export const primaryBlue = blue[800];
 
+/** The smallest width and height, in px, of anything a finger taps. */
+export const minTouchTarget = 44;
+
 /** Light or dark: the two palettes the app is drawn in. */
 export type PaletteMode = 'light' | 'dark';
 
@@ -54,6 +57,10 @@ export function createAppTheme(mode: PaletteMode): Theme {
     },
     components: {
       MuiAppBar: { styleOverrides: { root: { backgroundColor: titleBarColour[mode], backgroundImage: 'none', color: '#fff' } } },
+      // Captions read as they are written, not in capitals.
+      MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
+      // A finger needs 44 by 44 px, whatever the icon's size.
+      MuiIconButton: { styleOverrides: { root: { minWidth: minTouchTarget, minHeight: minTouchTarget } } },
     },
     unstable_sxConfig: {
       fontSize: {

@@ -4,15 +4,12 @@ import MenuIcon from '@mui/icons-material/Menu';
 import Mic from '@mui/icons-material/Mic';
 import Notifications from '@mui/icons-material/Notifications';
 import Search from '@mui/icons-material/Search';
-import AppBar from '@mui/material/AppBar';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
-import { Suspense, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
+import { Suspense, useEffect, useId, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 
 import type { AppLifecycleState } from '../platform/appLifecycle.ts';
@@ -31,8 +28,9 @@ import { Navigator } from './navigation/navigator.ts';
 import { NavigatorView } from './navigation/NavigatorView.tsx';
 import { useIsTopRoute } from './navigation/routeContext.ts';
 import type { ScreenNavigator } from './navigation/routeContext.ts';
-import { attachBodyNavigator, handleBackButton, onNavButtonTapped, onNotificationTapped, onSearchTapped } from './navigation/shellNavigation.ts';
+import { attachBodyNavigator, handleBackButton, isPushedRoute, onNavButtonTapped, onNotificationTapped, onSearchTapped } from './navigation/shellNavigation.ts';
 import { SnackBarHost } from './navigation/SnackBarHost.tsx';
+import { TitleBar } from './navigation/TitleBar.tsx';
 import { GlobalNavigationStateContext, useGlobalNavigationState } from './navigation/useGlobalNavigationState.ts';
 import { routeNames, tabs } from './routeNames.ts';
 import { generateRoute } from './routeTable.ts';
@@ -122,6 +120,7 @@ export function TheQuorvelDigestApp({ title, miniPlayer = podcastMiniPlayer }: T
   const afterFirstScreen = useAfterFirstScreen();
   const services = useServices();
   const { audioHandler } = services;
+  const pushedOnTop = useSyncExternalStore(navigatorKey.subscribe, () => isPushedRoute(navigatorKey.topRouteName));
 
   useLayoutEffect(() => attachBodyNavigator(state, navigatorKey), [state, navigatorKey]);
 
@@ -158,22 +157,25 @@ export function TheQuorvelDigestApp({ title, miniPlayer = podcastMiniPlayer }: T
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <AppBar position="static">
-        <Toolbar sx={{ gap: 0.5, pl: { xs: 1 }, pr: { xs: 0.5 } }}>
+      <TitleBar
+        title={title}
+        onBack={pushedOnTop ? () => handleBackButton(state, navigatorKey) : undefined}
+        start={
           <IconButton color="inherit" size="large" aria-label="Open navigation menu" onClick={() => setDrawerOpen(true)}>
             <MenuIcon />
           </IconButton>
-          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0, ml: 0.5, fontWeight: 600, letterSpacing: 0.1 }}>
-            {title}
-          </Typography>
-          <NotificationButton count={badgeCount} onClick={() => onNotificationTapped(navigatorKey)} />
-          <LaterTooltip title="Search">
-            <IconButton color="inherit" size="large" onClick={() => onSearchTapped(navigatorKey)}>
-              <Search />
-            </IconButton>
-          </LaterTooltip>
-        </Toolbar>
-      </AppBar>
+        }
+        end={
+          <>
+            <NotificationButton count={badgeCount} onClick={() => onNotificationTapped(navigatorKey)} />
+            <LaterTooltip title="Search">
+              <IconButton color="inherit" size="large" onClick={() => onSearchTapped(navigatorKey)}>
+                <Search />
+              </IconButton>
+            </LaterTooltip>
+          </>
+        }
+      />
 
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <SnackBarHost sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>

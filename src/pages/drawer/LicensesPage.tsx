@@ -1,16 +1,12 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import ExpandMore from '@mui/icons-material/ExpandMore';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Collapse from '@mui/material/Collapse';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import Link from '@mui/material/Link';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useId, useState } from 'react';
 import type { ReactNode } from 'react';
@@ -18,6 +14,7 @@ import type { ReactNode } from 'react';
 import { debugLog } from '../../platform/debugLog.ts';
 import { CenteredProgress } from '../common/CenteredProgress.tsx';
 import { useNavigator } from '../navigation/routeContext.ts';
+import { TitleBar } from '../navigation/TitleBar.tsx';
 import { AppIdentity } from './AppIdentity.tsx';
 import { loadLicenses } from './licenses.ts';
 import type { LicenseEntry, LicenseList } from './licenses.ts';
@@ -40,16 +37,7 @@ export function LicensesPage(): ReactNode {
 
   return (
     <Box sx={{ minHeight: '100%', bgcolor: 'background.default', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="sticky">
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => navigator.pop()} sx={{ mr: 1 }}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" noWrap>
-            Licenses
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <TitleBar title="Licenses" position="sticky" onBack={() => navigator.pop()} />
       <Box component="main" sx={{ flex: 1 }}>
         <Box sx={{ px: 2.5, pt: 3, pb: 2 }}>
           <AppIdentity />

@@ -50,7 +50,7 @@ export function FilterButtons({ sheets, state, onOpen, ref }: FilterButtonsProps
           endIcon={<ArrowDropDownCircle />}
           onClick={() => onOpen(sheet)}
           // A filled button keeps the theme's own colours; the paper background is for the outlined one.
-          sx={{ flex: 'none', borderRadius: 5, textTransform: 'none', whiteSpace: 'nowrap', fontSize: 14, px: 1.75, bgcolor: narrows(sheet) ? undefined : 'background.paper' }}
+          sx={{ flex: 'none', minHeight: 44, borderRadius: 5, textTransform: 'none', whiteSpace: 'nowrap', fontSize: 14, px: 1.75, bgcolor: narrows(sheet) ? undefined : 'background.paper' }}
         >
           {filterButtonLabel(sheet, state)}
         </Button>

@@ -1,4 +1,4 @@
-// Following the links that reach the running app: each one that names a detail screen selects its tab and opens it.
+// Following the links that reach the running app: each one that names a screen selects its tab and opens it.
 import { debugLog, errorText } from '../../platform/debugLog.ts';
 import type { IncomingLink, IncomingLinks } from '../../platform/incomingLinks.ts';
 import type { GlobalNavigationState } from '../globalNavigationState.ts';
@@ -16,6 +16,8 @@ export function followLink(state: GlobalNavigationState, body: ScreenNavigator, 
   if (target === undefined) return;
   debugLog(`Received deep link: ${linkText(link)}`);
   state.page = target.page;
+  // A screen without arguments that is on top already would only be shown twice.
+  if (target.arguments === undefined && body.topRouteName === target.name) return;
   // Nothing is done once the screen is popped again: the back button selects the tab then.
   void body.push(target.name, target.arguments);
 }

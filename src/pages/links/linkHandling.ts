@@ -2,12 +2,12 @@
 import type { IncomingLinks } from '../../platform/incomingLinks.ts';
 import type { GlobalNavigationState } from '../globalNavigationState.ts';
 import type { ScreenNavigator } from '../navigation/routeContext.ts';
-import { keepDetailAddressInAddressBar } from './detailAddressBar.ts';
+import { keepScreenAddressInAddressBar } from './screenAddressBar.ts';
 import { followIncomingLinks } from './followIncomingLinks.ts';
 
-/** Follows `links` and keeps the detail screen's address in the address bar; returns the stop. */
+/** Follows `links` and keeps the address of the screen on top in the address bar; returns the stop. */
 export function startLinkHandling(state: GlobalNavigationState, body: ScreenNavigator, links: IncomingLinks, rootPath: string): () => void {
-  const stopAddressBar = keepDetailAddressInAddressBar(body, rootPath);
+  const stopAddressBar = keepScreenAddressInAddressBar(body, rootPath);
   const stopLinks = followIncomingLinks(state, body, links);
   return () => {
     stopLinks();

@@ -1,11 +1,11 @@
-// The shell's last set-up step: incoming links open their screens, and the address bar follows the detail screen on top.
+// The shell's last set-up step: incoming links open their screens, and the address bar follows the screen on top.
 import { useEffect } from 'react';
 
 import type { GlobalNavigationState } from '../globalNavigationState.ts';
 import type { ScreenNavigator } from '../navigation/routeContext.ts';
 import { useServices } from '../common/ServicesContext.tsx';
 
-/** Subscribes the shell to the incoming links for its life, and keeps the address of the detail screen on top in the address bar. */
+/** Subscribes the shell to the incoming links for its life, and keeps the address of the screen on top in the address bar. */
 export function useDeepLinks(state: GlobalNavigationState, body: ScreenNavigator): void {
   const { loadIncomingLinks } = useServices();
   useEffect(() => {

@@ -3,6 +3,13 @@ import type { GlobalNavigationState } from '../globalNavigationState.ts';
 import { Page, routeNames, tabs } from '../routeNames.ts';
 import type { ScreenNavigator } from './routeContext.ts';
 
+const rootRoutes: ReadonlySet<string> = new Set([routeNames.root, ...tabs.map((tab) => tab.rootRoute)]);
+
+/** Whether the route named `name` was pushed above a tab's root, so that its title bar offers "Back" instead of the menu. */
+export function isPushedRoute(name: string): boolean {
+  return !rootRoutes.has(name);
+}
+
 /** A tap on the tab `index`: selects it and replaces the top route by the tab's root route, unless it is selected already. */
 export function onNavButtonTapped(state: GlobalNavigationState, body: ScreenNavigator, index: number): void {
   if (index === state.page) return;

@@ -38,7 +38,7 @@ export function SleepTimerButton(): ReactNode {
       aria-label={sleepTimerLabel(state)}
       aria-haspopup="dialog"
       onClick={() => void openBottomSheet(navigationState, sleepTimerSheetRoute, SleepTimerSheet, { timer } satisfies SleepTimerSheetArguments)}
-      sx={{ minWidth: 64, color: state.running ? 'primary.main' : 'ink.main', textTransform: 'none', fontVariantNumeric: 'tabular-nums', gap: 0.5 }}
+      sx={{ minWidth: 64, color: state.running ? 'primary.main' : 'ink.main', fontVariantNumeric: 'tabular-nums', gap: 0.5 }}
     >
       {state.running ? <Bedtime /> : <BedtimeOutlined />}
       {state.running && state.remaining !== undefined && <span aria-hidden>{timeLeftText(state.remaining)}</span>}

@@ -35,7 +35,7 @@ export function SpeedButton({ pageManager }: { readonly pageManager: PageManager
       aria-label={`Playback speed ${speedText(speed)}`}
       aria-haspopup="dialog"
       onClick={() => void openBottomSheet(navigationState, speedSheetRoute, SpeedSheet, { pageManager } satisfies SpeedSheetArguments)}
-      sx={{ fontSize: 18, minWidth: 64, color: speedColor(speed), textTransform: 'none', fontWeight: 500 }}
+      sx={{ fontSize: 18, minWidth: 64, color: speedColor(speed), fontWeight: 500 }}
     >
       {speedText(speed)}
     </Button>

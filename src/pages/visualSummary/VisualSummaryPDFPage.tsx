@@ -1,11 +1,7 @@
 // The PDF of one visual summary, full screen: from the downloaded file when it is on the device, otherwise from
 // its address, with a snack bar in plain words when that fails: a missing connection, or a PDF that cannot be shown.
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
@@ -19,6 +15,7 @@ import { CenteredProgress } from '../common/CenteredProgress.tsx';
 import { useServices } from '../common/ServicesContext.tsx';
 import { useNavigator, useRoute } from '../navigation/routeContext.ts';
 import { useSnackBar } from '../navigation/SnackBarHost.tsx';
+import { TitleBar } from '../navigation/TitleBar.tsx';
 import { useLocalFile, useObjectUrl } from './downloadedFile.ts';
 import { unknownVisualSummaryText } from './unknownVisualSummary.ts';
 import { VisualSummaryPDFPageArguments } from './pdfPageRoute.ts';
@@ -46,15 +43,19 @@ function argumentsOf(routeArguments: unknown): VisualSummaryPDFPageArguments {
 
 /** The screen that `openVisualSummaryPDFPage` shows: the PDF (or picture) of one visual summary under a title bar. */
 export function VisualSummaryPDFPage(): ReactNode {
+  const navigator = useNavigator();
   const { id, localFileSystem } = argumentsOf(useRoute().arguments);
   const summary = useServices().store.getVisualSummary(id);
   if (summary === undefined) {
     return (
-      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3, bgcolor: 'background.default' }}>
-        <Typography sx={{ overflowWrap: 'anywhere', textAlign: 'center' }}>
-          {unknownVisualSummaryText}
-          {id}
-        </Typography>
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+        <TitleBar onBack={() => navigator.pop()} />
+        <Box component="main" sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+          <Typography sx={{ overflowWrap: 'anywhere', textAlign: 'center' }}>
+            {unknownVisualSummaryText}
+            {id}
+          </Typography>
+        </Box>
       </Box>
     );
   }
@@ -127,16 +128,7 @@ function VisualSummaryDocument({ summary, localFileSystem }: VisualSummaryDocume
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <AppBar position="static">
-        <Toolbar sx={{ gap: 0.5, pl: { xs: 1 } }}>
-          <IconButton color="inherit" size="large" aria-label="Back" onClick={() => navigator.pop()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 600 }}>
-            {summary.title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <TitleBar title={summary.title} onBack={() => navigator.pop()} />
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
         {content}
       </Box>

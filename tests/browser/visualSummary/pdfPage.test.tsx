@@ -208,10 +208,11 @@ describe('a failed load', () => {
 });
 
 describe('the screen', () => {
-  it('says which id is unknown, with no title bar', async () => {
+  it('says which id is unknown, under a title bar whose Back closes it', async () => {
     await openPdfScreen('vs-404');
     expect(await screen.findByText(`${unknownVisualSummaryText}vs-404`)).toBeVisible();
-    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(applicationRoutes()).toEqual(['/']);
   });
 
   it('closes with the back arrow and with the system back button, leaving the shell as it was', async () => {

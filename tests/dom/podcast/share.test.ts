@@ -26,7 +26,7 @@ describe('what a share says', () => {
     const url = new URL(address);
     expect(url.origin).toBe(origin);
     const target = linkTarget(url);
-    expect([target?.name, target?.arguments.id, target?.arguments.linkParameters]).toEqual([route, id, parameters]);
+    expect([target?.name, target?.arguments?.id, target?.arguments?.linkParameters]).toEqual([route, id, parameters]);
   });
 });
 

@@ -73,6 +73,16 @@ describe('incoming links', () => {
     expect(logged()).toEqual(['Received URI: quorveldigestapp://host/visual-summary/detail?id=v-1', 'Received URI: null', 'Error occurred: Invalid URL']);
   });
 
+  it('of the home tab’s screens open them on Home, and one already on top is not opened again', async () => {
+    const app = await renderLinkedApp();
+    act(() => void app.body.pushReplacement('/podcast'));
+    act(() => links.deliver(`${location.origin}/settings`));
+    expect(selectedTab()).toBe('Home');
+    act(() => links.deliver(`${location.origin}/settings?again=1`));
+    act(() => links.deliver(`${location.origin}/notifications`));
+    expect(app.stack()).toEqual(['/', '/podcast', '/settings', '/notification']);
+  });
+
   it('are no longer followed once the shell is gone', async () => {
     (await renderLinkedApp()).unmount();
     expect(links.listenerCount).toBe(0);
@@ -90,7 +100,10 @@ describe('the address bar', () => {
     act(() => void app.body.push('/visual-summary/detail', new VisualSummaryDetailPageArguments('v-1')));
     expect(address()).toBe('/visualSummary/detail?id=v-1');
     act(() => void app.body.push('/search'));
+    expect(address()).toBe('/search');
+    act(() => void app.body.push('/podcast'));
     expect(address()).toBe('/?from=home-screen');
+    await pressBack();
 
     await pressBack();
     expect(address()).toBe('/visualSummary/detail?id=v-1');
@@ -109,6 +122,22 @@ describe('the address bar', () => {
     expect(address()).toBe('/podcast/detail?id=p-1');
     await pressBack();
     expect(app.stack()).toEqual(['/', '/home']);
+    expect(address()).toBe('/');
+  });
+
+  it.each([
+    ['/settings', '/settings'],
+    ['/feedback', '/feedback'],
+    ['/notifications', '/notification'],
+    ['/search', '/search'],
+  ])('keeps %s, the address the app started at, while its screen is on top of Home, and the root once it is popped', async (path, route) => {
+    history.replaceState(null, '', path);
+    const app = await renderLinkedApp();
+    act(() => links.deliver(`${location.origin}${path}`));
+    expect(app.stack()).toEqual(['/', '/home', route]);
+    expect(address()).toBe(path);
+    await pressBack();
+    expect(selectedTab()).toBe('Home');
     expect(address()).toBe('/');
   });
 });

@@ -4,10 +4,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { privacyPolicyNotLoadedText } from '../../../src/pages/drawer/HomePageDrawer.tsx';
 import { createMemoryKeyValueStore } from '../../../src/platform/keyValueStore.memory.ts';
 import { createFakeUrlLauncher } from '../../../src/platform/urlLauncher.fake.ts';
+import { PodcastDetailPageArguments, VisualSummaryDetailPageArguments } from '../../../src/pages/routeNames.ts';
 import { analytics } from '../../../src/services/analytics.ts';
 import { createPrivacyPolicyAddress } from '../../../src/services/privacyPolicyAddress.ts';
 import type { IsarService } from '../../../src/store/isarService.ts';
 import { makeMessage } from '../../helpers/records.ts';
+import { topScreen } from './detailScreens.ts';
 import { openEmptyStore, renderApp } from './renderApp.tsx';
 
 let store: IsarService;
@@ -122,6 +124,60 @@ describe('search and notification buttons', () => {
   });
 });
 
+describe('the title bar’s Back', () => {
+  const titleBar = () => within(screen.getByRole('banner'));
+  const menuButton = () => titleBar().queryByRole('button', { name: 'Open navigation menu' });
+  const backButton = () => titleBar().queryByRole('button', { name: 'Back' });
+
+  it.each([
+    ['Podcasts', '/podcast/detail', new PodcastDetailPageArguments('p-1'), '/podcast'],
+    ['Visual Summaries', '/visual-summary/detail', new VisualSummaryDetailPageArguments('v-1'), '/visual-summary'],
+    ['Podcasts', '/search', undefined, '/podcast'],
+    ['Visual Summaries', '/notification', undefined, '/visual-summary'],
+    ['Home', '/feedback', undefined, '/home'],
+    ['Podcasts', '/settings', undefined, '/podcast'],
+  ])('on %s, takes the place of the menu above %s and returns to the tab’s root, with the focus in it', async (tabLabel, route, routeArguments, root) => {
+    const app = renderApp();
+    fireEvent.click(tab(tabLabel));
+    expect(backButton()).toBeNull();
+    act(() => void app.body.push(route, routeArguments));
+    expect(menuButton()).toBeNull();
+    const back = backButton() as HTMLElement;
+    back.focus();
+
+    fireEvent.click(back);
+    expect(app.stack()).toEqual(['/', root]);
+    expect(selectedTab()).toBe(tabLabel);
+    expect(menuButton()).toBeVisible();
+    expect(backButton()).toBeNull();
+    // The button went away with the screen, so the focus went on to the screen now shown.
+    expect(topScreen()).toContainElement(document.activeElement as HTMLElement);
+  });
+
+  it('does what the system’s back does: pops one screen at a time and selects the tab of the one then on top', async () => {
+    const app = renderApp();
+    fireEvent.click(tab('Podcasts'));
+    await chooseInDrawer('Settings');
+    await screen.findByRole('banner');
+    act(() => void app.body.push('/podcast/detail', new PodcastDetailPageArguments('p-1')));
+
+    fireEvent.click(backButton() as HTMLElement);
+    expect(app.stack()).toEqual(['/', '/podcast', '/settings']);
+    expect(selectedTab()).toBe('Home');
+    fireEvent.click(backButton() as HTMLElement);
+    expect(app.stack()).toEqual(['/', '/podcast']);
+    expect(selectedTab()).toBe('Podcasts');
+  });
+
+  it('is not shown on the root home screen once back has left "/home"', async () => {
+    const app = renderApp();
+    await pressBack();
+    expect(app.stack()).toEqual(['/']);
+    expect(menuButton()).toBeVisible();
+    expect(backButton()).toBeNull();
+  });
+});
+
 describe('badge', () => {
   it('shows nothing while there are no messages', () => {
     renderApp();
@@ -166,10 +222,6 @@ describe('drawer', () => {
     expect(app.stack()).toEqual(['/', '/podcast', '/feedback']);
     expect(selectedTab()).toBe('Home');
 
-    await chooseInDrawer('Feedback');
-    expect(app.stack()).toEqual(['/', '/podcast', '/feedback', '/feedback']);
-
-    await pressBack();
     await pressBack();
     expect(app.stack()).toEqual(['/', '/podcast']);
     expect(selectedTab()).toBe('Podcasts');

@@ -7,6 +7,7 @@ import { PodcastDetailPageArguments, VisualSummaryDetailPageArguments } from '..
 function leadsTo(link: string | null) {
   const target = linkTarget(link === null ? null : new URL(link));
   if (target === undefined) return undefined;
+  if (target.arguments === undefined) return [target.page, target.name];
   return [target.page, target.name, target.arguments.constructor.name, target.arguments.id, target.arguments.linkParameters];
 }
 
@@ -28,11 +29,24 @@ describe('links', () => {
   });
 
   it.each([
+    ['https://digest.example/settings', [1, '/settings']],
+    ['https://digest.example/feedback', [1, '/feedback']],
+    // The address is plural, the route is not.
+    ['https://digest.example/notifications', [1, '/notification']],
+    // A query means nothing to a screen without arguments.
+    ['web+quorveldigestapp://host/search?id=p-1&q=colon', [1, '/search']],
+  ])('%s opens its screen on the home tab', (link, expected) => {
+    expect(leadsTo(link)).toEqual(expected);
+  });
+
+  it.each([
     'quorveldigestapp://host/visual-summary/detail?id=v-1',
     'quorveldigestapp://host/Podcast/detail?id=p-1',
     'quorveldigestapp://host/podcast/detail/?id=p-1',
     'quorveldigestapp://host/podcast?id=p-1',
     'https://digest.example/',
+    'https://digest.example/notification',
+    'https://digest.example/settings/',
   ])('%s opens nothing', (link) => {
     expect(leadsTo(link)).toBeUndefined();
   });
@@ -57,7 +71,18 @@ describe('addresses of the screens links open', () => {
   });
 
   it.each([
+    ['/settings', 'https://digest.example/settings'],
+    ['/feedback', 'https://digest.example/feedback'],
+    ['/notification', 'https://digest.example/notifications'],
+    ['/search', 'https://digest.example/search'],
+  ])('the screen %s is addressed by %s, which leads back to it', (name, address) => {
+    expect(linkAddress({ name }, origin)).toBe(address);
+    expect(linkTarget(new URL(address))).toEqual({ page: 1, name });
+  });
+
+  it.each([
     ['a list', { name: '/podcast' }],
+    ['the home screen', { name: '/home' }],
     ['a detail route without arguments', { name: '/podcast/detail' }],
     ['the other kind’s arguments', { name: '/podcast/detail', arguments: new VisualSummaryDetailPageArguments('v-1') }],
   ])('there is none for %s', (_case, settings) => {

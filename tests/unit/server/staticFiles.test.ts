@@ -122,7 +122,7 @@ describe('range requests', () => {
 
 describe('which file a path reaches', () => {
   it('serves index.html for the app’s own routes, but 404 for missing assets and media', async () => {
-    for (const path of ['/', '/podcasts', '/podcasts/heart-failure-2024', '/settings?tab=about']) {
+    for (const path of ['/', '/podcasts', '/podcasts/heart-failure-2024', '/settings?tab=about', '/feedback', '/notifications', '/search']) {
       const response = await get(path);
       expect(response.status, path).toBe(200);
       expect(await response.text(), path).toBe(STATIC_FILES['index.html']);

@@ -1,4 +1,4 @@
-// The address bar shows the address of the detail screen on top, so a reload or a copied address opens it again.
+// The address bar shows the address of the screen on top, when a link can open it, so a reload or a copied address opens it again.
 import type { ScreenNavigator } from '../navigation/routeContext.ts';
 import { linkAddress } from './linkRoutes.ts';
 
@@ -9,11 +9,11 @@ export interface AddressBar {
 }
 
 /**
- * Keeps the address of the detail screen on top of `body` in the address bar, and puts back the resting
- * address when none is on top: the address the app started at, or its root `rootPath` when it started at a
- * link, which has been followed. Returns the function that stops.
+ * Keeps the address of the screen on top of `body` in the address bar, and puts back the resting address when
+ * that screen has none: the address the app started at, or its root `rootPath` when it started at a link, which
+ * has been followed. Returns the function that stops.
  */
-export function keepDetailAddressInAddressBar(body: ScreenNavigator, rootPath: string, bar: AddressBar = window): () => void {
+export function keepScreenAddressInAddressBar(body: ScreenNavigator, rootPath: string, bar: AddressBar = window): () => void {
   const { location, history } = bar;
   const restingAddress = location.pathname === rootPath ? location.href : new URL(rootPath, location.origin).href;
   const show = (): void => {
