@@ -8,8 +8,12 @@ import type { Plugin } from 'vite';
 
 /** The budget of the first screen's JavaScript; the one place to change it. */
 export const entryBudget = {
-  /** Gzip size of the entry script and its static imports, in kilobytes of 1,000 bytes. */
-  gzipKilobytes: 150,
+  /**
+   * Gzip size of the entry script and its static imports, in kilobytes of 1,000 bytes. The first screen's own
+   * pieces (the title bar's Back, the filter counts, a snack bar that waits for a sheet, the search's folding, which
+   * the service worker's copy of the store needs too and so cannot load later there) outgrew 150.
+   */
+  gzipKilobytes: 153,
   /**
    * Modules that only later screens or later actions need. A module id that matches one of these in the
    * entry's static imports fails the build: load it with `import()` where it is first needed. Messaging

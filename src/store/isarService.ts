@@ -24,6 +24,7 @@ import { MessageCount } from './messageCount.ts';
 import { ObjectDatabase } from './objectDatabase.ts';
 import { onPageLeave } from './pageLeave.ts';
 import { catalogueChannelName, catalogueDatabaseName, catalogueSchemas, schemaOf } from './recordCollections.ts';
+import { searchResultItems } from './search.ts';
 import { byTextId, deleteByTextId } from './textIds.ts';
 
 export type { PersistTiming, WriteOptions } from './collection.ts';
@@ -199,9 +200,8 @@ export class IsarService {
 
   // Search
 
-  /** Search hits for the search screen: all visual summaries first, then all podcasts (see search.ts, loaded with the first search). */
+  /** Search hits for the search screen: all visual summaries first, then all podcasts (see search.ts). */
   async getSearchResultItems(query: string): Promise<SearchResultItem[]> {
-    const { searchResultItems } = await import('./search.ts');
     return searchResultItems(this.visualSummaries(), this.podcasts(), query);
   }
 
