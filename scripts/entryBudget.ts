@@ -23,7 +23,6 @@ export const entryBudget = {
     { pattern: /[\\/]src[\\/]platform[\\/]firebaseAnalytics\.ts$/, why: 'analytics is sent after the first screen' },
     { pattern: /[\\/]pdfjs-dist[\\/]|[\\/]src[\\/]platform[\\/]pdfDocument\.ts$/, why: 'the PDF viewer opens on a later screen' },
     { pattern: /[\\/]src[\\/]pages[\\/](podcast|visualSummary|search|feedback)[\\/][^\\/]*Page\.tsx$/, why: 'only the home screen is the first screen' },
-    { pattern: /[\\/]src[\\/]store[\\/]search(Text)?\.ts$/, why: 'only the search screen searches' },
   ],
   /** How many of the biggest modules a failure lists. */
   listed: 15,

@@ -24,6 +24,7 @@ import { MessageCount } from './messageCount.ts';
 import { ObjectDatabase } from './objectDatabase.ts';
 import { onPageLeave } from './pageLeave.ts';
 import { catalogueChannelName, catalogueDatabaseName, catalogueSchemas, schemaOf } from './recordCollections.ts';
+import { searchResultItems } from './search.ts';
 import { byTextId, deleteByTextId } from './textIds.ts';
 
 export type { PersistTiming, WriteOptions } from './collection.ts';
@@ -201,8 +202,6 @@ export class IsarService {
 
   /** Search hits for the search screen: all visual summaries first, then all podcasts (see search.ts). */
   async getSearchResultItems(query: string): Promise<SearchResultItem[]> {
-    // Only the search screen searches, so the search and its text folding load with its first search.
-    const { searchResultItems } = await import('./search.ts');
     return searchResultItems(this.visualSummaries(), this.podcasts(), query);
   }
 

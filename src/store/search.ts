@@ -11,8 +11,6 @@ interface Searchable {
   readonly keywords: readonly string[];
   readonly organSystems: readonly string[];
   readonly yearGuidelinePublished: number;
-  readonly guidelineAuthors: readonly string[];
-  readonly giSocietyJournal: readonly string[];
 }
 
 /** The podcast's guest, guideline authors, societies and journals and guideline year, searched after its organ systems. */

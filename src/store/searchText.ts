@@ -7,34 +7,23 @@ const apostrophes = /['‘’ʼ`´]/g;
 const separators = /[\p{P}\p{S}\s]+/gu;
 const accents = /\p{M}+/gu;
 
-// Word start: no letter or digit just before; the start of a query counts as one.
-const wordStart = '(?<![\\p{L}\\p{N}])';
-
 /**
- * British and American spellings, each rewritten to the British one. The British forms are kept because each
- * American prefix of "oesophagus" and "oedema" is already part of them, and because a word-start "hem" rewritten
- * to "haem" leaves words like "them" and "theme" as they are, while "haem" rewritten to "hem" would find them.
+ * British and American spellings, each American stem rewritten to the British one in one pass. The British forms
+ * are kept because each American prefix of "oesophagus" and "oedema" is already part of them, and because a
+ * word-start "hem" rewritten to "haem" leaves words like "them" and "theme" as they are, while "haem" rewritten
+ * to "hem" would find them. "Gastro-oesophageal" and "gastroesophageal" become one word, however they are split.
  */
-const spellings: readonly (readonly [RegExp, string])[] = [
-  // "Gastro-oesophageal" and "gastroesophageal" are one word, however they are split.
-  [/(gastro|tracheo) ?o?esophag/g, '$1esophag'],
-  [/(?<!o)esophag/g, 'oesophag'],
-  [/(?<!o)edem/g, 'oedem'],
-  [new RegExp(`${wordStart}celi`, 'gu'), 'coeli'],
-  [new RegExp(`${wordStart}fec`, 'gu'), 'faec'],
-  [/anem/g, 'anaem'],
-  [new RegExp(`${wordStart}pedi`, 'gu'), 'paedi'],
-  [new RegExp(`${wordStart}hem`, 'gu'), 'haem'],
-];
+const americanStems = /(gastro|tracheo) ?o?(?=esophag)|(?<!o)(?:esophag|edem)|(?<![\p{L}\p{N}])(?:celi|fec|pedi|hem)|anem/gu;
+const britishStems: Readonly<Record<string, string>> = { esophag: 'oesophag', edem: 'oedem', celi: 'coeli', fec: 'faec', pedi: 'paedi', hem: 'haem', anem: 'anaem' };
 
-// Every catalogue text is folded by the first search after its record is stored, so most skip the steps that cannot change them.
+// Most catalogue texts are plain ASCII, which has no accents to remove.
 const beyondPrintableAscii = /[^ -~]/;
-const spellingStems = /esophag|edem|celi|fec|anem|pedi|hem/;
 
 /** `text` in the one form search compares: lower case, without accents or punctuation, in British spelling. */
 export function searchText(text: string): string {
-  let folded = beyondPrintableAscii.test(text) ? text.normalize('NFD').replace(accents, '').toLowerCase().replace(/æ/g, 'ae').replace(/œ/g, 'oe') : text.toLowerCase();
-  folded = folded.replace(apostrophes, '').replace(separators, ' ');
-  if (spellingStems.test(folded)) for (const [pattern, british] of spellings) folded = folded.replace(pattern, british);
-  return folded;
+  const folded = beyondPrintableAscii.test(text) ? text.normalize('NFD').replace(accents, '').toLowerCase().replace(/æ/g, 'ae').replace(/œ/g, 'oe') : text.toLowerCase();
+  return folded
+    .replace(apostrophes, '')
+    .replace(separators, ' ')
+    .replace(americanStems, (stem, compound?: string) => compound ?? britishStems[stem] ?? stem);
 }
