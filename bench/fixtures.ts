@@ -5,6 +5,10 @@ import { VisualSummary } from '../src/models/visualSummary.ts';
 const organSystems = ['Esophagus', 'Stomach', 'Small Bowel', 'Colon', 'Liver', 'Pancreas', 'Biliary', 'Endoscopy', 'Nutrition'];
 const keywords = ['screening', 'surveillance', 'cirrhosis', 'bleeding', 'biopsy', 'dysplasia', 'antibiotics', 'quality', 'sedation', 'imaging', 'transplant', 'nutrition'];
 const societies = ['Northern Society of Digestive Medicine', 'Journal of Applied Gastroenterology Practice', 'Coastal Hepatology Association', 'Review of Endoscopic Care'];
+// Names and clinical terms as people write them, with punctuation, accents and British or American spelling.
+const guests = ['Dr. Ana Rivera', 'Prof. B. Chen-Okafor', 'Dr. Léa Novák, MD', "Dr. Sean O'Neill", 'Dr. Priya Haddad'];
+const fellows = ['Dr. Sam Fellow', 'Dr. Mia Lindqvist', 'Dr. Tomás Ferreira'];
+const clinicalTerms = ['H. pylori', 'gastro-oesophageal reflux', 'coeliac disease', 'upper GI haemorrhage', 'iron-deficiency anaemia', 'faecal calprotectin', 'pediatric IBD', 'edema'];
 const words = ['management', 'of', 'acute', 'chronic', 'guideline', 'update', 'patients', 'with', 'clinical', 'practice', 'recommendations', 'evidence', 'diagnosis', 'therapy'];
 
 /** A deterministic pseudo-random generator, so every run measures the same data. */
@@ -30,10 +34,10 @@ export function benchPodcasts(count: number): Podcast[] {
   return Array.from({ length: count }, (_, index) =>
     Object.assign(new Podcast(), {
       id: `podcast-${index}`,
-      title: `${title(random)} ${index}`,
+      title: `${title(random)} ${clinicalTerms[index % clinicalTerms.length]} ${index}`,
       dateReleased: DateTime.fromMicrosecondsSinceEpoch(1_600_000_000_000_000 + index * 3_600_000_000),
       twitterPodcastLink: `https://social.example/quorveldigest/status/${1_000_000 + index}`,
-      guest: 'Dr. Jane Example, MD',
+      guest: guests[index % guests.length],
       linkGuest: `https://example.org/people/guest-${index}`,
       guidelineAuthors: pick(random, ['A. Rivera', 'B. Chen', 'C. Okafor', 'D. Novak', 'E. Haddad', 'F. Lindqvist'], 5),
       yearGuidelinePublished: 2015 + Math.floor(random() * 11),
@@ -54,8 +58,8 @@ export function benchVisualSummaries(count: number): VisualSummary[] {
   return Array.from({ length: count }, (_, index) =>
     Object.assign(new VisualSummary(), {
       id: `visual-summary-${index}`,
-      title: `${title(random)} ${index}`,
-      fellowAuthor: 'Dr. Sam Fellow',
+      title: `${title(random)} ${clinicalTerms[(index + 3) % clinicalTerms.length]} ${index}`,
+      fellowAuthor: fellows[index % fellows.length],
       dateReleased: DateTime.fromMicrosecondsSinceEpoch(1_600_000_000_000_000 + index * 3_600_000_000),
       guidelineAuthors: pick(random, ['A. Rivera', 'B. Chen', 'C. Okafor', 'D. Novak'], 4),
       yearGuidelinePublished: 2015 + Math.floor(random() * 11),

@@ -21,19 +21,27 @@ test('search keystroke', async () => {
   for (const podcast of benchPodcasts(recordCount)) store.savePodcast(podcast);
   for (const summary of benchVisualSummaries(recordCount)) store.saveVisualSummary(summary);
   await store.flush();
+  // The first search after start prepares the texts of every record; later ones only of records stored since.
+  const preparing = performance.now();
+  await store.getSearchResultItems('');
+  const preparedMs = performance.now() - preparing;
 
   const queries: [name: string, query: string][] = [
     ['empty (everything listed)', ''],
     ['one letter', 'c'],
     ['short word', 'liv'],
     ['long text, no hit', 'management of acute upper gastrointestinal bleeding in adults'],
+    ['guest name', 'rivera'],
+    ['year', '2019'],
+    ['other spelling', 'hemorrhage'],
+    ['punctuation', 'h.pylori'],
   ];
   const lines = [
     '',
     `Search, one keystroke over ${recordCount.toLocaleString('en-US')} podcasts and ${recordCount.toLocaleString('en-US')} visual summaries: store query and result items (Chromium, median of ${runs}; goal < ${goalMs} ms)`,
     `${'query'.padEnd(28)} ${'results'.padStart(8)} ${'ms'.padStart(8)} ${'plain ms'.padStart(9)}`,
   ];
-  // The plain way: both kinds searched afresh, lower-casing every record each time.
+  // The plain way: both kinds searched afresh, folding every record each time.
   const plain = async (query: string) => {
     const summaries = query !== '' ? plainSearch(await store.getAllVisualSummaries(), query) : store.getVisualSummariesWithThumbnailSync();
     const podcasts = query !== '' ? plainSearch(await store.getAllPodcasts(), query) : await store.getAllPodcasts();
@@ -47,7 +55,8 @@ test('search keystroke', async () => {
     const [prepared, plainFigure] = [figures[2 * index]!, figures[2 * index + 1]!];
     lines.push(`${name.padEnd(28)} ${String(prepared.count).padStart(8)} ${prepared.ms.toFixed(2).padStart(8)} ${plainFigure.ms.toFixed(2).padStart(9)}`);
   }
-  lines.push('  (ms: the store query as the screen runs it, on prepared lower-case texts and kept copies; plain: the same searches lower-casing every record afresh)', '');
+  lines.push(`first search, preparing every record: ${preparedMs.toFixed(1)} ms`);
+  lines.push('  (ms: the store query as the screen runs it, on prepared folded texts and kept copies; plain: the same searches folding every record afresh)', '');
   console.log(lines.join('\n'));
   await resetIsarServiceForTests();
 });

@@ -8,19 +8,22 @@ const topScreen = (page: Page) => page.locator('main [data-route]:not([inert])')
 const tab = (page: Page, label: string) => page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: label });
 const results = (page: Page) => page.getByRole('list', { name: 'Search results' });
 
+/** Opens the app, lets the list tabs fill the store from the backend and opens the search screen. */
+async function openSearchOverFilledStore(page: Page): Promise<void> {
+  await page.goto('/');
+  await tab(page, 'Visual Summaries').click();
+  await expect(page.getByRole('list', { name: 'Visual Summaries' }).getByRole('listitem').first()).toBeVisible();
+  await tab(page, 'Podcasts').click();
+  await expect(page.getByRole('list', { name: 'Podcasts' }).getByRole('listitem').first()).toBeVisible();
+  await page.getByRole('button', { name: 'Search' }).click();
+}
+
 test('typing narrows the results at once, and a tap opens the detail screen', async ({ page }) => {
   const analyticsLines: string[] = [];
   page.on('console', (message) => {
     if (message.text().startsWith('analytics search ')) analyticsLines.push(message.text());
   });
-  await page.goto('/');
-  // The list tabs fill the store from the backend.
-  await tab(page, 'Visual Summaries').click();
-  await expect(page.getByRole('list', { name: 'Visual Summaries' }).getByRole('listitem').first()).toBeVisible();
-  await tab(page, 'Podcasts').click();
-  await expect(page.getByRole('list', { name: 'Podcasts' }).getByRole('listitem').first()).toBeVisible();
-
-  await page.getByRole('button', { name: 'Search' }).click();
+  await openSearchOverFilledStore(page);
   const field = topScreen(page).getByRole('searchbox', { name: 'Search' });
   await expect(field).toBeFocused();
   const everything = Number(await results(page).getByRole('listitem').first().getAttribute('aria-setsize'));
@@ -39,4 +42,18 @@ test('typing narrows the results at once, and a tap opens the detail screen', as
   await expect(topScreen(page)).toHaveAttribute('data-route', /\/detail$/);
   await expect(topScreen(page).getByRole('button', { name: 'Go Back' })).toBeVisible();
   await expect.poll(() => analyticsLines.length).toBe(1);
+});
+
+test("a guest's name finds the episode, and the British spelling finds the American one", async ({ page }) => {
+  await openSearchOverFilledStore(page);
+  const field = topScreen(page).getByRole('searchbox', { name: 'Search' });
+  const barrett = results(page).getByRole('button', { name: /^Barrett's esophagus surveillance/ });
+
+  await field.pressSequentially('Varga');
+  await expect(barrett).toBeVisible();
+  await expect(results(page).getByRole('listitem')).toHaveCount(1);
+
+  await field.fill('');
+  await field.pressSequentially("barretts oesophagus");
+  await expect(barrett).toBeVisible();
 });

@@ -69,7 +69,7 @@ function useSearchResults(query: string): readonly ResultRow[] | undefined {
   return results;
 }
 
-/** The search screen of the route "/search": type to find visual summaries and podcasts by title, keyword or organ system. */
+/** The search screen of the route "/search": type to find visual summaries and podcasts by title, keyword, organ system, people, society, journal or year. */
 export function SearchPage(): ReactNode {
   const navigator = useNavigator();
   const [query, setQuery] = useState('');

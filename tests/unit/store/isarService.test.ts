@@ -218,7 +218,8 @@ describe('search', () => {
     expect(all[0]).toBe('v:v-thumb');
     expect(all.slice(1).sort()).toEqual(['p:keyword', 'p:new-title', 'p:none', 'p:old-title', 'p:organ']);
     const spaceHits = (await store.getSearchResultItems(' ')).map(describeItem);
-    expect(spaceHits).toEqual(['v:v-thumb', 'p:new-title', 'p:old-title', 'p:keyword']);
+    // A space is searched, not listed: the summary without a thumbnail and two podcasts come by their people's names.
+    expect(spaceHits).toEqual(['v:v-thumb', 'v:v-plain', 'p:new-title', 'p:old-title', 'p:keyword', 'p:organ', 'p:none']);
   });
 
   it('finds what the plain searches find, in their order, after records change, and never across two keywords', async () => {
