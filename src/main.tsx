@@ -6,6 +6,7 @@ import { createRoot } from 'react-dom/client';
 import type { Root } from 'react-dom/client';
 
 import { letBoundariesShowPreloadErrors } from './pages/common/LoadFailureBoundary.tsx';
+import { browserAppInstallation } from './platform/appInstallation.ts';
 import { StartUpError, failureNotice, runStartUpSteps, startUpSteps } from './startUp.ts';
 import type { StartUpRemedy } from './startUp.ts';
 import { StartUpFailure } from './StartUpFailure.tsx';
@@ -62,6 +63,8 @@ async function startUp(root: Root, fromIndex: number): Promise<void> {
   showApp(root);
 }
 
+// Before anything waits: the browser may offer installation before the drawer that offers it exists.
+browserAppInstallation.start();
 letBoundariesShowPreloadErrors();
 const root = bindUi();
 void startUp(root, 0);

@@ -1,6 +1,8 @@
 // Everything the screens reach outside themselves, in one typed object: the shell builds the app's own once and
 // provides it to every screen, and a test builds its own. Code that screens need only later (the backend calls,
 // the feedback function) is loaded on first use, so this module adds nothing heavy to the first screen.
+import { browserAppInstallation } from '../platform/appInstallation.ts';
+import type { AppInstallation } from '../platform/appInstallation.ts';
 import { observeAppLifecycle } from '../platform/appLifecycle.ts';
 import type { AppLifecycleState } from '../platform/appLifecycle.ts';
 import { browserConnectivity } from '../platform/connectivity.ts';
@@ -12,6 +14,8 @@ import { opfsFileSystem } from '../platform/fileSystem.ts';
 import type { FileSystem } from '../platform/fileSystem.ts';
 import type { ImageCompressor } from '../platform/imageCompressor.ts';
 import type { IncomingLinks } from '../platform/incomingLinks.ts';
+import { browserKeyValueStore } from '../platform/keyValueStore.ts';
+import { browserNotificationPermissions } from '../platform/notificationPermission.ts';
 import type { PdfDocuments } from '../platform/pdfDocument.ts';
 import type { ServiceWorkerBridge } from '../platform/serviceWorker.ts';
 import { browserShareSheet } from '../platform/share.ts';
@@ -26,6 +30,8 @@ import type { FeedbackOutcome, FeedbackPayload } from '../sync/feedback.ts';
 import type { AudioPlayerHandler } from './audioHandler.ts';
 import { audioHandlerKey } from './audioHandlerKey.ts';
 import type { EpisodeDownloads } from './episodeDownloads.ts';
+import { createNotificationConsent } from './notificationConsent.ts';
+import type { NotificationConsent } from './notificationConsent.ts';
 import { getIt } from './servicesLocator.ts';
 import type { ThumbnailServices } from './thumbnail.ts';
 import type { VisualSummaryDownloadServices } from './visualSummaryDownload.ts';
@@ -71,8 +77,12 @@ export interface Services {
   readonly loadServiceWorker: () => Promise<ServiceWorkerBridge>;
   /** Calls `listener` with each new state of the app's lifecycle; returns the function that stops it. */
   readonly observeAppLifecycle: (listener: (state: AppLifecycleState) => void) => () => void;
-  /** Starts handling push messages (permission, topics, badge, messages reaching the page) once per page. */
+  /** Starts handling push messages (topics, badge, messages reaching the page) once per page, when notifications are allowed. */
   readonly startNotificationHandling: () => Promise<void>;
+  /** Whether the app may notify, the explanation before the browser's prompt, and the prompt itself. */
+  readonly notificationConsent: NotificationConsent;
+  /** Whether and how the app can be installed, and the browser's install prompt. */
+  readonly appInstallation: AppInstallation;
 }
 
 /** The app's catalogue synchronisation: the backend's "Podcasts" and "Visual Summaries" collections, loaded on first use. */
@@ -101,6 +111,7 @@ const appPdfDocuments: PdfDocuments = {
 /** The app's own services, with the audio handler start-up has registered by now (if any). */
 export function createAppServices(): Services {
   const store = new IsarService();
+  const notificationConsent = createNotificationConsent(browserNotificationPermissions, browserKeyValueStore);
   let episodeDownloads: Promise<EpisodeDownloads> | undefined;
   return {
     store,
@@ -130,6 +141,8 @@ export function createAppServices(): Services {
     loadServiceWorker: async () => (await import('../platform/serviceWorker.ts')).serviceWorkerBridge,
     observeAppLifecycle,
     // Push handling and the backend calls it makes are not part of the first screen's code.
-    startNotificationHandling: async () => (await import('./handleNotification.ts')).startNotificationHandling(store),
+    startNotificationHandling: async () => (await import('./handleNotification.ts')).startNotificationHandling(store, notificationConsent),
+    notificationConsent,
+    appInstallation: browserAppInstallation,
   };
 }

@@ -4,10 +4,14 @@ import { createElement } from 'react';
 import type { ReactNode } from 'react';
 
 import { ServicesProvider } from '../../src/pages/common/ServicesContext.tsx';
+import { createFakeAppInstallation } from '../../src/platform/appInstallation.fake.ts';
 import { createFakeConnectivity } from '../../src/platform/connectivity.fake.ts';
+import { createMemoryKeyValueStore } from '../../src/platform/keyValueStore.memory.ts';
+import { createFakeNotificationPermissions } from '../../src/platform/notificationPermission.fake.ts';
 import { createFakeShareSheet } from '../../src/platform/share.fake.ts';
 import { createAppServices } from '../../src/services/appServices.ts';
 import type { CatalogueSynchronisation, Services } from '../../src/services/appServices.ts';
+import { createNotificationConsent } from '../../src/services/notificationConsent.ts';
 
 /** A catalogue whose every synchronisation fails, for tests that reach no backend. */
 export const noBackendCatalogue: CatalogueSynchronisation = {
@@ -15,7 +19,7 @@ export const noBackendCatalogue: CatalogueSynchronisation = {
   synchroniseFromNow: () => Promise.reject(new Error('This test has no backend')),
 };
 
-/** The app's services, offline and without a backend or share sheet, with `overrides` on top. */
+/** The app's services, offline and without a backend, share sheet, notifications or install prompt, with `overrides` on top. */
 export function testServices(overrides: Partial<Services> = {}): Services {
   return {
     ...createAppServices(),
@@ -23,6 +27,8 @@ export function testServices(overrides: Partial<Services> = {}): Services {
     catalogue: noBackendCatalogue,
     shareSheet: createFakeShareSheet(),
     sendFeedback: () => Promise.reject(new Error('This test sends no feedback')),
+    notificationConsent: createNotificationConsent(createFakeNotificationPermissions('unsupported'), createMemoryKeyValueStore()),
+    appInstallation: createFakeAppInstallation('none'),
     ...overrides,
   };
 }
