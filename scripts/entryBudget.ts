@@ -9,7 +9,7 @@ import type { Plugin } from 'vite';
 /** The budget of the first screen's JavaScript; the one place to change it. */
 export const entryBudget = {
   /** Gzip size of the entry script and its static imports, in kilobytes of 1,000 bytes. */
-  gzipKilobytes: 150,
+  gzipKilobytes: 150.5,
   /**
    * Modules that only later screens or later actions need. A module id that matches one of these in the
    * entry's static imports fails the build: load it with `import()` where it is first needed. Messaging

@@ -6,7 +6,6 @@ import { createRoot } from 'react-dom/client';
 import type { Root } from 'react-dom/client';
 
 import { letBoundariesShowPreloadErrors } from './pages/common/LoadFailureBoundary.tsx';
-import { browserAppInstallation } from './platform/appInstallation.ts';
 import { StartUpError, failureNotice, runStartUpSteps, startUpSteps } from './startUp.ts';
 import type { StartUpRemedy } from './startUp.ts';
 import { StartUpFailure } from './StartUpFailure.tsx';
@@ -63,8 +62,9 @@ async function startUp(root: Root, fromIndex: number): Promise<void> {
   showApp(root);
 }
 
-// Before anything waits: the browser may offer installation before the drawer that offers it exists.
-browserAppInstallation.start();
+// Before start-up waits on anything: the browser may offer installation long before the drawer that offers it exists,
+// and the module keeps the offer from its first evaluation.
+void import('./platform/appInstallation.ts');
 letBoundariesShowPreloadErrors();
 const root = bindUi();
 void startUp(root, 0);

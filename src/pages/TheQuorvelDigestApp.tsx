@@ -30,7 +30,6 @@ import { interceptBackButton } from './navigation/backButton.ts';
 import { Navigator } from './navigation/navigator.ts';
 import { NavigatorView } from './navigation/NavigatorView.tsx';
 import { useIsTopRoute } from './navigation/routeContext.ts';
-import { useNotificationConsent } from './notification/useNotificationConsent.ts';
 import type { ScreenNavigator } from './navigation/routeContext.ts';
 import { attachBodyNavigator, handleBackButton, onNavButtonTapped, onNotificationTapped, onSearchTapped } from './navigation/shellNavigation.ts';
 import { SnackBarHost } from './navigation/SnackBarHost.tsx';
@@ -52,8 +51,8 @@ const PodcastBar = laterComponent(() => import('./podcast/PodcastBar.tsx').then(
 const ServiceWorkerUpdates = laterComponent(() => import('./navigation/ServiceWorkerUpdates.tsx').then((module) => ({ default: module.ServiceWorkerUpdates })));
 // Playback failures can only follow a press of Play, by which time the player's code is loading anyway.
 const PlaybackFailureMessages = laterComponent(() => import('./podcast/PlaybackFailureMessages.tsx').then((module) => ({ default: module.PlaybackFailureMessages })));
-// Asked once the first screen has settled, never over a screen still being drawn.
-const NotificationExplanation = laterComponent(() => import('./notification/NotificationExplanation.tsx').then((module) => ({ default: module.NotificationExplanation })));
+// Push handling and the explanation before the notification prompt wait until the first screen has settled.
+const NotificationSetUp = laterComponent(() => import('./notification/NotificationSetUp.tsx').then((module) => ({ default: module.NotificationSetUp })));
 
 /** The podcast mini player over `navigatorKeyBody`, once start-up has registered the audio handler (nothing before). */
 export function podcastMiniPlayer(navigatorKeyBody: ScreenNavigator): ReactNode {
@@ -123,10 +122,6 @@ export function TheQuorvelDigestApp({ title, miniPlayer = podcastMiniPlayer }: T
   const badgeCount = useStoreQuery('message', messageCount);
   const shellOnTop = useIsTopRoute();
   const afterFirstScreen = useAfterFirstScreen();
-  // Once shown, the explanation stays mounted, so that it closes with its transition and hands focus back.
-  const [explanationShown, setExplanationShown] = useState(false);
-  const explainNotifications = useNotificationConsent().explain;
-  if (afterFirstScreen && explainNotifications && !explanationShown) setExplanationShown(true);
   const services = useServices();
   const { audioHandler } = services;
 
@@ -136,7 +131,7 @@ export function TheQuorvelDigestApp({ title, miniPlayer = podcastMiniPlayer }: T
     drawerOpenNow.current = drawerOpen;
   }, [drawerOpen]);
 
-  // Set-up, in this order: the lifecycle observer, then push-message handling, then incoming links.
+  // Set-up, in this order: the lifecycle observer, then incoming links; push handling starts with the later parts.
   useEffect(
     () =>
       services.observeAppLifecycle((lifecycleState) => {
@@ -144,11 +139,6 @@ export function TheQuorvelDigestApp({ title, miniPlayer = podcastMiniPlayer }: T
       }),
     [services],
   );
-
-  // Push handling starts with the shell.
-  useEffect(() => {
-    services.startNotificationHandling().catch((error: unknown) => globalThis.reportError(error));
-  }, [services]);
 
   useEffect(
     () =>
@@ -219,10 +209,10 @@ export function TheQuorvelDigestApp({ title, miniPlayer = podcastMiniPlayer }: T
         </LoadFailureBoundary>
       )}
 
-      {explanationShown && (
+      {afterFirstScreen && (
         <LoadFailureBoundary>
           <Suspense fallback={null}>
-            <NotificationExplanation />
+            <NotificationSetUp />
           </Suspense>
         </LoadFailureBoundary>
       )}

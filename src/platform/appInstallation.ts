@@ -107,5 +107,7 @@ function browserPage(): InstallationPage | undefined {
   };
 }
 
-/** The page's own installation; start-up calls `start()` first, so an early `beforeinstallprompt` is kept. */
+/** The page's own installation, following the page from this module's first evaluation, which `main.tsx` asks for first. */
 export const browserAppInstallation = createAppInstallation(browserPage) satisfies AppInstallation;
+// Started here rather than by a caller: an early `beforeinstallprompt` is kept only if someone listens when it fires.
+browserAppInstallation.start();

@@ -1,7 +1,6 @@
 // Everything the screens reach outside themselves, in one typed object: the shell builds the app's own once and
 // provides it to every screen, and a test builds its own. Code that screens need only later (the backend calls,
 // the feedback function) is loaded on first use, so this module adds nothing heavy to the first screen.
-import { browserAppInstallation } from '../platform/appInstallation.ts';
 import type { AppInstallation } from '../platform/appInstallation.ts';
 import { observeAppLifecycle } from '../platform/appLifecycle.ts';
 import type { AppLifecycleState } from '../platform/appLifecycle.ts';
@@ -14,8 +13,6 @@ import { opfsFileSystem } from '../platform/fileSystem.ts';
 import type { FileSystem } from '../platform/fileSystem.ts';
 import type { ImageCompressor } from '../platform/imageCompressor.ts';
 import type { IncomingLinks } from '../platform/incomingLinks.ts';
-import { browserKeyValueStore } from '../platform/keyValueStore.ts';
-import { browserNotificationPermissions } from '../platform/notificationPermission.ts';
 import type { PdfDocuments } from '../platform/pdfDocument.ts';
 import type { ServiceWorkerBridge } from '../platform/serviceWorker.ts';
 import { browserShareSheet } from '../platform/share.ts';
@@ -30,7 +27,6 @@ import type { FeedbackOutcome, FeedbackPayload } from '../sync/feedback.ts';
 import type { AudioPlayerHandler } from './audioHandler.ts';
 import { audioHandlerKey } from './audioHandlerKey.ts';
 import type { EpisodeDownloads } from './episodeDownloads.ts';
-import { createNotificationConsent } from './notificationConsent.ts';
 import type { NotificationConsent } from './notificationConsent.ts';
 import { getIt } from './servicesLocator.ts';
 import type { ThumbnailServices } from './thumbnail.ts';
@@ -79,10 +75,10 @@ export interface Services {
   readonly observeAppLifecycle: (listener: (state: AppLifecycleState) => void) => () => void;
   /** Starts handling push messages (topics, badge, messages reaching the page) once per page, when notifications are allowed. */
   readonly startNotificationHandling: () => Promise<void>;
-  /** Whether the app may notify, the explanation before the browser's prompt, and the prompt itself. */
-  readonly notificationConsent: NotificationConsent;
-  /** Whether and how the app can be installed, and the browser's install prompt. */
-  readonly appInstallation: AppInstallation;
+  /** Loads the one object of whether the app may notify, the explanation before the browser's prompt, and the prompt itself; every call gives the same. */
+  readonly loadNotificationConsent: () => Promise<NotificationConsent>;
+  /** Loads whether and how the app can be installed, and the browser's install prompt, which the drawer offers. */
+  readonly loadAppInstallation: () => Promise<AppInstallation>;
 }
 
 /** The app's catalogue synchronisation: the backend's "Podcasts" and "Visual Summaries" collections, loaded on first use. */
@@ -111,7 +107,6 @@ const appPdfDocuments: PdfDocuments = {
 /** The app's own services, with the audio handler start-up has registered by now (if any). */
 export function createAppServices(): Services {
   const store = new IsarService();
-  const notificationConsent = createNotificationConsent(browserNotificationPermissions, browserKeyValueStore);
   let episodeDownloads: Promise<EpisodeDownloads> | undefined;
   return {
     store,
@@ -141,8 +136,9 @@ export function createAppServices(): Services {
     loadServiceWorker: async () => (await import('../platform/serviceWorker.ts')).serviceWorkerBridge,
     observeAppLifecycle,
     // Push handling and the backend calls it makes are not part of the first screen's code.
-    startNotificationHandling: async () => (await import('./handleNotification.ts')).startNotificationHandling(store, notificationConsent),
-    notificationConsent,
-    appInstallation: browserAppInstallation,
+    startNotificationHandling: async () => (await import('./handleNotification.ts')).startNotificationHandling(store),
+    // Nothing on the first screen asks: the explanation and the settings come later.
+    loadNotificationConsent: async () => (await import('./notificationConsent.ts')).pageNotificationConsent(),
+    loadAppInstallation: () => import('../platform/appInstallation.ts').then((module) => module.browserAppInstallation),
   };
 }

@@ -8,6 +8,7 @@ import { debugLog, errorText } from '../platform/debugLog.ts';
 import { browserNotifications } from '../platform/notifications.ts';
 import type { LocalNotifications } from '../platform/notifications.ts';
 import type { PushService } from '../platform/pushService.ts';
+import { pageNotificationConsent } from './notificationConsent.ts';
 import type { NotificationConsent } from './notificationConsent.ts';
 import { createAnnouncedItemSync } from './announcedItemSync.ts';
 import { showAndStoreMessage } from './pushMessages.ts';
@@ -51,9 +52,9 @@ export async function handleNotification(services: NotificationServices): Promis
   });
 }
 
-function appNotificationServices(store: IsarService, consent: NotificationConsent): NotificationServices {
+function appNotificationServices(store: IsarService): NotificationServices {
   return {
-    consent,
+    consent: pageNotificationConsent(),
     push: appPushService,
     notifications: browserNotifications,
     badge: browserAppBadge,
@@ -64,9 +65,9 @@ function appNotificationServices(store: IsarService, consent: NotificationConsen
 
 let started = false;
 
-/** Starts {@link handleNotification} with the app's push services, `store` and `consent` the first time it is called in this page; later calls do nothing. */
-export function startNotificationHandling(store: IsarService, consent: NotificationConsent): void {
+/** Starts {@link handleNotification} with the app's push services, the page's consent and `store` the first time it is called in this page; later calls do nothing. */
+export function startNotificationHandling(store: IsarService): void {
   if (started) return;
   started = true;
-  handleNotification(appNotificationServices(store, consent)).catch((error: unknown) => globalThis.reportError(error));
+  handleNotification(appNotificationServices(store)).catch((error: unknown) => globalThis.reportError(error));
 }

@@ -1,6 +1,8 @@
 // Whether the app may notify, and the in-app explanation offered before the browser's prompt: shown once per device
 // while the user has not answered, so that the browser's prompt comes only after a tap on "Allow".
+import { browserKeyValueStore } from '../platform/keyValueStore.ts';
 import type { KeyValueStore } from '../platform/keyValueStore.ts';
+import { browserNotificationPermissions } from '../platform/notificationPermission.ts';
 import type { NotificationPermissionState, NotificationPermissions } from '../platform/notificationPermission.ts';
 
 /** The permission in the words of the settings screen's states. */
@@ -26,6 +28,13 @@ export interface NotificationConsent {
   whenAllowed(): Promise<void>;
 }
 
+let pageConsent: NotificationConsent | undefined;
+
+/** The page's one consent over the browser's permission and kept values, made at the first call. */
+export function pageNotificationConsent(): NotificationConsent {
+  return (pageConsent ??= createNotificationConsent());
+}
+
 /** The kept value that says the explanation's question was answered on this device. */
 export const explanationAnsweredKey = 'notifications.explanationAnswered';
 
@@ -36,8 +45,11 @@ const statusOf: Readonly<Record<NotificationPermissionState, NotificationStatus>
   unsupported: 'unsupported',
 };
 
-/** The consent over the browser's `permissions`, remembering the explanation's answer in `keptValues`. */
-export function createNotificationConsent(permissions: NotificationPermissions, keptValues: KeyValueStore): NotificationConsent {
+/** The consent over `permissions`, remembering the explanation's answer in `keptValues` (the browser's own by default). */
+export function createNotificationConsent(
+  permissions: NotificationPermissions = browserNotificationPermissions,
+  keptValues: KeyValueStore = browserKeyValueStore,
+): NotificationConsent {
   const listeners = new Set<() => void>();
   const read = (): NotificationConsentState => {
     const status = statusOf[permissions.current()];

@@ -21,14 +21,16 @@ export const noBackendCatalogue: CatalogueSynchronisation = {
 
 /** The app's services, offline and without a backend, share sheet, notifications or install prompt, with `overrides` on top. */
 export function testServices(overrides: Partial<Services> = {}): Services {
+  const installation = createFakeAppInstallation('none');
+  const consent = createNotificationConsent(createFakeNotificationPermissions('unsupported'), createMemoryKeyValueStore());
   return {
     ...createAppServices(),
     connectivity: createFakeConnectivity(['none']),
     catalogue: noBackendCatalogue,
     shareSheet: createFakeShareSheet(),
     sendFeedback: () => Promise.reject(new Error('This test sends no feedback')),
-    notificationConsent: createNotificationConsent(createFakeNotificationPermissions('unsupported'), createMemoryKeyValueStore()),
-    appInstallation: createFakeAppInstallation('none'),
+    loadNotificationConsent: async () => consent,
+    loadAppInstallation: async () => installation,
     ...overrides,
   };
 }

@@ -139,11 +139,13 @@ function TextSizeSection(): ReactNode {
 }
 
 function NotificationsSection(): ReactNode {
-  const { notificationConsent } = useServices();
-  const { status } = useNotificationConsent();
+  const loaded = useNotificationConsent();
+  if (loaded === undefined) return null;
+  const { consent } = loaded;
+  const { status } = loaded.state;
   const { state, how } = notificationStatusTexts[status];
   const allow = (): void => {
-    notificationConsent.allow().catch((error: unknown) => debugLog(`Notifications could not be asked for: ${errorText(error)}`));
+    consent.allow().catch((error: unknown) => debugLog(`Notifications could not be asked for: ${errorText(error)}`));
   };
   return (
     <Section title="Notifications">

@@ -10,7 +10,7 @@ beforeEach(async () => {
 
 /** Renders the app with `installation` and opens the drawer; resolves with its menu. */
 async function openDrawer(installation: ReturnType<typeof createFakeAppInstallation>): Promise<HTMLElement> {
-  renderApp({ services: { appInstallation: installation } });
+  renderApp({ services: { loadAppInstallation: async () => installation } });
   fireEvent.click(screen.getByRole('button', { name: 'Open navigation menu' }));
   return screen.findByRole('navigation', { name: 'Main menu' });
 }
@@ -35,7 +35,7 @@ describe('installing the app from the drawer', () => {
     const menu = await openDrawer(installation);
     expect(installEntry(menu)).toBeNull();
     act(() => installation.set('prompt'));
-    expect(installEntry(menu)).toBeVisible();
+    expect(await within(menu).findByRole('button', { name: 'Install app' })).toBeVisible();
   });
 
   it('on an iPhone or iPad, shows how to add the app to the home screen, and prompts nothing', async () => {

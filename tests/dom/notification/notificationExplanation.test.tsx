@@ -27,7 +27,7 @@ function startApp(permissions: FakeNotificationPermissions, kept: KeyValueStore)
   const startNotificationHandling = async (): Promise<void> => {
     void handleNotification({ consent, push, notifications: createFakeLocalNotifications(), badge: createFakeAppBadge(), store, synchronise: async () => undefined });
   };
-  const app = renderApp({ services: { notificationConsent: consent, startNotificationHandling } });
+  const app = renderApp({ services: { loadNotificationConsent: async () => consent, startNotificationHandling } });
   return { app, push };
 }
 

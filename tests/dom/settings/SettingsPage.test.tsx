@@ -169,7 +169,7 @@ describe('the notifications section', () => {
   async function notificationsSection(permission: NotificationPermissionState, answer: NotificationPermission = 'granted') {
     const permissions = createFakeNotificationPermissions(permission, answer);
     const kept = createMemoryKeyValueStore({ [explanationAnsweredKey]: 'notNow' });
-    const { settings } = await openSettings({ overrides: { notificationConsent: createNotificationConsent(permissions, kept) } });
+    const { settings } = await openSettings({ overrides: { loadNotificationConsent: async () => createNotificationConsent(permissions, kept) } });
     const section = within(settings).getByRole('region', { name: 'Notifications' });
     return { permissions, section };
   }
