@@ -39,11 +39,17 @@ function networkOf(context: BrowserContext, loss: ConnectionLoss): Network {
 
 interface JourneyFixtures {
   readonly connectionLoss: ConnectionLoss;
+  /**
+   * Whether the device answered the notification explanation before, as most journeys assume so that its dialog
+   * does not cover what they tap; a journey of the explanation itself turns it off.
+   */
+  readonly notificationExplanationAnswered: boolean;
   readonly network: Network;
 }
 
 export const test = base.extend<JourneyFixtures>({
   connectionLoss: ['the browser offline', { option: true }],
+  notificationExplanationAnswered: [true, { option: true }],
   network: async ({ context, connectionLoss }, provide) => {
     await provide(networkOf(context, connectionLoss));
   },
@@ -52,7 +58,9 @@ export const test = base.extend<JourneyFixtures>({
     if (origin === undefined) throw new Error('E2E_BASE_URL is not set: the global set-up did not run');
     await provide(origin);
   },
-  context: async ({ context }, provide) => {
+  context: async ({ context, notificationExplanationAnswered }, provide) => {
+    // The key and value the app keeps once the explanation was answered (src/services/notificationConsent.ts).
+    if (notificationExplanationAnswered) await context.addInitScript(() => localStorage.setItem('notifications.explanationAnswered', 'notNow'));
     const violations: string[] = [];
     await context.exposeBinding(VIOLATION_BINDING, (_source, text: string) => {
       violations.push(text);

@@ -234,3 +234,81 @@ test('a push that reaches the worker with no page open brings its podcast, so th
     await backend.stop();
   }
 });
+
+test.describe('with notifications not answered yet', () => {
+  test.use({ notificationExplanationAnswered: false });
+
+  const question = 'Get a notification when a new episode or visual summary is published?';
+
+  /** Counts, in every page, the calls of the browser's permission prompt. */
+  async function countPrompts(page: Page): Promise<() => Promise<number>> {
+    await page.addInitScript(() => {
+      const scope = window as unknown as { prompts: number };
+      scope.prompts = 0;
+      const request = Notification.requestPermission.bind(Notification);
+      Notification.requestPermission = (...args: Parameters<typeof Notification.requestPermission>) => {
+        scope.prompts += 1;
+        return request(...args);
+      };
+    });
+    return () => page.evaluate(() => (window as unknown as { prompts: number }).prompts);
+  }
+
+  test('the explanation comes after the first screen, asks nothing before a tap, and "Not now" puts it away for good', async ({ page, baseURL }) => {
+    const prompts = await countPrompts(page);
+    await page.goto(`${baseURL}/`);
+    await expect(page.getByRole('heading', { name: 'Latest Podcast' })).toBeVisible();
+    expect(await page.evaluate(() => Notification.permission)).toBe('default');
+    const dialog = page.getByRole('dialog', { name: question });
+    await expect(dialog).toBeVisible();
+    expect(await prompts()).toBe(0);
+
+    await dialog.getByRole('button', { name: 'Not now' }).click();
+    await expect(dialog).toBeHidden();
+    expect(await prompts()).toBe(0);
+
+    await page.reload();
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    await page.getByRole('button', { name: 'Settings' }).click();
+    const section = page.getByRole('region', { name: 'Notifications' });
+    await expect(section.getByText('Not asked yet')).toBeVisible();
+    await expect(section.getByRole('button', { name: 'Allow notifications' })).toBeVisible();
+    await expect(page.getByRole('dialog', { name: question })).toHaveCount(0);
+    expect(await prompts()).toBe(0);
+  });
+
+  test('"Allow" shows the browser’s prompt within the tap', async ({ page, baseURL }) => {
+    const prompts = await countPrompts(page);
+    await page.goto(`${baseURL}/`);
+    const dialog = page.getByRole('dialog', { name: question });
+    await dialog.getByRole('button', { name: 'Allow' }).click();
+    await expect(dialog).toBeHidden();
+    expect(await prompts()).toBe(1);
+  });
+
+  test('the explanation fits a 360 px screen with 150 % text in the dark palette, its buttons 44 px tall', async ({ page, baseURL }) => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.goto(`${baseURL}/`);
+    // The largest text size of the settings, set on the root as the setting sets it.
+    await page.evaluate(() => {
+      document.documentElement.style.fontSize = '150%';
+    });
+    const dialog = page.getByRole('dialog', { name: question });
+    await expect(dialog).toBeVisible();
+    const paper = await dialog.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      return { left: box.left, right: box.right, overflowing: element.scrollWidth > element.clientWidth, background: getComputedStyle(element).backgroundColor };
+    });
+    expect(paper.left).toBeGreaterThanOrEqual(0);
+    expect(paper.right).toBeLessThanOrEqual(360);
+    expect(paper.overflowing).toBe(false);
+    // The dark palette's surface, not the light one's white.
+    expect(paper.background).not.toBe('rgb(255, 255, 255)');
+    for (const name of ['Not now', 'Allow']) {
+      const box = await dialog.getByRole('button', { name }).boundingBox();
+      expect(box?.height).toBeGreaterThanOrEqual(44);
+      expect((box?.x ?? -1) + (box?.width ?? 999)).toBeLessThanOrEqual(360);
+    }
+  });
+});

@@ -62,6 +62,9 @@ async function startUp(root: Root, fromIndex: number): Promise<void> {
   showApp(root);
 }
 
+// Before start-up waits on anything: the browser may offer installation long before the drawer that offers it exists,
+// and the module keeps the offer from its first evaluation.
+void import('./platform/appInstallation.ts');
 letBoundariesShowPreloadErrors();
 const root = bindUi();
 void startUp(root, 0);

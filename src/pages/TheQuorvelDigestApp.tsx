@@ -49,6 +49,8 @@ const PodcastBar = laterComponent(() => import('./podcast/PodcastBar.tsx').then(
 const ServiceWorkerUpdates = laterComponent(() => import('./navigation/ServiceWorkerUpdates.tsx').then((module) => ({ default: module.ServiceWorkerUpdates })));
 // Playback failures can only follow a press of Play, by which time the player's code is loading anyway.
 const PlaybackFailureMessages = laterComponent(() => import('./podcast/PlaybackFailureMessages.tsx').then((module) => ({ default: module.PlaybackFailureMessages })));
+// Push handling and the explanation before the notification prompt wait until the first screen has settled.
+const NotificationSetUp = laterComponent(() => import('./notification/NotificationSetUp.tsx').then((module) => ({ default: module.NotificationSetUp })));
 
 /** The podcast mini player over `navigatorKeyBody`, once start-up has registered the audio handler (nothing before). */
 export function podcastMiniPlayer(navigatorKeyBody: ScreenNavigator): ReactNode {
@@ -128,7 +130,7 @@ export function TheQuorvelDigestApp({ title, miniPlayer = podcastMiniPlayer }: T
     drawerOpenNow.current = drawerOpen;
   }, [drawerOpen]);
 
-  // Set-up, in this order: the lifecycle observer, then push-message handling, then incoming links.
+  // Set-up, in this order: the lifecycle observer, then incoming links; push handling starts with the later parts.
   useEffect(
     () =>
       services.observeAppLifecycle((lifecycleState) => {
@@ -136,11 +138,6 @@ export function TheQuorvelDigestApp({ title, miniPlayer = podcastMiniPlayer }: T
       }),
     [services],
   );
-
-  // Push handling starts with the shell.
-  useEffect(() => {
-    services.startNotificationHandling().catch((error: unknown) => globalThis.reportError(error));
-  }, [services]);
 
   useEffect(
     () =>
@@ -210,6 +207,14 @@ export function TheQuorvelDigestApp({ title, miniPlayer = podcastMiniPlayer }: T
               navigatorKeyBody={navigatorKey}
               swipeToOpen={shellOnTop}
             />
+          </Suspense>
+        </LoadFailureBoundary>
+      )}
+
+      {afterFirstScreen && (
+        <LoadFailureBoundary>
+          <Suspense fallback={null}>
+            <NotificationSetUp />
           </Suspense>
         </LoadFailureBoundary>
       )}

@@ -1,13 +1,11 @@
 // Push through Firebase Cloud Messaging, for a build against a real project.
 import { backendSettings } from './firebaseConfig.ts';
 import { firebaseBackend } from './firebase.ts';
-import { requestNotificationPermission } from './notificationPermission.ts';
 import { subscribeWithCallable } from './pushService.ts';
 import type { PushService } from './pushService.ts';
 
 /** Firebase Messaging over the app's own service worker; the SDK is loaded on first use. */
 export const firebaseMessagingService = {
-  requestPermission: () => requestNotificationPermission(),
   async getToken() {
     const [{ getMessaging, getToken }, registration] = await Promise.all([import('firebase/messaging'), navigator.serviceWorker.ready]);
     return getToken(getMessaging(firebaseBackend.initializeDefaultApp()), { vapidKey: backendSettings.vapidKey, serviceWorkerRegistration: registration });

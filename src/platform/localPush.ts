@@ -3,7 +3,6 @@
 import { readPushMessage } from '../models/pushMessage.ts';
 import type { PushMessage } from '../models/pushMessage.ts';
 import { firebaseBackend } from './firebase.ts';
-import { requestNotificationPermission } from './notificationPermission.ts';
 import { subscribeWithCallable } from './pushService.ts';
 import type { PushService } from './pushService.ts';
 
@@ -91,7 +90,6 @@ export function createLocalPushService(backendOrigin?: string): PushService {
   }
 
   return {
-    requestPermission: () => requestNotificationPermission(),
     async getToken() {
       token ??= await issueToken();
       openStream();

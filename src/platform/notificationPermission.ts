@@ -1,59 +1,71 @@
-// Permission to show notifications. Browsers ask the user only in answer to a gesture in the page: Safari refuses a
-// request made without one and Chromium quiets the prompt of a page that asks on load. So a permission the user has
-// not answered yet is asked at the first gesture; one already answered is read at once.
+// Permission to show notifications. Browsers show their prompt only in answer to a gesture in the page (Safari refuses
+// a request made without one and Chromium quiets the prompt of a page that asks on load), so the app asks only from the
+// handler of a tap on its own explanation or setting, and reads an answer given before at once.
 
-/** The answer to the permission request; only "authorized" lets push handling go on. */
-export type PushAuthorization = 'authorized' | 'denied' | 'notDetermined';
+/** The browser's answer so far: `default` while the user has not answered, `unsupported` where there are no notifications. */
+export type NotificationPermissionState = NotificationPermission | 'unsupported';
 
-/** What the request uses of the browser's `Notification`. */
-export interface NotificationPermissionApi {
+/** The app's view of the browser's notification permission. */
+export interface NotificationPermissions {
+  /** The answer given so far, read at once. */
+  current(): NotificationPermissionState;
+  /** Shows the browser's prompt; call it from the handler of the user's tap. Resolves to the answer (`default` when the prompt was dismissed). */
+  request(): Promise<NotificationPermissionState>;
+  /** Calls `listener` when the answer changes, also from the browser's site settings; returns the function that stops it. */
+  onChange(listener: () => void): () => void;
+}
+
+/** What the module uses of the browser's `Notification`. */
+export interface NotificationApi {
   readonly permission: NotificationPermission;
   requestPermission(): Promise<NotificationPermission>;
 }
 
-/** Where the request waits for a gesture; the browser's own by default. */
-export interface PermissionPage {
-  /** Receives the page's input events. */
-  readonly events: EventTarget;
-  /** True while the page has the user activation that a permission prompt needs. */
-  hasUserActivation(): boolean;
+/** What the module uses of `navigator.permissions` to hear of answers given in the site settings. */
+export interface PermissionQuery {
+  query(descriptor: { name: 'notifications' }): Promise<Pick<PermissionStatus, 'addEventListener' | 'removeEventListener'>>;
 }
 
-/** The input events after which a page may have user activation: a touch activates only when it ends. */
-export const gestureEvents = ['pointerdown', 'pointerup', 'keydown', 'click'] as const;
-
-const browserPage: PermissionPage = {
-  events: globalThis,
-  // A browser that does not report activation gets the request at the first gesture event.
-  hasUserActivation: () => (globalThis.navigator as Navigator | undefined)?.userActivation?.isActive ?? true,
-};
-
-function authorizationOf(answer: NotificationPermission): PushAuthorization {
-  return answer === 'granted' ? 'authorized' : answer === 'denied' ? 'denied' : 'notDetermined';
+/** The permission over `notification()` and `permissions()`, read afresh at every call. */
+export function createNotificationPermissions(
+  notification: () => NotificationApi | undefined,
+  permissions: () => PermissionQuery | undefined,
+): NotificationPermissions {
+  const listeners = new Set<() => void>();
+  const tell = (): void => {
+    for (const listener of [...listeners]) listener();
+  };
+  let watching = false;
+  const watchSiteSettings = (): void => {
+    if (watching) return;
+    watching = true;
+    // Where the Permissions API cannot say, a change made in the site settings is seen at the next start.
+    permissions()
+      ?.query({ name: 'notifications' })
+      .then((status) => status.addEventListener('change', tell))
+      .catch(() => undefined);
+  };
+  return {
+    current: () => notification()?.permission ?? 'unsupported',
+    request() {
+      const api = notification();
+      if (api === undefined) return Promise.resolve('unsupported');
+      // Called before any await: some browsers honour the tap only in its own handler.
+      return api.requestPermission().then((answer) => {
+        tell();
+        return answer;
+      });
+    },
+    onChange(listener) {
+      listeners.add(listener);
+      watchSiteSettings();
+      return () => listeners.delete(listener);
+    },
+  } satisfies NotificationPermissions;
 }
 
-/** Runs `request` inside the handler of the first gesture event of `page` that gives it user activation. */
-function atFirstGesture<T>(page: PermissionPage, request: () => Promise<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const onInput = (): void => {
-      if (!page.hasUserActivation()) return;
-      for (const type of gestureEvents) page.events.removeEventListener(type, onInput, true);
-      // Called synchronously in the handler: some browsers honour the gesture only there.
-      request().then(resolve, reject);
-    };
-    for (const type of gestureEvents) page.events.addEventListener(type, onInput, true);
-  });
-}
-
-/**
- * Asks the user to allow notifications at their first gesture when they have not answered yet; an answer given
- * before is returned at once. A browser without notifications answers "denied".
- */
-export async function requestNotificationPermission(
-  notification: NotificationPermissionApi | undefined = globalThis.Notification,
-  page: PermissionPage = browserPage,
-): Promise<PushAuthorization> {
-  if (notification === undefined) return 'denied';
-  if (notification.permission !== 'default') return authorizationOf(notification.permission);
-  return authorizationOf(await atFirstGesture(page, () => notification.requestPermission()));
-}
+/** The browser's own permission; `unsupported` where the page has no `Notification`. */
+export const browserNotificationPermissions = createNotificationPermissions(
+  () => globalThis.Notification as NotificationApi | undefined,
+  () => (globalThis.navigator as Navigator | undefined)?.permissions as PermissionQuery | undefined,
+);

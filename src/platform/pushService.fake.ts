@@ -1,6 +1,6 @@
-// A push service for tests: answers permission as told, records tokens and topics, and delivers messages on demand.
+// A push service for tests: records tokens and topics, and delivers messages on demand.
 import type { PushMessage } from '../models/pushMessage.ts';
-import type { PushAuthorization, PushService } from './pushService.ts';
+import type { PushService } from './pushService.ts';
 
 /** The fake's record of what it was asked, and `deliver` to hand the page a message. */
 export interface FakePushService extends PushService {
@@ -11,13 +11,12 @@ export interface FakePushService extends PushService {
   listenerCount(): number;
 }
 
-/** A fake push service whose permission request answers `authorization`. */
-export function createFakePushService(authorization: PushAuthorization = 'authorized'): FakePushService {
+/** A fake push service. */
+export function createFakePushService(): FakePushService {
   const listeners = new Set<(message: PushMessage) => void>();
   return {
     subscriptions: [],
     tokenRequests: 0,
-    requestPermission: async () => authorization,
     async getToken() {
       this.tokenRequests += 1;
       return 'fake-registration-token';

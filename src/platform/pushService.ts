@@ -1,18 +1,12 @@
-// The push service as the app sees it: permission, a registration token, topics and the messages that
-// reach an open page. A real project's Firebase Messaging and the local backend's push module both fit it.
+// The push service as the app sees it: a registration token, topics and the messages that reach an open page
+// (permission to notify is the browser's, in notificationPermission.ts). A real project's Firebase Messaging and the local backend's push module both fit it.
 import { httpsCallable } from 'firebase/functions';
 
 import { FUNCTIONS_REGION } from '../models/backendContract.ts';
 import type { PushMessage } from '../models/pushMessage.ts';
 import { firebaseBackend } from './firebase.ts';
-import type { PushAuthorization } from './notificationPermission.ts';
-
-export type { PushAuthorization } from './notificationPermission.ts';
-
 /** What the app uses of a push service. */
 export interface PushService {
-  /** Asks the user to allow notifications (once answered, the browser answers at once). */
-  requestPermission(): Promise<PushAuthorization>;
   /** The device's registration token; it is a credential, never logged or shown. */
   getToken(): Promise<string>;
   /** Subscribes the device of `token` to `topic`. */

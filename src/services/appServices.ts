@@ -1,6 +1,7 @@
 // Everything the screens reach outside themselves, in one typed object: the shell builds the app's own once and
 // provides it to every screen, and a test builds its own. Code that screens need only later (the backend calls,
 // the feedback function) is loaded on first use, so this module adds nothing heavy to the first screen.
+import type { AppInstallation } from '../platform/appInstallation.ts';
 import { observeAppLifecycle } from '../platform/appLifecycle.ts';
 import type { AppLifecycleState } from '../platform/appLifecycle.ts';
 import { browserConnectivity } from '../platform/connectivity.ts';
@@ -26,6 +27,7 @@ import type { FeedbackOutcome, FeedbackPayload } from '../sync/feedback.ts';
 import type { AudioPlayerHandler } from './audioHandler.ts';
 import { audioHandlerKey } from './audioHandlerKey.ts';
 import type { EpisodeDownloads } from './episodeDownloads.ts';
+import type { NotificationConsent } from './notificationConsent.ts';
 import type { PrivacyPolicyAddress } from './privacyPolicyAddress.ts';
 import { getIt } from './servicesLocator.ts';
 import type { ThumbnailServices } from './thumbnail.ts';
@@ -74,8 +76,12 @@ export interface Services {
   readonly loadServiceWorker: () => Promise<ServiceWorkerBridge>;
   /** Calls `listener` with each new state of the app's lifecycle; returns the function that stops it. */
   readonly observeAppLifecycle: (listener: (state: AppLifecycleState) => void) => () => void;
-  /** Starts handling push messages (permission, topics, badge, messages reaching the page) once per page. */
+  /** Starts handling push messages (topics, badge, messages reaching the page) once per page, when notifications are allowed. */
   readonly startNotificationHandling: () => Promise<void>;
+  /** Loads the one object of whether the app may notify, the explanation before the browser's prompt, and the prompt itself; every call gives the same. */
+  readonly loadNotificationConsent: () => Promise<NotificationConsent>;
+  /** Loads whether and how the app can be installed, and the browser's install prompt, which the drawer offers. */
+  readonly loadAppInstallation: () => Promise<AppInstallation>;
 }
 
 /** The app's catalogue synchronisation: the backend's "Podcasts" and "Visual Summaries" collections, loaded on first use. */
@@ -142,5 +148,8 @@ export function createAppServices(): Services {
     observeAppLifecycle,
     // Push handling and the backend calls it makes are not part of the first screen's code.
     startNotificationHandling: async () => (await import('./handleNotification.ts')).startNotificationHandling(store),
+    // Nothing on the first screen asks: the explanation and the settings come later.
+    loadNotificationConsent: async () => (await import('./notificationConsent.ts')).pageNotificationConsent(),
+    loadAppInstallation: () => import('../platform/appInstallation.ts').then((module) => module.browserAppInstallation),
   };
 }

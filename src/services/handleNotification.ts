@@ -1,4 +1,4 @@
-// Push handling of a running app: permission, topics, the icon badge and messages that reach the open page.
+// Push handling of a running app once notifications are allowed: topics, the icon badge and messages that reach the open page.
 import type { AnnouncedKind } from '../models/topicMessage.ts';
 import { ANNOUNCEMENT_TOPICS } from '../models/backendContract.ts';
 import { browserAppBadge } from '../platform/appBadge.ts';
@@ -8,6 +8,8 @@ import { debugLog, errorText } from '../platform/debugLog.ts';
 import { browserNotifications } from '../platform/notifications.ts';
 import type { LocalNotifications } from '../platform/notifications.ts';
 import type { PushService } from '../platform/pushService.ts';
+import { pageNotificationConsent } from './notificationConsent.ts';
+import type { NotificationConsent } from './notificationConsent.ts';
 import { createAnnouncedItemSync } from './announcedItemSync.ts';
 import { showAndStoreMessage } from './pushMessages.ts';
 import type { IsarService } from '../store/isarService.ts';
@@ -17,6 +19,8 @@ export const pushTopics = ANNOUNCEMENT_TOPICS;
 
 /** The services push handling uses. */
 export interface NotificationServices {
+  /** Handling waits until this says notifications are allowed. */
+  readonly consent: Pick<NotificationConsent, 'whenAllowed'>;
   readonly push: PushService;
   readonly notifications: LocalNotifications;
   readonly badge: AppBadge;
@@ -26,15 +30,15 @@ export interface NotificationServices {
 }
 
 /**
- * Asks for permission and, once granted, subscribes to the topics, keeps the icon badge equal to the number of
- * stored messages, and shows and stores each message that reaches the page, synchronising the kinds of item it
- * announces, so open lists show a new item at once. A refusal stops it all for this run. The listeners last as long
- * as the page.
+ * Once notifications are allowed (at once when the user allowed them before, or when they allow them later), subscribes
+ * to the topics, keeps the icon badge equal to the number of stored messages, and shows and stores each message that
+ * reaches the page, synchronising the kinds of item it announces, so open lists show a new item at once. Until then it
+ * does nothing. The listeners last as long as the page.
  */
 export async function handleNotification(services: NotificationServices): Promise<void> {
-  const { push, notifications, badge, store, synchronise } = services;
+  const { consent, push, notifications, badge, store, synchronise } = services;
   const synchroniseAnnounced = createAnnouncedItemSync(synchronise);
-  if ((await push.requestPermission()) !== 'authorized') return;
+  await consent.whenAllowed();
   const token = await push.getToken();
   for (const topic of pushTopics) await push.subscribeToTopic(token, topic);
   await notifications.initialize();
@@ -50,6 +54,7 @@ export async function handleNotification(services: NotificationServices): Promis
 
 function appNotificationServices(store: IsarService): NotificationServices {
   return {
+    consent: pageNotificationConsent(),
     push: appPushService,
     notifications: browserNotifications,
     badge: browserAppBadge,
@@ -60,7 +65,7 @@ function appNotificationServices(store: IsarService): NotificationServices {
 
 let started = false;
 
-/** Starts {@link handleNotification} with the app's push services and `store` the first time it is called in this page; later calls do nothing. */
+/** Starts {@link handleNotification} with the app's push services, the page's consent and `store` the first time it is called in this page; later calls do nothing. */
 export function startNotificationHandling(store: IsarService): void {
   if (started) return;
   started = true;

@@ -4,11 +4,14 @@ import { createElement } from 'react';
 import type { ReactNode } from 'react';
 
 import { ServicesProvider } from '../../src/pages/common/ServicesContext.tsx';
+import { createFakeAppInstallation } from '../../src/platform/appInstallation.fake.ts';
 import { createFakeConnectivity } from '../../src/platform/connectivity.fake.ts';
 import { createMemoryKeyValueStore } from '../../src/platform/keyValueStore.memory.ts';
+import { createFakeNotificationPermissions } from '../../src/platform/notificationPermission.fake.ts';
 import { createFakeShareSheet } from '../../src/platform/share.fake.ts';
 import { createAppServices } from '../../src/services/appServices.ts';
 import type { CatalogueSynchronisation, Services } from '../../src/services/appServices.ts';
+import { createNotificationConsent } from '../../src/services/notificationConsent.ts';
 import { createPrivacyPolicyAddress } from '../../src/services/privacyPolicyAddress.ts';
 
 /** A catalogue whose every synchronisation fails, for tests that reach no backend. */
@@ -17,8 +20,10 @@ export const noBackendCatalogue: CatalogueSynchronisation = {
   synchroniseFromNow: () => Promise.reject(new Error('This test has no backend')),
 };
 
-/** The app's services, offline and without a backend, share sheet or kept values, with `overrides` on top. */
+/** The app's services, offline and without a backend, share sheet, kept values, notifications or install prompt, with `overrides` on top. */
 export function testServices(overrides: Partial<Services> = {}): Services {
+  const installation = createFakeAppInstallation('none');
+  const consent = createNotificationConsent(createFakeNotificationPermissions('unsupported'), createMemoryKeyValueStore());
   return {
     ...createAppServices(),
     connectivity: createFakeConnectivity(['none']),
@@ -26,6 +31,8 @@ export function testServices(overrides: Partial<Services> = {}): Services {
     shareSheet: createFakeShareSheet(),
     sendFeedback: () => Promise.reject(new Error('This test sends no feedback')),
     privacyPolicy: createPrivacyPolicyAddress(() => Promise.reject(new Error('This test has no backend')), createMemoryKeyValueStore()),
+    loadNotificationConsent: async () => consent,
+    loadAppInstallation: async () => installation,
     ...overrides,
   };
 }

@@ -1,4 +1,5 @@
 import FeedbackOutlined from '@mui/icons-material/FeedbackOutlined';
+import InstallMobileOutlined from '@mui/icons-material/InstallMobileOutlined';
 import PrivacyTipOutlined from '@mui/icons-material/PrivacyTipOutlined';
 import QuestionMark from '@mui/icons-material/QuestionMark';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
@@ -24,6 +25,7 @@ import { useSnackBarClearance } from '../navigation/snackBarClearance.ts';
 import { useGlobalNavigationStateHandle } from '../navigation/useGlobalNavigationState.ts';
 import { showAboutBox } from './AboutBox.tsx';
 import { aboutTheApp } from './AppIdentity.tsx';
+import { useAppInstall } from './useAppInstall.tsx';
 
 /** The snack bar text when the privacy policy's address is not known in time. */
 export const privacyPolicyNotLoadedText = 'The privacy policy could not be loaded. Please check your connection and try again.';
@@ -61,7 +63,7 @@ export interface HomePageDrawerProps {
 // The OS opens a drawer of its own from the edge on iOS; there, swiping only opens ours from the open strip.
 const isIOS = typeof navigator !== 'undefined' && /iPad|iPhone|iPod/.test(navigator.userAgent);
 
-/** The shell's side drawer: the about box, the privacy policy, the feedback form and the settings. */
+/** The shell's side drawer: the about box, the privacy policy, the feedback form, the settings and, where the browser offers it, installing the app. */
 export function HomePageDrawer({ open, onOpen, onClose, navigatorKeyBody, swipeToOpen }: HomePageDrawerProps): ReactNode {
   const state = useGlobalNavigationStateHandle();
   const { urlLauncher, privacyPolicy } = useServices();
@@ -72,6 +74,7 @@ export function HomePageDrawer({ open, onOpen, onClose, navigatorKeyBody, swipeT
   useEffect(() => {
     if (open) privacyPolicy.refresh().catch((error: unknown) => debugLog(`Privacy policy: ${errorText(error)}`));
   }, [open, privacyPolicy]);
+  const appInstall = useAppInstall();
 
   const openAbout = (): void => {
     onClose();
@@ -121,8 +124,11 @@ export function HomePageDrawer({ open, onOpen, onClose, navigatorKeyBody, swipeT
           <DrawerEntry icon={<PrivacyTipOutlined sx={{ fontSize: 20 }} />} title="Privacy Policy" onClick={openPrivacyPolicy} />
           <DrawerEntry icon={<FeedbackOutlined sx={{ fontSize: 20 }} />} title="Feedback" onClick={chooseFeedback} />
           <DrawerEntry icon={<SettingsOutlined sx={{ fontSize: 20 }} />} title="Settings" onClick={chooseSettings} />
+          {appInstall.offered && <DrawerEntry icon={<InstallMobileOutlined sx={{ fontSize: 20 }} />} title="Install app" onClick={() => appInstall.install(onClose)} />}
         </List>
       </Box>
+      {/* The swipeable drawer stays mounted when closed, so the dialog outlives it (it is drawn in a portal). */}
+      {appInstall.dialog}
     </SwipeableDrawer>
   );
 }

@@ -24,9 +24,11 @@ import type { AppearanceChoice } from '../../models/appSettings.ts';
 import type { VisualSummary } from '../../models/visualSummary.ts';
 import { debugLog, errorText } from '../../platform/debugLog.ts';
 import type { StorageEstimate } from '../../platform/storagePersistence.ts';
+import type { NotificationStatus } from '../../services/notificationConsent.ts';
 import type { IsarService } from '../../store/isarService.ts';
 import { useServices } from '../common/ServicesContext.tsx';
 import { useStoreQuery } from '../common/useStore.ts';
+import { useNotificationConsent } from '../notification/useNotificationConsent.ts';
 import { byteSize, deleteDownloads, listDownloads } from './downloads.ts';
 import type { Download } from './downloads.ts';
 import { learningLogCsv, learningLogFileName } from './learningLogCsv.ts';
@@ -43,7 +45,15 @@ const textSizeMarks = Array.from({ length: (textSizeRange.max - textSizeRange.mi
   return { value, label: value === textSizeRange.min || value === textSizeRange.max ? `${value}%` : undefined };
 });
 
-/** The "/settings" screen: appearance, text size, downloads and storage, playback and the learning log. */
+/** What the notifications section says of each permission: its state, and how to change it. */
+export const notificationStatusTexts: Readonly<Record<NotificationStatus, { readonly state: string; readonly how: string }>> = {
+  allowed: { state: 'Allowed', how: 'You can turn notifications off in the browser’s site settings for this site.' },
+  blocked: { state: 'Blocked', how: 'To get notifications, allow them for this site in the browser’s site settings. The app cannot ask again.' },
+  notAsked: { state: 'Not asked yet', how: 'Get a notification when a new episode or visual summary is published.' },
+  unsupported: { state: 'Not available', how: 'This browser cannot show notifications.' },
+};
+
+/** The "/settings" screen: appearance, text size, notifications, downloads and storage, playback and the learning log. */
 export function SettingsPage(): ReactNode {
   const headingId = useId();
   return (
@@ -53,6 +63,7 @@ export function SettingsPage(): ReactNode {
       </Typography>
       <AppearanceSection />
       <TextSizeSection />
+      <NotificationsSection />
       <DownloadsSection />
       <PlaybackSection />
       <LearningLogSection />
@@ -123,6 +134,30 @@ function TextSizeSection(): ReactNode {
           }}
         />
       </Box>
+    </Section>
+  );
+}
+
+function NotificationsSection(): ReactNode {
+  const loaded = useNotificationConsent();
+  if (loaded === undefined) return null;
+  const { consent } = loaded;
+  const { status } = loaded.state;
+  const { state, how } = notificationStatusTexts[status];
+  const allow = (): void => {
+    consent.allow().catch((error: unknown) => debugLog(`Notifications could not be asked for: ${errorText(error)}`));
+  };
+  return (
+    <Section title="Notifications">
+      <Typography sx={{ fontSize: 16 }}>{state}</Typography>
+      <Typography sx={{ fontSize: 14 }} color="text.secondary">
+        {how}
+      </Typography>
+      {status === 'notAsked' && (
+        <Button variant="contained" onClick={allow} sx={{ mt: 1 }}>
+          Allow notifications
+        </Button>
+      )}
     </Section>
   );
 }

@@ -1,90 +1,57 @@
-import { fireEvent } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 
-import { gestureEvents, requestNotificationPermission } from '../../../src/platform/notificationPermission.ts';
-import type { NotificationPermissionApi, PermissionPage } from '../../../src/platform/notificationPermission.ts';
+import { createNotificationPermissions } from '../../../src/platform/notificationPermission.ts';
+import type { NotificationApi, PermissionQuery } from '../../../src/platform/notificationPermission.ts';
 
-/** A browser's Notification whose prompt answers `answer`, and a page whose activation the test sets. */
+/** A browser's Notification whose prompt answers `answer`, and a Permissions API whose status the test changes. */
 function browser(permission: NotificationPermission, answer: NotificationPermission = 'granted') {
-  const notification: NotificationPermissionApi & { prompts: number } = {
+  const notification: NotificationApi & { permission: NotificationPermission } = {
     permission,
-    prompts: 0,
     requestPermission: vi.fn(async () => {
-      notification.prompts += 1;
+      notification.permission = answer;
       return answer;
     }),
   };
-  // The document's events, with the types that have a listener now.
-  const listened = new Set<string>();
-  const events: EventTarget = {
-    addEventListener: (type, listener, options) => {
-      if (listener === null) return;
-      listened.add(type);
-      document.addEventListener(type, listener, options);
-    },
-    removeEventListener: (type, listener, options) => {
-      if (listener === null) return;
-      listened.delete(type);
-      document.removeEventListener(type, listener, options);
-    },
-    dispatchEvent: (event) => document.dispatchEvent(event),
-  };
-  const page: PermissionPage & { active: boolean; listened: ReadonlySet<string> } = { events, listened, active: true, hasUserActivation: () => page.active };
-  return { notification, page };
+  const status = new EventTarget();
+  const query: PermissionQuery = { query: async () => status };
+  return { notification, status, permissions: createNotificationPermissions(() => notification, () => query) };
 }
 
-describe('requestNotificationPermission', () => {
-  it.each<[NotificationPermission, string]>([
-    ['granted', 'authorized'],
-    ['denied', 'denied'],
-  ])('answers a permission already %s at once, without a prompt or a gesture', async (permission, expected) => {
-    const { notification, page } = browser(permission);
-    await expect(requestNotificationPermission(notification, page)).resolves.toBe(expected);
-    expect(notification.prompts).toBe(0);
+describe('the notification permission', () => {
+  it.each<NotificationPermission>(['granted', 'denied', 'default'])('reads an answer of %s at once, without a prompt', (permission) => {
+    const { notification, permissions } = browser(permission);
+    expect(permissions.current()).toBe(permission);
+    expect(notification.requestPermission).not.toHaveBeenCalled();
   });
 
-  it('answers "denied" where the browser has no notifications', async () => {
-    await expect(requestNotificationPermission(undefined, browser('default').page)).resolves.toBe('denied');
+  it('is "unsupported" where the browser has no notifications, and a request shows nothing', async () => {
+    const permissions = createNotificationPermissions(() => undefined, () => undefined);
+    expect(permissions.current()).toBe('unsupported');
+    await expect(permissions.request()).resolves.toBe('unsupported');
   });
 
-  it.each<[string, (target: Document) => void]>([
-    ['a key press', (target) => fireEvent.keyDown(target.body, { key: 'a' })],
-    ['a pointer press', (target) => fireEvent.pointerDown(target.body)],
-    ['a click', (target) => fireEvent.click(target.body)],
-  ])('asks an unanswered permission only at the first gesture, %s, and asks once', async (_name, gesture) => {
-    const { notification, page } = browser('default', 'granted');
-    const answer = requestNotificationPermission(notification, page);
-    await vi.waitFor(() => expect([...page.listened].sort()).toEqual([...gestureEvents].sort()));
-    expect(notification.prompts).toBe(0);
-
-    gesture(document);
-    // The prompt is asked inside the gesture's own handler, where browsers honour it.
-    expect(notification.prompts).toBe(1);
-    await expect(answer).resolves.toBe('authorized');
-    expect(page.listened.size).toBe(0);
-
-    gesture(document);
-    fireEvent.click(document.body);
-    expect(notification.prompts).toBe(1);
+  it('shows the prompt within the call, and tells listeners of the answer', async () => {
+    const { notification, permissions } = browser('default', 'granted');
+    const heard = vi.fn();
+    permissions.onChange(heard);
+    const answer = permissions.request();
+    expect(notification.requestPermission).toHaveBeenCalledTimes(1);
+    await expect(answer).resolves.toBe('granted');
+    expect(permissions.current()).toBe('granted');
+    expect(heard).toHaveBeenCalled();
   });
 
-  it('waits past input that gives no activation, such as the start of a touch', async () => {
-    const { notification, page } = browser('default', 'denied');
-    const answer = requestNotificationPermission(notification, page);
-    page.active = false;
-    fireEvent.pointerDown(document.body, { pointerType: 'touch' });
-    expect(notification.prompts).toBe(0);
-
-    page.active = true;
-    fireEvent.pointerUp(document.body, { pointerType: 'touch' });
-    await expect(answer).resolves.toBe('denied');
-    expect(notification.prompts).toBe(1);
-  });
-
-  it('reports a dismissed prompt as not determined', async () => {
-    const { notification, page } = browser('default', 'default');
-    const answer = requestNotificationPermission(notification, page);
-    fireEvent.keyDown(document.body, { key: 'Enter' });
-    await expect(answer).resolves.toBe('notDetermined');
+  it('tells listeners of an answer changed in the site settings, until they stop', async () => {
+    const { notification, status, permissions } = browser('denied');
+    const heard = vi.fn();
+    const stop = permissions.onChange(heard);
+    notification.permission = 'granted';
+    await vi.waitFor(() => {
+      status.dispatchEvent(new Event('change'));
+      expect(heard).toHaveBeenCalledTimes(1);
+    });
+    stop();
+    status.dispatchEvent(new Event('change'));
+    expect(heard).toHaveBeenCalledTimes(1);
   });
 });

@@ -7,7 +7,12 @@ import { DateTime } from '../../../src/models/dateTime.ts';
 import { createFakeFileSave } from '../../../src/platform/fileSave.fake.ts';
 import { createMemoryFileSystem } from '../../../src/platform/fileSystem.memory.ts';
 import type { FileSystem } from '../../../src/platform/fileSystem.ts';
+import { createMemoryKeyValueStore } from '../../../src/platform/keyValueStore.memory.ts';
+import { createFakeNotificationPermissions } from '../../../src/platform/notificationPermission.fake.ts';
+import type { NotificationPermissionState } from '../../../src/platform/notificationPermission.ts';
 import { createFakeStoragePersistence } from '../../../src/platform/storagePersistence.fake.ts';
+import type { Services } from '../../../src/services/appServices.ts';
+import { createNotificationConsent, explanationAnsweredKey } from '../../../src/services/notificationConsent.ts';
 import { recordLearning } from '../../../src/services/learningLog.ts';
 import type { IsarService } from '../../../src/store/isarService.ts';
 import { LocalFileSystem } from '../../../src/store/localFile.ts';
@@ -30,12 +35,12 @@ afterEach(() => {
 });
 
 /** Renders the app with the given services and opens the settings screen from the drawer; resolves with the screen. */
-async function openSettings(services: { persisted?: boolean } = {}) {
+async function openSettings(services: { persisted?: boolean; overrides?: Partial<Services> } = {}) {
   const fileSave = createFakeFileSave();
   const storagePersistence = createFakeStoragePersistence({ estimate: { usage: 2_500_000, quota: 1_000_000_000 } });
   if (services.persisted === true) await storagePersistence.requestPersistentStorage();
   const episodes = createEpisodeDownloads({ store, downloader: createFakeDownloader(files), fileSystem: files, storagePersistence });
-  const app = renderApp({ services: { fileSystem: files, storagePersistence, fileSave, loadEpisodeDownloads: async () => episodes } });
+  const app = renderApp({ services: { fileSystem: files, storagePersistence, fileSave, loadEpisodeDownloads: async () => episodes, ...services.overrides } });
   fireEvent.click(screen.getByRole('button', { name: 'Open navigation menu' }));
   fireEvent.click(await screen.findByRole('button', { name: 'Settings' }));
   await screen.findByRole('heading', { name: 'Settings' });
@@ -156,5 +161,46 @@ describe('the learning log', () => {
     expect(store.getLearningLog()).toEqual([]);
     expect(await within(settings).findByRole('button', { name: 'Clear learning log' })).toBeDisabled();
     expect(within(settings).getByText('0 entries')).toBeVisible();
+  });
+});
+
+describe('the notifications section', () => {
+  /** Opens the settings with notifications in `permission` (prompts answered `answer`), the explanation answered before. */
+  async function notificationsSection(permission: NotificationPermissionState, answer: NotificationPermission = 'granted') {
+    const permissions = createFakeNotificationPermissions(permission, answer);
+    const kept = createMemoryKeyValueStore({ [explanationAnsweredKey]: 'notNow' });
+    const { settings } = await openSettings({ overrides: { loadNotificationConsent: async () => createNotificationConsent(permissions, kept) } });
+    const section = within(settings).getByRole('region', { name: 'Notifications' });
+    return { permissions, section };
+  }
+
+  it.each<[NotificationPermissionState, string, RegExp]>([
+    ['granted', 'Allowed', /turn notifications off in the browser’s site settings/],
+    ['denied', 'Blocked', /allow them for this site in the browser’s site settings\. The app cannot ask again\./],
+    ['default', 'Not asked yet', /new episode or visual summary/],
+    ['unsupported', 'Not available', /This browser cannot show notifications\./],
+  ])('with the permission %s, says "%s" and how to change it', async (permission, state, how) => {
+    const { section, permissions } = await notificationsSection(permission);
+    expect(within(section).getByText(state)).toBeVisible();
+    expect(within(section).getByText(how)).toBeVisible();
+    expect(within(section).queryAllByRole('button').map((button) => button.textContent)).toEqual(permission === 'default' ? ['Allow notifications'] : []);
+    expect(permissions.requests).toBe(0);
+  });
+
+  it.each<[NotificationPermission, string]>([
+    ['granted', 'Allowed'],
+    ['denied', 'Blocked'],
+  ])('"Allow notifications" shows the prompt within the tap; answered %s, the section says "%s"', async (answer, state) => {
+    const { section, permissions } = await notificationsSection('default', answer);
+    fireEvent.click(within(section).getByRole('button', { name: 'Allow notifications' }));
+    expect(permissions.requests).toBe(1);
+    expect(await within(section).findByText(state)).toBeVisible();
+    expect(within(section).queryByRole('button')).toBeNull();
+  });
+
+  it('follows an answer changed in the browser’s site settings', async () => {
+    const { section, permissions } = await notificationsSection('denied');
+    act(() => permissions.set('granted'));
+    expect(within(section).getByText('Allowed')).toBeVisible();
   });
 });

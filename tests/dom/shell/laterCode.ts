@@ -15,5 +15,6 @@ export async function loadLaterCode(): Promise<void> {
     import('../../../src/pages/podcast/PodcastBar.tsx'),
     import('../../../src/pages/podcast/PlaybackFailureMessages.tsx'),
     import('../../../src/pages/navigation/ServiceWorkerUpdates.tsx'),
+    import('../../../src/pages/notification/NotificationSetUp.tsx'),
   ]);
 }

@@ -7,9 +7,12 @@ import { Message } from '../../../src/models/message.ts';
 import type { AnnouncedKind } from '../../../src/models/topicMessage.ts';
 import { handleNotification, pushTopics } from '../../../src/services/handleNotification.ts';
 import { createFakeAppBadge } from '../../../src/platform/appBadge.fake.ts';
+import { createMemoryKeyValueStore } from '../../../src/platform/keyValueStore.memory.ts';
+import { createFakeNotificationPermissions } from '../../../src/platform/notificationPermission.fake.ts';
+import type { NotificationPermissionState } from '../../../src/platform/notificationPermission.ts';
 import { createFakeLocalNotifications } from '../../../src/platform/notifications.fake.ts';
 import { createFakePushService } from '../../../src/platform/pushService.fake.ts';
-import type { PushAuthorization } from '../../../src/platform/pushService.ts';
+import { createNotificationConsent } from '../../../src/services/notificationConsent.ts';
 import type { IsarService } from '../../../src/store/isarService.ts';
 import { openFreshStore } from '../../helpers/store.ts';
 
@@ -19,10 +22,13 @@ beforeEach(async () => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-async function startHandling(authorization: PushAuthorization = 'authorized', synchronise: (kind: AnnouncedKind) => Promise<void> = async () => undefined) {
+/** Push handling over fakes, with notifications in `permission`; `handled` settles once it has set up. */
+function handling(permission: NotificationPermissionState, synchronise: (kind: AnnouncedKind) => Promise<void> = async () => undefined) {
   const synchronised: AnnouncedKind[] = [];
+  const permissions = createFakeNotificationPermissions(permission);
   const services = {
-    push: createFakePushService(authorization),
+    consent: createNotificationConsent(permissions, createMemoryKeyValueStore()),
+    push: createFakePushService(),
     notifications: createFakeLocalNotifications(),
     badge: createFakeAppBadge(),
     store,
@@ -31,8 +37,14 @@ async function startHandling(authorization: PushAuthorization = 'authorized', sy
       return synchronise(kind);
     },
   };
-  await handleNotification(services);
-  return { ...services, synchronised };
+  const handled = handleNotification(services);
+  return { ...services, permissions, synchronised, handled };
+}
+
+async function startHandling(synchronise?: (kind: AnnouncedKind) => Promise<void>) {
+  const started = handling('granted', synchronise);
+  await started.handled;
+  return started;
 }
 
 const note = (title: string, body: string, data: Record<string, string> = {}): PushMessage => ({ notification: { title, body }, data });
@@ -91,7 +103,7 @@ describe('handleNotification', () => {
 
   it('synchronises each kind a burst of messages announces once, and stores the messages whether or not that fails', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const { push, synchronised } = await startHandling('authorized', () => Promise.reject(new Error('backend gone')));
+    const { push, synchronised } = await startHandling(() => Promise.reject(new Error('backend gone')));
     push.deliver(note('New Podcast', 'One', { podcastId: 'p1' }));
     push.deliver(note('New Podcast', 'Two', { podcastId: 'p2' }));
     push.deliver(note('New Visual Summary', 'Three', { visualSummaryId: 'v1' }));
@@ -102,13 +114,22 @@ describe('handleNotification', () => {
     expect(stored().map(({ id }) => id).sort()).toEqual(['', 'p1', 'p2', 'v1']);
   });
 
-  it.each<PushAuthorization>(['denied', 'notDetermined'])('stops everything when permission is %s', async (authorization) => {
-    const { push, notifications, badge } = await startHandling(authorization);
+  it.each<NotificationPermissionState>(['denied', 'default', 'unsupported'])('does nothing while permission is %s', async (permission) => {
+    // Handling that ignored the permission would ask for the token at once, in this same task.
+    const { push, notifications, badge } = handling(permission);
     expect(push.tokenRequests).toBe(0);
     expect(push.subscriptions).toEqual([]);
     expect(push.listenerCount()).toBe(0);
     expect(notifications.initialized).toBe(false);
     store.saveMessage(Object.assign(new Message(), { id: 'x', title: 't', body: 'b' }));
     expect(badge.counts).toEqual([]);
+  });
+
+  it('goes on once notifications are allowed later, in the site settings', async () => {
+    const { push, permissions, handled } = handling('denied');
+    permissions.set('granted');
+    await handled;
+    expect(push.subscriptions.map(({ topic }) => topic)).toEqual(pushTopics);
+    expect(push.listenerCount()).toBe(1);
   });
 });
