@@ -96,6 +96,7 @@ const appImageCompressor: ImageCompressor = {
 };
 const appPdfDocuments: PdfDocuments = {
   open: async (source, signal) => (await import('../platform/pdfDocument.ts')).pdfJsDocuments.open(source, signal),
+  preload: async () => (await import('../platform/pdfDocument.ts')).pdfJsDocuments.preload(),
 };
 
 /** The app's own services, with the audio handler start-up has registered by now (if any). */
