@@ -205,7 +205,7 @@ test('time to the first drawn PDF page', async () => {
         `${'from showing the view to the drawn page, ms'.padEnd(52)} ${'median'.padStart(8)} ${'min'.padStart(8)} ${'max'.padStart(8)}`,
         summary('first document of the view', [cold]),
         summary('downloaded file again (kept open from the last run)', fromFile),
-        summary('address again (kept open from the last run)', fromNetwork),
+        summary('address (the test server on this machine)', fromNetwork),
         '',
       ].join('\n'),
     );

@@ -17,6 +17,8 @@ export interface KeptOpenOptions<K, V> {
   readonly same: (one: K, other: K) => boolean;
   /** How long an unused thing stays open, in milliseconds. */
   readonly keepFor: number;
+  /** Whether the thing of `key` stays open once unused; when not, it is shared only while it is used. Every one stays without this. */
+  readonly keeps?: (key: K) => boolean;
   /** How many unused things stay open at most; the one let go of longest ago is closed first. */
   readonly keepAtMost: number;
   readonly timer?: KeepTimer;
@@ -98,7 +100,7 @@ export class KeptOpen<K, V> {
   private release(entry: Entry<K, V>): void {
     entry.users--;
     if (entry.users > 0 || !this.entries.includes(entry)) return;
-    if (!entry.opened) {
+    if (!entry.opened || this.options.keeps?.(entry.key) === false) {
       // Nobody waits for it any more: an open still running (a download, say) is not worth finishing.
       this.close(entry);
       return;

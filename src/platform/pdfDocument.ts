@@ -223,15 +223,18 @@ async function openWithPdfJs(source: SourceKey, signal: AbortSignal): Promise<{ 
   }
 }
 
-/** How long a document nobody shows stays open for a reopen, in milliseconds. */
+/** How long a document read from bytes that nobody shows stays open for a reopen, in milliseconds. */
 export const keepClosedDocumentFor = 30_000;
 
 // Going back from a PDF and opening it again, or opening the document that the summary's screen opened ahead, takes
-// the document as it is instead of reading it again. An open document costs little besides the file's bytes.
+// the document as it is instead of reading it again. An open document costs little besides the file's bytes. Only
+// documents read from bytes are kept: one from an address may hold only the parts fetched so far, and a reopen
+// without a connection would then draw blank pages instead of saying that it cannot load.
 const openDocuments = new KeptOpen<SourceKey, { readonly proxy: PDFDocumentProxy; readonly task: PDFDocumentLoadingTask }>({
   open: openWithPdfJs,
   close: ({ task }) => void task.destroy(),
   same: sameSource,
+  keeps: (source) => 'data' in source,
   keepFor: keepClosedDocumentFor,
   keepAtMost: 2,
 });

@@ -135,4 +135,11 @@ describe('pdf.js', () => {
     expect((await openedOther.page(1)).width).toBe(200);
     await openedOther.close();
   });
+
+  it('reads an address again after the last view of it closed, so a reopen that cannot fetch it fails', async () => {
+    const url = await serveFile(bytes);
+    await (await pdfJsDocuments.open({ url })).close();
+    await removeServed(url);
+    expect(await rejection(pdfJsDocuments.open({ url }))).toBeInstanceOf(Error);
+  });
 });

@@ -29,7 +29,7 @@ interface Opened {
 }
 
 /** A KeptOpen over strings whose opens the test can hold, watching what is opened, closed and aborted. */
-function setUp(keepAtMost = 2) {
+function setUp(keepAtMost = 2, keeps?: (key: string) => boolean) {
   const timer = manualTimer();
   const opened: string[] = [];
   const closed: string[] = [];
@@ -49,6 +49,7 @@ function setUp(keepAtMost = 2) {
     same: (one, other) => one === other,
     keepFor: 30_000,
     keepAtMost,
+    keeps,
     timer,
   });
   return { kept, timer, opened, closed, aborted, held, holdOpens: () => (holdOpens = true) };
@@ -99,6 +100,20 @@ describe('sharing and keeping', () => {
     timer.fireAll();
     await settle();
     expect(closed).toEqual(['a']);
+  });
+
+  it('closes a thing that is not to be kept as soon as its last user lets go', async () => {
+    const { kept, closed } = setUp(2, (key) => key !== 'address');
+    const [one, two, other] = [kept.acquire('address'), kept.acquire('address'), kept.acquire('bytes')];
+    await Promise.all([one.value, other.value]);
+    one.release();
+    await settle();
+    expect(closed).toEqual([]);
+    two.release();
+    other.release();
+    await settle();
+    expect(closed).toEqual(['address']);
+    expect(kept.size).toBe(1);
   });
 
   it('keeps at most so many unused, closing the one let go of longest ago', async () => {
