@@ -105,8 +105,8 @@ test('store against Dexie', async () => {
   rows.push([`first search "${query}", both kinds (${oursSearch.result.length} hits)`, oursSearch.ms, dexieSearch.ms]);
   const lines = [
     '',
-    'Store benchmark (Chromium, real IndexedDB)            ours ms    Dexie ms',
-    ...rows.map(([name, ours, peer]) => `${name.padEnd(50)} ${ours.toFixed(1).padStart(9)} ${peer.toFixed(1).padStart(11)}`),
+    'Store benchmark (Chromium, real IndexedDB)            ours ms    Dexie ms   Dexie / ours',
+    ...rows.map(([name, ours, peer]) => `${name.padEnd(50)} ${ours.toFixed(1).padStart(9)} ${peer.toFixed(1).padStart(11)} ${`${(peer / ours).toFixed(1)}x`.padStart(14)}`),
     `${'Dexie bulkPut of the same 1,000 (one transaction)'.padEnd(50)} ${''.padStart(9)} ${dexieBulk.ms.toFixed(1).padStart(11)}`,
     `  (ours: ${oursSaveOnly.ms.toFixed(1)} ms for the 1,000 synchronous saves, ${oursFlush.ms.toFixed(1)} ms for the flush;`,
     `   folding them into the pages later, in the background: ${oursFold.ms.toFixed(1)} ms)`,

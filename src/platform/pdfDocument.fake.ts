@@ -14,6 +14,8 @@ export interface FakePdfDocuments extends PdfDocuments {
   readonly openCount: () => number;
   /** Addresses whose open fails, each with the message it fails with. */
   readonly failures: Map<string, string>;
+  /** How many times `preload` was called. */
+  readonly preloadCount: () => number;
 }
 
 /** The colour a fake page is filled with. */
@@ -25,6 +27,7 @@ export const fakePageColour = '#1565c0';
  */
 export function createFakePdfDocuments(pages: readonly FakePageSize[]): FakePdfDocuments {
   let openCount = 0;
+  let preloadCount = 0;
   const failures = new Map<string, string>();
 
   function fakePage(size: FakePageSize, closed: AbortSignal): PdfPage {
@@ -45,6 +48,10 @@ export function createFakePdfDocuments(pages: readonly FakePageSize[]): FakePdfD
   return {
     failures,
     openCount: () => openCount,
+    preloadCount: () => preloadCount,
+    async preload() {
+      preloadCount++;
+    },
     async open(source, signal) {
       checkSource(source, signal);
       if ('url' in source && failures.has(source.url)) throw new Error(failures.get(source.url));

@@ -1,7 +1,9 @@
-// PDF documents read and drawn by pdf.js. Its code and its worker are loaded on the first open, so that
+// PDF documents read and drawn by pdf.js. Its code and its worker are loaded on the first open or preload, so that
 // none of it is part of the screens that show no PDF.
 import type * as PdfJsModule from 'pdfjs-dist';
-import type { PDFDocumentProxy, PDFPageProxy, PDFWorker } from 'pdfjs-dist';
+import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy, PDFWorker } from 'pdfjs-dist';
+
+import { KeptOpen } from './keptOpen.ts';
 
 /** Where a PDF comes from: its bytes, or an http(s) address. */
 export type PdfSource = { readonly data: Uint8Array } | { readonly url: string };
@@ -37,6 +39,8 @@ export interface PdfDocuments {
    * cannot be fetched or read.
    */
   open(source: PdfSource, signal?: AbortSignal): Promise<PdfDocument>;
+  /** Loads the code that opens documents and starts its worker, so that a later open waits for neither; rejects when the code cannot be loaded. */
+  preload(): Promise<void>;
 }
 
 /** Whether `address` is an absolute http or https URL, the only addresses a PDF is loaded from. */
@@ -164,7 +168,7 @@ function pdfJsPage(page: PDFPageProxy, closed: AbortSignal): PdfPage {
   };
 }
 
-function pdfJsDocument(proxy: PDFDocumentProxy, destroy: () => Promise<void>): PdfDocument {
+function pdfJsDocument(proxy: PDFDocumentProxy, release: () => void): PdfDocument {
   const closing = new AbortController();
   return {
     pageCount: proxy.numPages,
@@ -175,37 +179,81 @@ function pdfJsDocument(proxy: PDFDocumentProxy, destroy: () => Promise<void>): P
     async close() {
       if (closing.signal.aborted) return;
       closing.abort();
-      await destroy();
+      release();
     },
   };
 }
 
-/** PDF documents opened by pdf.js with settings that work under a strict Content-Security-Policy. */
+/** A source as the open documents are told apart: an address, or a copy of the bytes that no caller can change. */
+type SourceKey = { readonly url: string } | { readonly data: Uint8Array };
+
+function sameBytes(one: Uint8Array, other: Uint8Array): boolean {
+  if (one.length !== other.length) return false;
+  for (let index = 0; index < one.length; index++) if (one[index] !== other[index]) return false;
+  return true;
+}
+
+function sameSource(one: SourceKey, other: SourceKey): boolean {
+  if ('url' in one || 'url' in other) return 'url' in one && 'url' in other && one.url === other.url;
+  return sameBytes(one.data, other.data);
+}
+
+async function openWithPdfJs(source: SourceKey, signal: AbortSignal): Promise<{ readonly proxy: PDFDocumentProxy; readonly task: PDFDocumentLoadingTask }> {
+  const { pdfjs, worker } = await loadPdfJs();
+  if (signal.aborted) throw abortError();
+  const task = pdfjs.getDocument({
+    // pdf.js takes ownership of the bytes (they move to the worker), so it gets a copy.
+    ...('data' in source ? { data: source.data.slice() } : { url: source.url }),
+    worker,
+    // No code compiled from strings (script-src without 'unsafe-eval'); PostScript functions are interpreted.
+    isEvalSupported: false,
+    // Compiling WebAssembly needs 'wasm-unsafe-eval'; pdf.js decodes in JavaScript instead.
+    useWasm: false,
+    verbosity: pdfjs.VerbosityLevel.ERRORS,
+  });
+  const abandon = (): void => void task.destroy();
+  signal.addEventListener('abort', abandon, { once: true });
+  try {
+    return { proxy: await task.promise, task };
+  } catch (error) {
+    void task.destroy();
+    throw error;
+  } finally {
+    signal.removeEventListener('abort', abandon);
+  }
+}
+
+/** How long a document read from bytes that nobody shows stays open for a reopen, in milliseconds. */
+export const keepClosedDocumentFor = 30_000;
+
+// Going back from a PDF and opening it again, or opening the document that the summary's screen opened ahead, takes
+// the document as it is instead of reading it again. An open document costs little besides the file's bytes. Only
+// documents read from bytes are kept: one from an address may hold only the parts fetched so far, and a reopen
+// without a connection would then draw blank pages instead of saying that it cannot load.
+const openDocuments = new KeptOpen<SourceKey, { readonly proxy: PDFDocumentProxy; readonly task: PDFDocumentLoadingTask }>({
+  open: openWithPdfJs,
+  close: ({ task }) => void task.destroy(),
+  same: sameSource,
+  keeps: (source) => 'data' in source,
+  keepFor: keepClosedDocumentFor,
+  keepAtMost: 2,
+});
+
+/** PDF documents opened by pdf.js with settings that work under a strict Content-Security-Policy; documents of the same source are shared. */
 export const pdfJsDocuments = {
   async open(source: PdfSource, signal?: AbortSignal): Promise<PdfDocument> {
     checkSource(source, signal);
-    const { pdfjs, worker } = await Promise.race([loadPdfJs(), whenAborted(signal)]);
-    const task = pdfjs.getDocument({
-      // pdf.js takes ownership of the bytes (they move to the worker), so it gets a copy.
-      ...('data' in source ? { data: source.data.slice() } : { url: source.url }),
-      worker,
-      // No code compiled from strings (script-src without 'unsafe-eval'); PostScript functions are interpreted.
-      isEvalSupported: false,
-      // Compiling WebAssembly needs 'wasm-unsafe-eval'; pdf.js decodes in JavaScript instead.
-      useWasm: false,
-      verbosity: pdfjs.VerbosityLevel.ERRORS,
-    });
-    const abandon = (): void => void task.destroy();
-    signal?.addEventListener('abort', abandon, { once: true });
+    const handle = openDocuments.acquire('data' in source ? { data: source.data.slice() } : { url: source.url });
     try {
-      const proxy = await Promise.race([task.promise, whenAborted(signal)]);
-      return pdfJsDocument(proxy, () => task.destroy());
+      const { proxy } = await Promise.race([handle.value, whenAborted(signal)]);
+      return pdfJsDocument(proxy, handle.release);
     } catch (error) {
-      void task.destroy();
+      handle.release();
       if (signal?.aborted === true) throw abortError();
       throw error;
-    } finally {
-      signal?.removeEventListener('abort', abandon);
     }
+  },
+  async preload() {
+    await loadPdfJs();
   },
 } satisfies PdfDocuments;

@@ -105,6 +105,7 @@ const appImageCompressor: ImageCompressor = {
 };
 const appPdfDocuments: PdfDocuments = {
   open: async (source, signal) => (await import('../platform/pdfDocument.ts')).pdfJsDocuments.open(source, signal),
+  preload: async () => (await import('../platform/pdfDocument.ts')).pdfJsDocuments.preload(),
 };
 
 // Only the drawer reads the privacy policy's address, and its code loads after the first screen.

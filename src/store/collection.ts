@@ -47,9 +47,14 @@ function frozen<T extends object>(record: T): Readonly<T> {
   return Object.freeze(record);
 }
 
-/** One typed collection held in memory in ascending key order. */
+/**
+ * One typed collection held in memory in ascending key order. Records loaded at open are kept as their stored bytes
+ * and decoded the first time anything reads them, so opening costs little more than reading the pages; what a caller
+ * gets is always the decoded record.
+ */
 export class Collection<T extends object> {
-  private readonly records = new Map<bigint, T>();
+  // A record class is never a byte array, so the bytes of a record not decoded yet are told apart by their type.
+  private readonly records = new Map<bigint, T | Uint8Array>();
   private sortedKeys: bigint[] = [];
   private sortedValid = true;
   private changeCount = 0;
@@ -72,26 +77,26 @@ export class Collection<T extends object> {
 
   /** A fresh copy of the record stored under `key`, if any: the read of a caller that changes the record and saves it. */
   get(key: bigint): T | undefined {
-    const record = this.records.get(key);
+    const record = this.record(key);
     return record === undefined ? undefined : this.schema.clone(record);
   }
 
   /** The record stored under `key` as a frozen snapshot, if any; it stays as it is when the record is replaced. */
   read(key: bigint): Readonly<T> | undefined {
-    const record = this.records.get(key);
+    const record = this.record(key);
     return record === undefined ? undefined : frozen(record);
   }
 
   /** Every record in key order, as one frozen array of frozen snapshots: the same array until the collection changes. */
   getAll(): readonly Readonly<T>[] {
-    return this.memo('all', () => this.keys().map((key) => frozen(this.records.get(key) as T)));
+    return this.memo('all', () => this.keys().map((key) => frozen(this.record(key) as T)));
   }
 
   /** The records that pass `test`, in key order, as frozen snapshots. */
   filter(test: (record: Readonly<T>) => boolean): readonly Readonly<T>[] {
     const result: Readonly<T>[] = [];
     for (const key of this.keys()) {
-      const record = this.records.get(key) as T;
+      const record = this.record(key) as T;
       if (test(record)) result.push(frozen(record));
     }
     return Object.freeze(result);
@@ -100,7 +105,7 @@ export class Collection<T extends object> {
   /** The first record in key order that passes `test`, as a frozen snapshot. */
   find(test: (record: Readonly<T>) => boolean): Readonly<T> | undefined {
     for (const key of this.keys()) {
-      const record = this.records.get(key) as T;
+      const record = this.record(key) as T;
       if (test(record)) return frozen(record);
     }
     return undefined;
@@ -120,7 +125,7 @@ export class Collection<T extends object> {
 
   /** Calls `visit` with each stored record in key order (read only: it must not change them). */
   forEach(visit: (record: Readonly<T>) => void): void {
-    for (const key of this.keys()) visit(this.records.get(key) as T);
+    for (const key of this.keys()) visit(this.record(key) as T);
   }
 
   /** A number that grows with every change of this collection in memory. */
@@ -139,7 +144,7 @@ export class Collection<T extends object> {
     // Encoding first: a record that cannot be encoded changes nothing.
     const bytes = encodeRecord(this.schema, record);
     const timing = options.persist ?? 'now';
-    const current = this.records.get(key);
+    const current = this.record(key);
     if (current !== undefined && this.schema.encodesAlike(record, current)) {
       // Nothing to store or tell; an immediate write still sends this record's deferred write out now.
       if (timing === 'now') this.database.persistDeferredNow(this, key);
@@ -172,7 +177,7 @@ export class Collection<T extends object> {
 
   /** The stored record under `key` without copying it (engine use only). */
   peek(key: bigint): T | undefined {
-    return this.records.get(key);
+    return this.record(key);
   }
 
   /** Sets or removes one record in memory only (engine use only). */
@@ -207,8 +212,11 @@ export class Collection<T extends object> {
     }
   }
 
-  /** Loads decoded records, `records[i]` under `keys[i]`, without queueing writes (engine use only). */
-  load(keys: readonly bigint[], records: readonly T[]): void {
+  /**
+   * Loads records, `records[i]` under `keys[i]`, without queueing writes (engine use only): each decoded, or as its
+   * stored bytes, which are decoded when the record is first read and must not change until then.
+   */
+  load(keys: readonly bigint[], records: readonly (T | Uint8Array)[]): void {
     for (let index = 0; index < keys.length; index++) this.records.set(keys[index] as bigint, records[index] as T);
     this.mutations += 1;
     this.sortedValid = false;
@@ -221,6 +229,15 @@ export class Collection<T extends object> {
       this.sortedValid = true;
     }
     return this.sortedKeys;
+  }
+
+  /** The record under `key`, decoded from its bytes on its first read. */
+  private record(key: bigint): T | undefined {
+    const stored = this.records.get(key);
+    if (!(stored instanceof Uint8Array)) return stored;
+    const record = decodeRecord(this.schema, key, stored);
+    this.records.set(key, record);
+    return record;
   }
 
   private insertionPoint(key: bigint): number {

@@ -1,8 +1,6 @@
 // Reading every collection into memory at open: its pages, with the log of batches applied over them.
 import type { IDBPDatabase } from 'idb';
 
-import { decodeRecord } from '../models/collectionSchema.ts';
-import { RecordReader } from '../models/recordBuffer.ts';
 import { batchLogStoreName, deltasOf, loggedBytes } from './batchLog.ts';
 import type { LoggedBatch } from './batchLog.ts';
 import type { Collection } from './collection.ts';
@@ -46,25 +44,24 @@ export async function loadCollections(idb: IDBPDatabase, collections: ReadonlyMa
       const delta = deltas.get(name);
       const logged = delta?.writes;
       const keys: bigint[] = [];
-      const records: object[] = [];
+      const records: (object | Uint8Array)[] = [];
       for (const run of runs) {
         const pages = await run;
         // Pages that the log empties are read all the same: the read was asked for before the log had arrived.
         if (delta?.cleared === true) continue;
         for (const page of pages) {
-          // One reader per page: nothing is allocated per record but the record itself.
-          const reader = new RecordReader(page, false);
+          // Kept as views of the page and decoded when first read: the list, search and home read few of them at once.
           forEachEntry(page, (key, start, length) => {
             if (logged?.has(key) === true) return;
             keys.push(key);
-            records.push(schema.deserialize(key, reader.moveTo(start, length), schema.offsets));
+            records.push(page.subarray(start, start + length));
           });
         }
       }
       for (const [key, bytes] of logged ?? []) {
         if (bytes === undefined) continue;
         keys.push(key);
-        records.push(decodeRecord(schema, key, bytes));
+        records.push(bytes);
       }
       collection.load(keys, records);
     }),

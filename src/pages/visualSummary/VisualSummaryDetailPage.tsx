@@ -49,6 +49,7 @@ import { Page, PodcastDetailPageArguments, routeNames } from '../routeNames.ts';
 import { useLocalFile, useObjectUrl } from './downloadedFile.ts';
 import { unknownVisualSummaryText } from './unknownVisualSummary.ts';
 import { openVisualSummaryPDFPage } from './openVisualSummaryPDFPage.ts';
+import { usePdfViewerWarmUp } from './pdfViewerWarmUp.ts';
 import { visualSummaryShareContent } from './shareVisualSummary.ts';
 import { deleteVisualSummaryDownload, downloadVisualSummary } from '../../services/visualSummaryDownload.ts';
 import type { DownloadFraction } from '../../services/visualSummaryDownload.ts';
@@ -159,6 +160,7 @@ function VisualSummaryDetail({ id, summary }: VisualSummaryDetailProps): ReactNo
   const { downloading, filesChanged, start, remove } = useDownload(summary);
   const titleId = useId();
   const isDownloading = downloading !== undefined;
+  usePdfViewerWarmUp(summary, localFileSystem);
 
   // Each new snapshot of the record (a mark, a finished download) and each start and end of a download is a new build.
   useEffect(() => {

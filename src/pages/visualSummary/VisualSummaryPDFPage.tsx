@@ -18,7 +18,7 @@ import { useSnackBar } from '../navigation/SnackBarHost.tsx';
 import { TitleBar } from '../navigation/TitleBar.tsx';
 import { useLocalFile, useObjectUrl } from './downloadedFile.ts';
 import { unknownVisualSummaryText } from './unknownVisualSummary.ts';
-import { VisualSummaryPDFPageArguments } from './pdfPageRoute.ts';
+import { VisualSummaryPDFPageArguments, pdfMediaType } from './pdfPageRoute.ts';
 import { PdfView } from './PdfView.tsx';
 
 export { unknownVisualSummaryText } from './unknownVisualSummary.ts';
@@ -32,8 +32,7 @@ export const loadFailedText = 'This PDF could not be shown.';
 /** How long {@link noConnectionText} shows, in milliseconds. */
 export const noConnectionDuration = 4000;
 
-/** The media type of a summary shown as a PDF; any other is shown as a picture. */
-export const pdfMediaType = 'application/pdf';
+export { pdfMediaType } from './pdfPageRoute.ts';
 
 
 function argumentsOf(routeArguments: unknown): VisualSummaryPDFPageArguments {

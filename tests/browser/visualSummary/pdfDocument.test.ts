@@ -115,4 +115,31 @@ describe('pdf.js', () => {
     expect(drawnPixels(canvas)).toBeGreaterThan(0);
     await two!.close();
   });
+
+  it('shares a document between opens of the same bytes, keeps it for a reopen, and opens other bytes as their own', async () => {
+    const [one, two] = await Promise.all([pdfJsDocuments.open({ data: bytes }), pdfJsDocuments.open({ data: bytes })]);
+    await one!.close();
+    // The other holder's renders go on; the one that closed ends its own.
+    const canvas = window.document.createElement('canvas');
+    await (await two!.page(1)).render(canvas, 0.5);
+    expect(drawnPixels(canvas)).toBeGreaterThan(0);
+    await two!.close();
+
+    const reopened = await pdfJsDocuments.open({ data: bytes });
+    await (await reopened.page(2)).render(canvas, 1);
+    expect([canvas.width, canvas.height]).toEqual([300, 200]);
+    await reopened.close();
+
+    const other = await fixturePdf([{ width: 200, height: 300 }, a4]);
+    const openedOther = await pdfJsDocuments.open({ data: other });
+    expect((await openedOther.page(1)).width).toBe(200);
+    await openedOther.close();
+  });
+
+  it('reads an address again after the last view of it closed, so a reopen that cannot fetch it fails', async () => {
+    const url = await serveFile(bytes);
+    await (await pdfJsDocuments.open({ url })).close();
+    await removeServed(url);
+    expect(await rejection(pdfJsDocuments.open({ url }))).toBeInstanceOf(Error);
+  });
 });

@@ -226,6 +226,7 @@ describe('letting go', () => {
     const documents = createFakePdfDocuments([a4]);
     const opens: Promise<unknown>[] = [];
     const watched: PdfDocuments = {
+      preload: () => documents.preload(),
       open(source, signal) {
         const opening = documents.open(source, signal);
         opens.push(opening.catch(() => undefined));

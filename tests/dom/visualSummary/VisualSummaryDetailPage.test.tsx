@@ -13,6 +13,7 @@ import {
 } from '../../../src/pages/visualSummary/VisualSummaryDetailPage.tsx';
 import { visualSummaryPDFRoute } from '../../../src/pages/visualSummary/pdfPageRoute.ts';
 import { createFakeDownloader } from '../../../src/platform/download.fake.ts';
+import { createFakePdfDocuments } from '../../../src/platform/pdfDocument.fake.ts';
 import type { FakeDownloader } from '../../../src/platform/download.fake.ts';
 import { createMemoryFileSystem } from '../../../src/platform/fileSystem.memory.ts';
 import type { FileSystem } from '../../../src/platform/fileSystem.ts';
@@ -222,6 +223,36 @@ describe('marks, share and links', () => {
       expect(open).not.toHaveBeenCalled();
       expect(events('view_original_manuscript')).toEqual([]);
     }
+  });
+});
+
+describe('getting the PDF screen ready', () => {
+  function renderWithDocuments() {
+    const pdfDocuments = createFakePdfDocuments([{ width: 595, height: 842 }]);
+    return { app: renderApp({ services: { pdfDocuments, fileSystem: files } }), pdfDocuments };
+  }
+
+  it('holds a downloaded PDF open while the screen is shown, and lets go of it when the screen goes', async () => {
+    await files.writeFile('/documents/vs-1.pdf', new TextEncoder().encode('%PDF-1.7 one page'));
+    storedSummary({ mimeTypeVisualSummary: 'application/pdf', isDownloaded: true });
+    const { app, pdfDocuments } = renderWithDocuments();
+    await openSummary(app, 'vs-1');
+    await waitFor(() => expect(pdfDocuments.openCount()).toBe(1));
+    expect(pdfDocuments.preloadCount()).toBe(1);
+    act(() => void app.body.pop());
+    expect(pdfDocuments.openCount()).toBe(0);
+  });
+
+  it.each([
+    ['a PDF not downloaded: pdf.js, no document', { mimeTypeVisualSummary: 'application/pdf', isDownloaded: false }, 1],
+    ['a downloaded picture: neither', { mimeTypeVisualSummary: 'image/png', isDownloaded: true }, 0],
+  ])('prepares for %s', async (_name, fields, preloads) => {
+    await files.writeFile('/documents/vs-1.pdf', new TextEncoder().encode('%PDF-1.7 one page'));
+    storedSummary(fields);
+    const { app, pdfDocuments } = renderWithDocuments();
+    await openSummary(app, 'vs-1');
+    await waitFor(() => expect(pdfDocuments.preloadCount()).toBe(preloads));
+    expect(pdfDocuments.openCount()).toBe(0);
   });
 });
 

@@ -3,7 +3,8 @@ import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { MessageSchema } from '../../../src/models/message.ts';
-import { PodcastSchema } from '../../../src/models/podcast.ts';
+import { Podcast, PodcastSchema } from '../../../src/models/podcast.ts';
+import type { Collection } from '../../../src/store/collection.ts';
 import { ObjectDatabase } from '../../../src/store/objectDatabase.ts';
 import { pageOf } from '../../../src/store/recordPages.ts';
 import type { CollectionChange, ObjectDatabaseOptions, PersistClock } from '../../../src/store/objectDatabase.ts';
@@ -56,6 +57,62 @@ function failPuts(): void {
     throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
   });
 }
+
+describe('records read back after opening', () => {
+  const stored = [
+    makePodcast({ id: 'p-1', title: 'First', guidelineAuthors: ['A. One', 'B. Two'], currentDuration: 61_000 }),
+    makePodcast({ id: 'p-2', title: 'Second', isFavorite: true }),
+  ];
+  const key = stored[0]!.isarId;
+  const isFirst = (record: Readonly<Podcast>): boolean => record.id === 'p-1';
+
+  // Each read is the first of its database, so it meets records as they were loaded.
+  it.each<[string, (podcasts: Collection<Podcast>) => unknown]>([
+    ['get', (podcasts) => podcasts.get(key)],
+    ['read', (podcasts) => podcasts.read(key)],
+    ['peek', (podcasts) => podcasts.peek(key)],
+    ['getAll', (podcasts) => podcasts.getAll().find(isFirst)],
+    ['filter', (podcasts) => podcasts.filter(isFirst)[0]],
+    ['find', (podcasts) => podcasts.find(isFirst)],
+    [
+      'forEach',
+      (podcasts) => {
+        const seen: Readonly<Podcast>[] = [];
+        podcasts.forEach((record) => seen.push(record));
+        return seen.find(isFirst);
+      },
+    ],
+  ])('%s gives the stored record, from the pages and from the log alike', async (_name, firstRead) => {
+    for (const folded of [true, false]) {
+      const name = freshName();
+      const database = await open({ name });
+      for (const podcast of stored) database.collection(PodcastSchema).put(podcast);
+      await database.flush();
+      if (folded) await database.fold();
+      await database.close();
+      const reopened = await open({ name });
+      const read = firstRead(reopened.collection(PodcastSchema));
+      expect(read, `folded: ${folded}`).toEqual(stored[0]);
+      expect(read).toBeInstanceOf(Podcast);
+    }
+  });
+
+  it('takes a write of the same fields over a record not read yet as no change, and a changed one as a change', async () => {
+    const name = freshName();
+    const database = await open({ name });
+    database.collection(PodcastSchema).put(stored[0]!);
+    await database.close();
+    const reopened = await open({ name });
+    const changes: CollectionChange[] = [];
+    reopened.onChange('Podcast', (change) => changes.push(change));
+    const podcasts = reopened.collection(PodcastSchema);
+    podcasts.put(makePodcast({ id: 'p-1', title: 'First', guidelineAuthors: ['A. One', 'B. Two'], currentDuration: 61_000 }));
+    expect(changes).toHaveLength(0);
+    podcasts.put(makePodcast({ id: 'p-1', title: 'Renamed', guidelineAuthors: ['A. One', 'B. Two'], currentDuration: 61_000 }));
+    expect(changes).toHaveLength(1);
+    expect(podcasts.read(key)?.title).toBe('Renamed');
+  });
+});
 
 describe('persistence', () => {
   it('persists the writes of one task in a single transaction', async () => {
