@@ -2,6 +2,7 @@ import 'fake-indexeddb/auto';
 
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -32,8 +33,12 @@ async function rest(method: string, path: string, body?: unknown): Promise<Respo
   return response;
 }
 
-function reads(kind: 'runQuery' | 'batchGet'): number {
-  return requestLog.filter((line) => line.includes(`documents:${kind}`)).length;
+function reads(kind: 'runQuery' | 'batchGet' | 'snapshot'): number {
+  return requestLog.filter((line) => line.includes(kind === 'snapshot' ? ' /snapshots/' : `documents:${kind}`)).length;
+}
+
+async function breakSnapshots(): Promise<void> {
+  await rm(join(folder, 'data', 'snapshots'), { recursive: true, force: true });
 }
 
 beforeAll(async () => {
@@ -65,7 +70,7 @@ afterAll(async () => {
 afterEach(() => vi.restoreAllMocks());
 
 // The local backend moves "lastUpdate" in the same write as the document.
-describeCatalogueSync(() => ({ rest, afterCatalogueChange: (_field, change) => change(), toolOptions: ['--backend', origin], api, reads }));
+describeCatalogueSync(() => ({ rest, afterCatalogueChange: (_field, change) => change(), toolOptions: ['--backend', origin], api, reads, breakSnapshots }));
 
 describe('feedback and privacy policy', () => {
   const feedback = { email: 'a@b.example', name: 'Ada', institution: 'General Hospital', isFeedback: 'true', detail: 'Lovely app.' };
