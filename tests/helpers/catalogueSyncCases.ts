@@ -40,7 +40,8 @@ export type Value = { stringValue: string } | { integerValue: string } | { doubl
 export const text = (value: string): Value => ({ stringValue: value });
 const texts = (...values: string[]): Value => ({ arrayValue: { values: values.map(text) } });
 
-function podcastFields(title: string, extra: Record<string, Value> = {}): Record<string, Value> {
+/** The fields of a podcast document that converts, with `extra` over them. */
+export function podcastFields(title: string, extra: Record<string, Value> = {}): Record<string, Value> {
   return {
     title: text(title),
     date_released: { timestampValue: '2024-03-01T08:30:00.123456Z' },
