@@ -222,7 +222,8 @@ test('a push that reaches the worker with no page open brings its podcast, so th
     const deliver = await openWithActiveWorker(page, context, backend.origin);
     await page.goto('about:blank');
     await publish(backend.origin, 'Podcasts', 'pod-new-in-background', 'Hepatorenal syndrome at night');
-    const workerRead = context.waitForEvent('response', (response) => response.request().serviceWorker() !== null && response.url().includes('documents:runQuery'));
+    // The worker reads the podcasts' new snapshot, from the network: the service worker keeps no snapshot.
+    const workerRead = context.waitForEvent('response', (response) => response.request().serviceWorker() !== null && response.url().includes('/snapshots/podcasts/') && response.ok());
     await deliver(podcastPush('pod-new-in-background', 'Hepatorenal syndrome at night'));
     await workerRead;
 

@@ -16,4 +16,6 @@ const result = spawnSync('npx', ['vitest', 'run', '--project', 'bench', '--silen
   stdio: 'inherit',
   env: { ...process.env, CHROMIUM_PATH: chromium },
 });
-process.exit(result.status ?? 1);
+// The document reads of a publish are counted in Node, against the local backend in this process.
+const reads = spawnSync('npx', ['tsx', 'bench/catalogueReads.ts'], { cwd: root, stdio: 'inherit', env: process.env });
+process.exit((result.status ?? 1) || (reads.status ?? 1));

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 
+import { SNAPSHOTS_PATH } from '../src/models/catalogueSnapshot.ts';
 import { AUTH_PATH_PREFIXES, handleAuth } from './auth.ts';
 import { readConfig } from './config.ts';
 import type { BackendConfig } from './config.ts';
@@ -14,6 +15,7 @@ import { createAddFeedback } from './feedback.ts';
 import { createRateLimiter } from './rateLimit.ts';
 import type { RateLimiter } from './rateLimit.ts';
 import { handleFirestore } from './firestore/api.ts';
+import { SnapshotFolder } from './firestore/snapshots.ts';
 import { createWriteClock } from './firestore/timestamps.ts';
 import type { WriteClock } from './firestore/timestamps.ts';
 import { handleCallable, isFunctionsPath } from './functions.ts';
@@ -40,6 +42,8 @@ export interface BackendOptions extends Partial<BackendConfig> {
   clock?: WallClock;
   /** The largest the feedback file may grow, in bytes (`FEEDBACK_FILE_MAX_BYTES` by default). */
   feedbackFileMaxBytes?: number;
+  /** Hears how many documents each Firestore read call read, as Firestore would bill them; for the benchmarks only. */
+  onDocumentsRead?: (count: number) => void;
 }
 
 /** A backend instance: its HTTP server, and how to start and stop it. */
@@ -60,6 +64,7 @@ const NOT_BUILT_MESSAGE = 'The app has not been built yet. Run `npm run build`, 
 
 interface Services {
   store: DataStore;
+  snapshots: SnapshotFolder;
   signUps: RateLimiter;
   push: PushRegistry;
   clock: WriteClock;
@@ -141,13 +146,23 @@ export function createBackend(options: BackendOptions = {}): Backend {
       // The app's reachability probe: any answer will do, and an empty one costs nothing and logs no error in the page.
       res.writeHead(204).end();
     } else if (rawPath.startsWith('/v1/')) {
-      await handleFirestore(req, res, rawPath, query, { store: ready.store, project: config.projectId, clock: ready.clock, now: wallClock });
+      await handleFirestore(req, res, rawPath, query, {
+        store: ready.store,
+        project: config.projectId,
+        clock: ready.clock,
+        now: wallClock,
+        snapshots: ready.snapshots,
+        onDocumentsRead: options.onDocumentsRead,
+      });
     } else if (isFunctionsPath(rawPath)) {
       await handleCallable(req, res, rawPath, config.projectId, ready.callables, wallClock);
     } else if (rawPath.startsWith('/__/')) {
       sendJson(res, 404, { error: { code: 404, message: 'Not found.' } });
     } else if (!readOnly) {
       sendJson(res, 405, { error: { code: 405, message: `${method} is not allowed here.` } }, { Allow: 'GET, HEAD' });
+    } else if (rawPath.startsWith(`${SNAPSHOTS_PATH}/`)) {
+      // Public like any file of the app: a copy cached for good by the browser or a CDN cannot check a sign-in.
+      await ready.snapshots.serve(req, res, rawPath);
     } else if (rawPath === '/media' || rawPath.startsWith('/media/')) {
       await serveStatic(req, res, rawPath.slice('/media'.length) || '/', { roots: [config.mediaDir ?? join(config.dataDir, 'media')] });
     } else {
@@ -174,9 +189,11 @@ export function createBackend(options: BackendOptions = {}): Backend {
     const publicOrigin = publicOriginFor(port);
     extraOrigins.add(publicOrigin.toLowerCase());
     const clock = createWriteClock();
+    const snapshots = new SnapshotFolder(config.dataDir);
     try {
       await seedDataFolder({ dataDir: config.dataDir, contentDir: config.contentDir, project: config.projectId, publicOrigin, time: clock() });
       store = await DataStore.open(config.dataDir, config.projectId);
+      await snapshots.ensureCurrent(store);
     } catch (error) {
       refuseServices(error);
       await close();
@@ -190,6 +207,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
     });
     provideServices({
       store,
+      snapshots,
       signUps: createRateLimiter(config.signUpsPerHour, HOUR_MS, wallClock),
       push,
       clock,

@@ -29,7 +29,7 @@ export class UnfinishedWriteError extends Error {
 }
 
 /** Writes a file through a temporary file in the same folder, so a crash never leaves it half-written. */
-export async function writeFileAtomically(path: string, text: string): Promise<void> {
+export async function writeFileAtomically(path: string, text: string | Uint8Array): Promise<void> {
   const temporary = await writeTemporaryFile(path, text);
   try {
     await rename(temporary, path);
@@ -76,12 +76,12 @@ export async function recoverInterruptedWrites(folder: string): Promise<void> {
   }
 }
 
-async function writeTemporaryFile(path: string, text: string): Promise<string> {
+async function writeTemporaryFile(path: string, text: string | Uint8Array): Promise<string> {
   const temporary = join(dirname(path), `.${basename(path)}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`);
   const handle = await open(temporary, 'wx');
   let written = false;
   try {
-    await handle.writeFile(text, 'utf8');
+    await handle.writeFile(text);
     await handle.datasync();
     written = true;
   } finally {

@@ -41,6 +41,12 @@ export interface Transaction {
   put(key: DocumentKey, fields: Fields, time: string): StoredDocument;
   /** Removes a document; true if it existed. */
   delete(key: DocumentKey): boolean;
+  /** The documents of a collection as this change leaves them, in no particular order. */
+  list(collection: string): StoredDocument[];
+  /** Runs `task` once the change is made and before it is saved; if it fails, nothing is saved. */
+  beforeSaving(task: () => Promise<void>): void;
+  /** Runs `task` once the change is saved; a failure there changes nothing of the change. */
+  afterSaving(task: () => Promise<void>): void;
 }
 
 /** Owner read and write, nobody else: for files that hold what users typed. */
@@ -194,8 +200,11 @@ export class DataStore {
         }
         return documents;
       };
+      const beforeSaving: (() => Promise<void>)[] = [];
+      const afterSaving: (() => Promise<void>)[] = [];
+      const current = (collection: string): Collection | undefined => drafts.get(collection) ?? this.collections.get(collection);
       const result = change({
-        get: (key) => (drafts.get(key.collection) ?? this.collections.get(key.collection))?.get(key.id),
+        get: (key) => current(key.collection)?.get(key.id),
         put: (key, fields, time) => {
           const documents = draft(key.collection);
           const document = { name: documentName(this.project, key), fields, createTime: documents.get(key.id)?.createTime ?? time, updateTime: time };
@@ -203,7 +212,11 @@ export class DataStore {
           return document;
         },
         delete: (key) => draft(key.collection).delete(key.id),
+        list: (collection) => [...(current(collection)?.values() ?? [])],
+        beforeSaving: (task) => beforeSaving.push(task),
+        afterSaving: (task) => afterSaving.push(task),
       });
+      for (const task of beforeSaving) await task();
       const files = new Map([...drafts].map(([collection, documents]) => [collectionFileName(collection), formatCollectionFile(documents)]));
       try {
         await writeFilesTogether(this.folder, files);
@@ -216,6 +229,7 @@ export class DataStore {
       );
       for (const [collection, documents] of drafts) this.collections.set(collection, documents);
       for (const [key, document] of created) for (const listener of this.creationListeners) listener(key, document);
+      for (const task of afterSaving) await task().catch(() => undefined);
       return result;
     });
   }

@@ -5,18 +5,23 @@ import type { FirestoreEvent, Change, DocumentSnapshot } from 'firebase-function
 import { ANNOUNCE_FIELD, announcesWrite } from '../../src/models/announcementRule.ts';
 import { COLLECTIONS, FUNCTIONS_REGION } from '../../src/models/backendContract.ts';
 import { catalogueCollection, LAST_UPDATE_COLLECTION, LAST_UPDATE_DOCUMENT } from '../../src/models/catalogueChanges.ts';
+import { SNAPSHOT_VERSION_FIELDS, timestampParts } from '../../src/models/catalogueSnapshot.ts';
 import { buildTopicMessage } from '../../src/models/topicMessage.ts';
 import { pushService } from './pushService.ts';
+import { pruneSnapshots, writeSnapshot } from './snapshots.ts';
 
 type WriteEvent = FirestoreEvent<Change<DocumentSnapshot> | undefined, { id: string }>;
 
 /** The instant of an event time such as `2026-01-02T03:04:05.123456789Z`, to the nanosecond. */
 export function timestampOfEventTime(time: string): Timestamp {
-  const match = /^(.*T\d\d:\d\d:\d\d)(?:\.(\d{1,9}))?(Z|[+-]\d\d:\d\d)$/.exec(time);
-  if (match === null) throw new Error(`Not an event time: ${time}`);
-  const [, wholeSeconds = '', fraction = '', zone = ''] = match;
-  const seconds = Math.floor(Date.parse(`${wholeSeconds}${zone}`) / 1000);
-  return new Timestamp(seconds, Number(fraction.padEnd(9, '0')));
+  const parts = (() => {
+    try {
+      return timestampParts(time);
+    } catch {
+      throw new Error(`Not an event time: ${time}`);
+    }
+  })();
+  return new Timestamp(parts.seconds, parts.nanoseconds);
 }
 
 // The commit time of a write is the written document's update time, to the microsecond. A deletion
@@ -40,11 +45,15 @@ async function onCatalogueWrite(collection: string, event: WriteEvent): Promise<
   // Every change must move the time forward, or clients that synchronised since would miss it:
   // when an earlier trigger (they may run out of order) or a deletion's coarser time left a time at or
   // past this one, the time moves just past that.
+  // The snapshot is built in the same transaction: "Last Update" never names a time without the snapshot of it,
+  // and the transaction that moves the time last has read the collection after every write before it.
   await db.runTransaction(async (tx) => {
     const current: unknown = (await tx.get(lastUpdate)).get(entry.lastUpdateField);
     const next = current instanceof Timestamp && current.valueOf() >= time.valueOf() ? microsecondAfter(current) : time;
-    tx.set(lastUpdate, { [entry.lastUpdateField]: next }, { merge: true });
+    const version = await writeSnapshot(db, tx, { project: event.project, kind: entry.lastUpdateField, collection: entry.collection }, next);
+    tx.set(lastUpdate, { [entry.lastUpdateField]: next, [SNAPSHOT_VERSION_FIELDS[entry.lastUpdateField]]: version }, { merge: true });
   });
+  await pruneSnapshots(db, entry.lastUpdateField);
   const { before, after } = event.data;
   if (announcesWrite({ existedBefore: before.exists, existsAfter: after.exists, announceField: after.exists ? after.get(ANNOUNCE_FIELD) : undefined })) {
     const title: unknown = after.get('title');
@@ -52,7 +61,7 @@ async function onCatalogueWrite(collection: string, event: WriteEvent): Promise<
   }
 }
 
-/** On every write in "Podcasts": moves "podcasts" of "lastUpdate" to the write's time; a new podcast published on its own is announced on "NewPodcast". */
+/** On every write in "Podcasts": moves "podcasts" of "lastUpdate" to the write's time with a new snapshot of the podcasts; a new podcast published on its own is announced on "NewPodcast". */
 export const onPodcastWritten = onDocumentWritten({ document: `${COLLECTIONS.podcasts}/{id}`, region: FUNCTIONS_REGION }, (event) =>
   onCatalogueWrite(COLLECTIONS.podcasts, event),
 );

@@ -7,6 +7,7 @@ import { BodyError, isPlainObject, readJsonBody, sendJson } from '../jsonHttp.ts
 import type { WallClock } from '../wallClock.ts';
 import { FieldPathError, mergeWithMask, parseFieldPath } from './fieldPaths.ts';
 import { recordCatalogueChange } from './lastUpdate.ts';
+import type { SnapshotRecorder } from './lastUpdate.ts';
 import { pageOfDocuments, PageError, readPageRequest } from './listPages.ts';
 import { DATABASE_ID, documentName, idProblem, readDocumentPath, readResourceName } from './names.ts';
 import type { DocumentKey } from './names.ts';
@@ -22,6 +23,10 @@ export interface FirestoreContext {
   clock: WriteClock;
   /** The clock that token expiry is judged by. */
   now: WallClock;
+  /** Where each change's catalogue snapshot is kept. */
+  snapshots?: SnapshotRecorder;
+  /** Hears how many documents each read call read, as Firestore would bill them (for the benchmarks). */
+  onDocumentsRead?: (count: number) => void;
 }
 
 type GrpcStatus = 'INVALID_ARGUMENT' | 'UNAUTHENTICATED' | 'PERMISSION_DENIED' | 'NOT_FOUND';
@@ -88,7 +93,10 @@ async function route(req: IncomingMessage, res: ServerResponse, rawPath: string,
     if (target.kind === 'invalid') throw invalid(target.problem);
     if (target.kind !== 'root') throw invalid('Subcollections are not supported by this backend.');
     const body = await readJsonObject(req);
-    sendJson(res, 200, rpc === 'batchGet' ? batchGet(body, reader, ctx) : runQuery(body, reader, ctx));
+    const answer = rpc === 'batchGet' ? batchGet(body, reader, ctx) : runQuery(body, reader, ctx);
+    // Firestore bills a read for every document asked for by name, found or not, and for every one a query returns, at least one.
+    ctx.onDocumentsRead?.(rpc === 'batchGet' ? answer.length : Math.max(1, answer.filter((part) => 'document' in part).length));
+    sendJson(res, 200, answer);
     return;
   }
 
@@ -97,7 +105,9 @@ async function route(req: IncomingMessage, res: ServerResponse, rawPath: string,
     checkParameters(query, ['pageSize', 'pageToken']);
     authorizeRead(authenticateReader(req, ctx), [target.collection]);
     const request = readPageRequest(target.collection, query);
-    sendJson(res, 200, pageOfDocuments(target.collection, ctx.store.list(target.collection), request));
+    const page = pageOfDocuments(target.collection, ctx.store.list(target.collection), request);
+    ctx.onDocumentsRead?.(Math.max(1, page.documents.length));
+    sendJson(res, 200, page);
     return;
   }
   if (target.kind !== 'document') throw notFound(`No such API: ${method} ${rawPath}.`);
@@ -106,6 +116,7 @@ async function route(req: IncomingMessage, res: ServerResponse, rawPath: string,
     case 'GET': {
       checkParameters(query, []);
       authorizeRead(authenticateReader(req, ctx), [key.collection]);
+      ctx.onDocumentsRead?.(1);
       sendJson(res, 200, ctx.store.get(key) ?? throwMissing(ctx.project, key));
       return;
     }
@@ -123,7 +134,7 @@ async function route(req: IncomingMessage, res: ServerResponse, rawPath: string,
       await ctx.store.transact((tx) => {
         const time = ctx.clock();
         tx.delete(key);
-        recordCatalogueChange(tx, key.collection, time);
+        recordCatalogueChange(tx, key.collection, time, ctx.snapshots);
       });
       sendJson(res, 200, {});
       return;
@@ -133,7 +144,7 @@ async function route(req: IncomingMessage, res: ServerResponse, rawPath: string,
   }
 }
 
-function batchGet(body: Record<string, unknown>, reader: Reader, ctx: FirestoreContext): unknown[] {
+function batchGet(body: Record<string, unknown>, reader: Reader, ctx: FirestoreContext): object[] {
   checkKeys(body, ['documents']);
   const names = body.documents ?? [];
   if (!Array.isArray(names) || names.some((name) => typeof name !== 'string')) throw invalid('documents must be a list of document names.');
@@ -152,7 +163,7 @@ function batchGet(body: Record<string, unknown>, reader: Reader, ctx: FirestoreC
   });
 }
 
-function runQuery(body: Record<string, unknown>, reader: Reader, ctx: FirestoreContext): unknown[] {
+function runQuery(body: Record<string, unknown>, reader: Reader, ctx: FirestoreContext): object[] {
   checkKeys(body, ['structuredQuery']);
   if (body.structuredQuery === undefined) throw invalid('runQuery needs a structuredQuery.');
   const query = parseStructuredQuery(body.structuredQuery);
@@ -176,7 +187,7 @@ async function patchDocument(body: Record<string, unknown>, key: DocumentKey, ma
     const time = ctx.clock();
     const merged = mask.length > 0 ? mergeWithMask(tx.get(key)?.fields ?? {}, fields, mask) : fields;
     const document = tx.put(key, merged, time);
-    recordCatalogueChange(tx, key.collection, time);
+    recordCatalogueChange(tx, key.collection, time, ctx.snapshots);
     return document;
   });
 }

@@ -3,6 +3,7 @@ import type { Firestore } from 'firebase/firestore/lite';
 import { connectFunctionsEmulator, getFunctions } from 'firebase/functions';
 import type { Functions } from 'firebase/functions';
 
+import { FUNCTIONS_REGION } from '../models/backendContract.ts';
 import { backendSettings } from './firebaseConfig.ts';
 import type { BackendSettings } from './firebaseConfig.ts';
 import { createFirebaseSession, emulatorUrl, portOf } from './firebaseSession.ts';
@@ -14,6 +15,8 @@ export interface FirebaseBackend extends FirebaseSession {
   firestore(): Firestore;
   /** Cloud Functions of the default app in `region`. */
   functions(region: string): Functions;
+  /** Where a file the backend serves at `path` of the app's origin (a catalogue snapshot) is fetched from. */
+  snapshotUrl(path: string): URL;
 }
 
 let firestoreInstance: Firestore | undefined;
@@ -42,6 +45,12 @@ export function createFirebaseBackend(settings: BackendSettings): FirebaseBacken
         functionsByRegion.set(region, functions);
       }
       return functions;
+    },
+    snapshotUrl(path) {
+      // Without the hosting rewrite the emulators lack, the function that serves the files is called directly.
+      const emulators = settings.emulators;
+      if (emulators !== undefined) return new URL(`http://${emulators.functions}/${settings.options.projectId ?? ''}/${FUNCTIONS_REGION}/snapshots${path}`);
+      return new URL(path, globalThis.location.origin);
     },
   } satisfies FirebaseBackend;
 }

@@ -1,9 +1,10 @@
-// Brings the stored catalogue in step with the remote "Podcasts" and "Visual Summaries" collections.
+// Brings the stored catalogue in step with the remote "Podcasts" and "Visual Summaries" collections: from the
+// snapshot "Last Update" names when there is a good one (a file, no document reads), else from the collection.
 import { collection, doc, getDoc, getDocs } from 'firebase/firestore/lite';
-import type { QuerySnapshot } from 'firebase/firestore/lite';
 
 import { COLLECTIONS, LAST_UPDATE_DOCUMENT } from '../models/backendContract.ts';
-import type { DateTime } from '../models/dateTime.ts';
+import { parseSnapshot, SNAPSHOT_VERSION_FIELDS, SnapshotError, snapshotPath, timestampParts } from '../models/catalogueSnapshot.ts';
+import { DateTime } from '../models/dateTime.ts';
 import type { Podcast } from '../models/podcast.ts';
 import type { AnnouncedKind } from '../models/topicMessage.ts';
 import type { VisualSummary } from '../models/visualSummary.ts';
@@ -20,6 +21,8 @@ import {
   visualSummaryFromDocument,
 } from './catalogueDocuments.ts';
 import type { RemoteFields } from './catalogueDocuments.ts';
+import { snapshotDocuments } from './snapshotDocuments.ts';
+import type { RemoteDocument } from './snapshotDocuments.ts';
 
 /** How one kind of catalogue item is read, built and stored. */
 interface CatalogueKind<T extends { id?: string }> {
@@ -67,13 +70,47 @@ async function readLastUpdateDocument(): Promise<LastUpdateFields> {
   return snapshot.exists() ? snapshot.data() : undefined;
 }
 
-async function readRemoteUpdateTime(field: 'podcasts' | 'visualSummaries', lastUpdate = readLastUpdateDocument()): Promise<DateTime> {
-  return updateTimeFromDocument(await lastUpdate, field);
+/** What "lastUpdate" says of one kind: when it last changed, and the version of its snapshot when the backend names one. */
+interface RemoteUpdate {
+  readonly time: DateTime;
+  readonly snapshotVersion: string | undefined;
 }
 
-async function readDocuments(kind: KindSource): Promise<QuerySnapshot> {
+async function readRemoteUpdate(field: 'podcasts' | 'visualSummaries', lastUpdate = readLastUpdateDocument()): Promise<RemoteUpdate> {
+  const fields = await lastUpdate;
+  const version = fields?.[SNAPSHOT_VERSION_FIELDS[field]];
+  return { time: updateTimeFromDocument(fields, field), snapshotVersion: typeof version === 'string' ? version : undefined };
+}
+
+async function readCollection(kind: KindSource): Promise<RemoteDocument[]> {
   await firebaseBackend.signInAnonymouslyOnce();
-  return getDocs(collection(firebaseBackend.firestore(), kind.collectionName));
+  const snapshot = await getDocs(collection(firebaseBackend.firestore(), kind.collectionName));
+  return snapshot.docs.map((document) => ({ id: document.id, data: document.data() }));
+}
+
+/** The documents of the snapshot `remote` names; fails when it is missing, unreadable, not of the kind or older than `remote`. */
+async function readSnapshot(kind: KindSource, remote: RemoteUpdate, version: string): Promise<RemoteDocument[]> {
+  // An immutable file: the HTTP cache may keep it for good, and no document is read.
+  const response = await fetch(firebaseBackend.snapshotUrl(snapshotPath(kind.timeField, version)));
+  if (!response.ok) throw new SnapshotError(`the backend answered ${response.status}`);
+  const snapshot = parseSnapshot(await response.text(), kind.timeField);
+  const { seconds, nanoseconds } = timestampParts(snapshot.updateTime);
+  if (DateTime.fromMicrosecondsSinceEpoch(seconds * 1_000_000 + Math.floor(nanoseconds / 1000)).isBefore(remote.time)) {
+    throw new SnapshotError('it is older than its "Last Update" time');
+  }
+  return snapshotDocuments(snapshot, firebaseBackend.firestore());
+}
+
+/** The documents of the kind as of `remote`: its snapshot, or the collection when there is no good snapshot. */
+async function readDocuments(kind: KindSource, remote: RemoteUpdate): Promise<RemoteDocument[]> {
+  if (remote.snapshotVersion !== undefined) {
+    try {
+      return await readSnapshot(kind, remote, remote.snapshotVersion);
+    } catch (error) {
+      debugLog(`Catalogue snapshot ${remote.snapshotVersion} of "${kind.collectionName}" not used, reading the collection instead: ${errorText(error)}`);
+    }
+  }
+  return readCollection(kind);
 }
 
 /** A pass that stored what it could but not every document; the update time stays, so the next pass retries. */
@@ -102,22 +139,22 @@ async function synchronise<T extends { id?: string }>(kind: CatalogueKind<T>): P
   firstReads.delete(kind.collectionName);
   const storedTime = (await store.getLastUpdate())[kind.timeField];
   // A kind never synchronised on this device is read whatever the remote time, so its documents are asked for
-  // together with that time instead of after it; they are used only once the time has been read. The reads that
-  // start-up began for it serve, and what of them failed is read again.
+  // as soon as that time arrives, before the stored records are looked at. The reads that start-up began for it
+  // serve, and what of them failed is read again.
   const firstRead = storedTime === undefined ? (early === undefined ? startFirstRead(kind) : readingAgainWhatFailed(early, kind)) : undefined;
   const firstDocuments = firstRead?.documents;
   firstDocuments?.catch(() => undefined);
-  const remoteTime = await (firstRead?.remoteTime ?? readRemoteUpdateTime(kind.timeField));
-  if (storedTime !== undefined && !storedTime.isBefore(remoteTime)) return;
+  const remote = await (firstRead?.remote ?? readRemoteUpdate(kind.timeField));
+  if (storedTime !== undefined && !storedTime.isBefore(remote.time)) return;
 
   const idsToDelete = new Set((await kind.getAll(store)).map((record) => record.id as string));
-  const snapshot = await (firstDocuments ?? readDocuments(kind));
+  const documents = await (firstDocuments ?? readDocuments(kind, remote));
   const failures: unknown[] = [];
-  for (const document of snapshot.docs) {
+  for (const document of documents) {
     idsToDelete.delete(document.id);
     try {
       // The user's own marks and positions survive the rewrite.
-      const record = kind.carryOver(kind.build(document.id, document.data()), kind.getStored(store, document.id));
+      const record = kind.carryOver(kind.build(document.id, document.data), kind.getStored(store, document.id));
       kind.save(store, record);
     } catch (error) {
       failures.push(error);
@@ -125,44 +162,43 @@ async function synchronise<T extends { id?: string }>(kind: CatalogueKind<T>): P
     }
   }
   for (const id of idsToDelete) kind.delete(store, id);
-  if (failures.length > 0) throw new UnstoredDocumentsError(kind.collectionName, failures, snapshot.size);
+  if (failures.length > 0) throw new UnstoredDocumentsError(kind.collectionName, failures, documents.length);
   // The new time is stored only once the records are: a batch that failed (storage full) was rolled back, and a time
   // stored after it would keep the stale records for good.
   await store.flush();
 
   // In one step: a pass of the other kind whose flush ended with this one's would otherwise read the record before
   // this save and write it back without this time.
-  store.saveUpdateTime(kind.timeField, remoteTime);
+  store.saveUpdateTime(kind.timeField, remote.time);
 }
 
-/** The reads of a kind's first pass: its documents and the remote update time, asked for together. */
+/** The reads of a kind's first pass: the remote update time, and the documents asked for as soon as it names their snapshot. */
 interface FirstRead {
-  readonly documents: Promise<QuerySnapshot>;
-  readonly remoteTime: Promise<DateTime>;
+  readonly documents: Promise<RemoteDocument[]>;
+  readonly remote: Promise<RemoteUpdate>;
 }
 
 /** Reads begun by {@link startFirstReads}, by collection; the next pass of the kind takes them. */
 const firstReads = new Map<string, FirstRead>();
 
 function startFirstRead(kind: KindSource, lastUpdate = readLastUpdateDocument()): FirstRead {
-  const read = { documents: readDocuments(kind), remoteTime: readRemoteUpdateTime(kind.timeField, lastUpdate) };
+  const remote = readRemoteUpdate(kind.timeField, lastUpdate);
+  const read = { remote, documents: remote.then((update) => readDocuments(kind, update)) };
   // A failed read is not reported here: the pass that takes it reads again.
   read.documents.catch(() => undefined);
-  read.remoteTime.catch(() => undefined);
+  read.remote.catch(() => undefined);
   return read;
 }
 
 /** `read` with what of it failed read once more, for the pass that takes reads begun earlier. */
 function readingAgainWhatFailed(read: FirstRead, kind: KindSource): FirstRead {
-  return {
-    documents: read.documents.catch(() => readDocuments(kind)),
-    remoteTime: read.remoteTime.catch(() => readRemoteUpdateTime(kind.timeField)),
-  };
+  const remote = read.remote.catch(() => readRemoteUpdate(kind.timeField));
+  return { remote, documents: read.documents.catch(() => remote.then((update) => readDocuments(kind, update))) };
 }
 
 /**
- * Asks, at once, for what the first passes of the kinds never synchronised on this device will read: their
- * documents and the remote update time (one read of it for both). A first start calls it as soon as the store is
+ * Asks, at once, for what the first passes of the kinds never synchronised on this device will read: the remote
+ * update time (one read of it for both) and then their documents. A first start calls it as soon as the store is
  * open, so the catalogue is on its way while the first screen is drawn; the passes still store it in their order.
  * Each read serves the next pass of its kind only, and stores what the backend held when it was read, with the time
  * read with it, so a later change is brought by the pass after. Resolves once every read begun has settled.
@@ -177,7 +213,7 @@ export async function startFirstReads(): Promise<void> {
     firstReads.set(kind.collectionName, read);
     return read;
   });
-  await Promise.allSettled(reads.flatMap((read) => [read.documents, read.remoteTime]));
+  await Promise.allSettled(reads.flatMap((read) => [read.documents, read.remote]));
 }
 
 const runningPasses = new Map<string, Promise<void>>();

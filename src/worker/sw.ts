@@ -18,8 +18,9 @@ declare const self: ServiceWorkerGlobalScope & {
 
 /**
  * Paths served by the backend, not by the app shell: sign-in and token endpoints, the data API,
- * media files, the privacy policy, messaging and reserved paths. Navigations to them must reach
- * the network even when the page is controlled.
+ * media files, the privacy policy, messaging, reserved paths and catalogue snapshots. Navigations to
+ * them must reach the network even when the page is controlled. No route caches a snapshot: each
+ * address never changes, so the HTTP cache keeps it, and a new one is always fetched.
  */
 const backendPaths: RegExp[] = [
   /^\/identitytoolkit\.googleapis\.com\//,
@@ -30,6 +31,7 @@ const backendPaths: RegExp[] = [
   /^\/privacy-policy\.html/,
   /^\/fcm/,
   /^\/__/,
+  /^\/snapshots\//,
 ];
 
 /** The cache of build files that are not precached (the PDF viewer and its worker), filled as they are first loaded. */

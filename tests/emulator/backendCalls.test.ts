@@ -2,6 +2,7 @@ import 'fake-indexeddb/auto';
 
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
+import { SNAPSHOTS_COLLECTION } from '../../src/models/catalogueSnapshot.ts';
 import { resetIsarServiceForTests } from '../../src/store/isarService.ts';
 import type * as feedbackModule from '../../src/sync/feedback.ts';
 import { describeCatalogueSync } from '../helpers/catalogueSyncCases.ts';
@@ -44,6 +45,12 @@ async function afterCatalogueChange<T>(field: 'podcasts' | 'visualSummaries', ch
   return result;
 }
 
+// Every snapshot part the triggers wrote, deleted as their owner; the function then answers 404.
+async function breakSnapshots(): Promise<void> {
+  const listing = (await (await rest('GET', `${encodeURIComponent(SNAPSHOTS_COLLECTION)}?pageSize=300`)).json()) as { documents?: { name: string }[] };
+  for (const document of listing.documents ?? []) await rest('DELETE', `${encodeURIComponent(SNAPSHOTS_COLLECTION)}/${document.name.split('/').pop() as string}`);
+}
+
 describe.skipIf(found === null)('against the Firestore, Auth and Functions emulators', () => {
   beforeAll(async () => {
     vi.stubEnv('VITE_FIREBASE_PROJECT_ID', hosts.project);
@@ -74,7 +81,8 @@ describe.skipIf(found === null)('against the Firestore, Auth and Functions emula
     afterCatalogueChange,
     toolOptions: ['--project', hosts.project],
     api,
-    reads: (kind) => sdkCalls.filter((url) => url.includes(`documents:${kind}`)).length,
+    reads: (kind) => sdkCalls.filter((url) => url.includes(kind === 'snapshot' ? '/snapshots/' : `documents:${kind}`)).length,
+    breakSnapshots,
   }));
 
   describe('the app’s feedback call to the addFeedback function', () => {

@@ -7,6 +7,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { runCatalogueTool } from '../../scripts/catalogue/catalogueTool.ts';
 
 import { ANNOUNCE_FIELD } from '../../src/models/announcementRule.ts';
+import { parseSnapshot, SNAPSHOTS_COLLECTION } from '../../src/models/catalogueSnapshot.ts';
 import { buildTopicMessage } from '../../src/models/topicMessage.ts';
 import { callFunction, emulatorHosts, eventually, signInAnonymously } from './emulatorHosts.ts';
 import type { EmulatorHosts } from './emulatorHosts.ts';
@@ -42,6 +43,15 @@ function micros(time: string | undefined): number {
   if (time === undefined) return -1;
   const [whole = '', fraction = ''] = time.replace('Z', '').split('.');
   return Date.parse(`${whole}Z`) * 1000 + Number(fraction.padEnd(6, '0').slice(0, 6));
+}
+
+/** `value` with every time in it (REST texts cut to different fractions) as microseconds, so that two readings compare. */
+function timesInMicros(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(timesInMicros);
+  if (typeof value !== 'object' || value === null) return value;
+  return Object.fromEntries(
+    Object.entries(value).map(([key, inner]) => [key, ['timestampValue', 'createTime', 'updateTime'].includes(key) ? micros(inner as string) : timesInMicros(inner)]),
+  );
 }
 
 describe.skipIf(found === null)('the Cloud Functions in the emulators', () => {
@@ -144,6 +154,41 @@ describe.skipIf(found === null)('the Cloud Functions in the emulators', () => {
       expect(await recordedPushCalls()).toEqual([{ path: `/v1/projects/${hosts.project}/messages:send`, body: { message } }]);
       const other = field === 'podcasts' ? 'visualSummaries' : 'podcasts';
       expect((await lastUpdateTimes())[other]).toBeUndefined();
+    });
+
+    it('build the kind’s snapshot with each write, in parts past a document’s limit, which the snapshots function serves as the collection lists it', async () => {
+      const values = {
+        title: { stringValue: 'Ünïcode ✓ 🩺' },
+        year: { integerValue: '2024' },
+        ratio: { doubleValue: 2.5 },
+        released: { timestampValue: '2024-03-01T08:30:00.123456Z' },
+        keywords: { arrayValue: { values: [{ stringValue: 'liver' }, { nullValue: null }] } },
+        extra: { mapValue: { fields: { flag: { booleanValue: true } } } },
+      };
+      // Two documents of about 600 KB of two-byte characters each: past 1 MB together.
+      const long = 'é'.repeat(300_000);
+      await ownerRest(hosts, 'PATCH', 'Podcasts/small', { fields: values });
+      await ownerRest(hosts, 'PATCH', 'Podcasts/long-1', { fields: { body: { stringValue: long } } });
+      const last = await ownerRest(hosts, 'PATCH', 'Podcasts/long-2', { fields: { body: { stringValue: long } } });
+      await eventually(lastUpdateTimes, (times) => micros(times.podcasts) >= micros(last.json.updateTime as string));
+      try {
+        const fields = (await ownerRest(hosts, 'GET', 'Last%20Update/lastUpdate')).json.fields as Record<string, { stringValue?: string; timestampValue?: string }>;
+        const version = fields.podcastsSnapshot?.stringValue ?? '';
+        const served = await fetch(`http://${hosts.functions}/${hosts.project}/us-central1/snapshots/snapshots/podcasts/${version}.json`);
+        expect([served.status, served.headers.get('cache-control')]).toEqual([200, 'public, max-age=31536000, immutable, s-maxage=31536000']);
+        const snapshot = parseSnapshot(await served.text(), 'podcasts');
+        expect(micros(snapshot.updateTime)).toBe(micros(fields.podcasts?.timestampValue));
+        const listing = (await ownerRest(hosts, 'GET', 'Podcasts')).json.documents;
+        expect(timesInMicros(snapshot.documents)).toEqual(timesInMicros(listing));
+        const parts = ((await ownerRest(hosts, 'GET', `${encodeURIComponent(SNAPSHOTS_COLLECTION)}?pageSize=300`)).json.documents ?? []) as { name: string }[];
+        expect(parts.filter((part) => part.name.includes(`/podcasts-${version}-`)).length).toBeGreaterThan(1);
+
+        const unknown = await fetch(`http://${hosts.functions}/${hosts.project}/us-central1/snapshots/snapshots/podcasts/0000000000000000.json`);
+        expect([unknown.status, unknown.headers.get('cache-control')]).toEqual([404, 'no-store']);
+      } finally {
+        for (const id of ['small', 'long-1', 'long-2']) await ownerRest(hosts, 'DELETE', `Podcasts/${id}`);
+        await eventually(lastUpdateTimes, (times) => micros(times.podcasts) > micros(last.json.updateTime as string));
+      }
     });
 
     it('announce an item the publishing tool publishes on its own through the Admin SDK', async () => {

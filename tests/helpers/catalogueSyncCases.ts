@@ -27,15 +27,21 @@ export interface SyncBackend {
   toolOptions: string[];
   /** The app's synchronisation, connected to this backend. */
   api: CatalogueSyncCalls;
-  /** How many calls of `kind` the app's Firestore client has made so far. */
-  reads(kind: 'runQuery' | 'batchGet'): number;
+  /** How many calls of `kind` the app's Firestore client has made so far, or fetches of a snapshot. */
+  reads(kind: 'runQuery' | 'batchGet' | 'snapshot'): number;
+  /** Makes every snapshot the backend holds unusable (gone), so the app must read the collections instead. */
+  breakSnapshots(): Promise<void>;
 }
+
+/** How a case's snapshots are: served as the backend built them, or gone after every change. */
+type SnapshotMode = 'served' | 'missing';
 
 export type Value = { stringValue: string } | { integerValue: string } | { doubleValue: number } | { timestampValue: string } | { arrayValue: { values: Value[] } } | { nullValue: null };
 export const text = (value: string): Value => ({ stringValue: value });
 const texts = (...values: string[]): Value => ({ arrayValue: { values: values.map(text) } });
 
-function podcastFields(title: string, extra: Record<string, Value> = {}): Record<string, Value> {
+/** The fields of a podcast document that converts, with `extra` over them. */
+export function podcastFields(title: string, extra: Record<string, Value> = {}): Record<string, Value> {
   return {
     title: text(title),
     date_released: { timestampValue: '2024-03-01T08:30:00.123456Z' },
@@ -69,12 +75,35 @@ function visualSummaryFields(title: string): Record<string, Value> {
 
 const PUBLISHED_PODCAST = fileURLToPath(new URL('../fixtures/catalogue/podcast.json', import.meta.url));
 
-/** Registers the synchronisation cases against the backend `target()` gives once the suite has set it up. */
+/**
+ * Registers the synchronisation cases against the backend `target()` gives once the suite has set it up: once with
+ * the snapshots the backend builds, once with each of them gone as soon as it is built, which the app must survive.
+ */
 export function describeCatalogueSync(target: () => SyncBackend): void {
-  describe('catalogue synchronisation', () => registerCases(target));
+  describe('catalogue synchronisation from snapshots', () => registerCases(target, 'served'));
+  describe('catalogue synchronisation without snapshots', () => registerCases(target, 'missing'));
 }
 
-function registerCases(target: () => SyncBackend): void {
+/** `backend` with its snapshots broken after every catalogue change when `mode` says so. */
+function inMode(backend: SyncBackend, mode: SnapshotMode): SyncBackend {
+  if (mode === 'served') return backend;
+  return {
+    ...backend,
+    rest: async (method, path, body) => {
+      const response = await backend.rest(method, path, body);
+      if (method !== 'GET') await backend.breakSnapshots();
+      return response;
+    },
+    afterCatalogueChange: async (field, change) => {
+      const result = await backend.afterCatalogueChange(field, change);
+      await backend.breakSnapshots();
+      return result;
+    },
+  };
+}
+
+function registerCases(backendOf: () => SyncBackend, mode: SnapshotMode): void {
+  const target = (): SyncBackend => inMode(backendOf(), mode);
   let store: IsarService;
   let api: CatalogueSyncCalls;
   let rest: SyncBackend['rest'];
@@ -127,27 +156,29 @@ function registerCases(target: () => SyncBackend): void {
       expect(time?.microsecondsSinceEpoch).toBe(DateTime.parse(await remoteUpdateTime('podcasts')).microsecondsSinceEpoch);
     });
 
-    it('on a first run asks for the documents together with the remote time, and after that only once the time is newer', async () => {
+    it('reads the remote time, then the snapshot it names, or the collection when that is gone; after that only once the time is newer', async () => {
       await putPodcast('p-1', podcastFields('First'));
       const events: string[] = [];
       const send = globalThis.fetch;
       vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
-        const call = /documents:(\w+)/.exec(input instanceof Request ? input.url : String(input))?.[1] ?? 'other';
+        const url = input instanceof Request ? input.url : String(input);
+        const call = url.includes('/snapshots/podcasts/') ? 'snapshot' : (/documents:(\w+)/.exec(url)?.[1] ?? 'other');
         events.push(`ask ${call}`);
         const response = await send(input, init);
-        events.push(`answer ${call}`);
+        events.push(`answer ${call}${call === 'snapshot' ? ` ${response.status}` : ''}`);
         return response;
       });
+      const expected = ['ask batchGet', 'answer batchGet', 'ask snapshot', ...(mode === 'served' ? ['answer snapshot 200'] : ['answer snapshot 404', 'ask runQuery', 'answer runQuery'])];
+      const catalogueEvents = (): string[] => events.filter((event) => /batchGet|runQuery|snapshot/.test(event));
 
       await api.syncPodcastsFromFirestore();
-      expect(events.indexOf('ask runQuery')).toBeGreaterThanOrEqual(0);
-      expect(events.indexOf('ask runQuery')).toBeLessThan(events.indexOf('answer batchGet'));
+      expect(catalogueEvents()).toEqual(expected);
       expect(store.getPodcast('p-1')?.title).toBe('First');
 
       events.length = 0;
       await putPodcast('p-1', podcastFields('Edited'));
       await api.syncPodcastsFromFirestore();
-      expect(events.filter((event) => event.endsWith('batchGet') || event.endsWith('runQuery'))).toEqual(['ask batchGet', 'answer batchGet', 'ask runQuery', 'answer runQuery']);
+      expect(catalogueEvents()).toEqual(expected);
       expect(store.getPodcast('p-1')?.title).toBe('Edited');
     });
 
@@ -157,16 +188,16 @@ function registerCases(target: () => SyncBackend): void {
       const local = store.getPodcast('p-1');
       store.savePodcast(Object.assign(local!, { title: 'Local edit' }));
 
-      const queriesBefore = reads('runQuery');
+      const queriesBefore = reads('runQuery') + reads('snapshot');
       await api.syncPodcastsFromFirestore();
-      expect(reads('runQuery')).toBe(queriesBefore);
+      expect(reads('runQuery') + reads('snapshot')).toBe(queriesBefore);
 
       const lastUpdate = await store.getLastUpdate();
       lastUpdate.podcasts = DateTime.fromMicrosecondsSinceEpoch(lastUpdate.podcasts!.microsecondsSinceEpoch + 3_600_000_000);
       store.saveLastUpdate(lastUpdate);
       await putPodcast('p-1', podcastFields('Remote edit'));
       await api.syncPodcastsFromFirestore();
-      expect(reads('runQuery')).toBe(queriesBefore);
+      expect(reads('runQuery') + reads('snapshot')).toBe(queriesBefore);
       expect(store.getPodcast('p-1')?.title).toBe('Local edit');
     });
 
@@ -273,7 +304,7 @@ function registerCases(target: () => SyncBackend): void {
   });
 
   describe('the reads a first start begins', () => {
-    const catalogueReads = (): number => reads('runQuery') + reads('batchGet');
+    const catalogueReads = (): number => reads('runQuery') + reads('batchGet') + reads('snapshot');
 
     it('serve the first pass of each kind, which stores what they read; a later change comes with the next pass', async () => {
       await putPodcast('p-1', podcastFields('First'));
@@ -304,7 +335,7 @@ function registerCases(target: () => SyncBackend): void {
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
-        if ((input instanceof Request ? input.url : String(input)).includes('documents:runQuery')) throw new TypeError('Failed to fetch');
+        if (/documents:runQuery|\/snapshots\//.test(input instanceof Request ? input.url : String(input))) throw new TypeError('Failed to fetch');
         return send(input, init);
       });
       await api.startFirstReads();

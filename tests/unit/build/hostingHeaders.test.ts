@@ -20,6 +20,11 @@ function headersFor(path: string): Record<string, string> {
 }
 
 describe('the hosting headers of a Firebase project', () => {
+  it('send catalogue snapshots to the function that serves them, before every other path falls back to the app', () => {
+    const rewrites = (JSON.parse(readFileSync('firebase.json', 'utf8')) as { hosting: { rewrites: { source: string; function?: { functionId: string } }[] } }).hosting.rewrites;
+    expect(rewrites.find((rule) => matchesGlob('/snapshots/podcasts/0123456789abcdef.json', rule.source))?.function?.functionId).toBe('snapshots');
+  });
+
   it('send the app’s own page policy, opened to the Firebase services and to catalogue media on any https host', () => {
     const policy = contentSecurityPolicy({
       publicOrigin: 'https:',
@@ -35,6 +40,8 @@ describe('the hosting headers of a Firebase project', () => {
     ['/assets/logo.png', 'no-cache'],
     ['/assets/PdfView-Ch3nfJ2_.js', 'public, max-age=31536000, immutable'],
     ['/assets/index-B1a2c3D4.css', 'public, max-age=31536000, immutable'],
+    ['/snapshots/podcasts/0123456789abcdef.json', 'public, max-age=31536000, immutable, s-maxage=31536000'],
+    ['/snapshots/podcasts/latest.json', 'no-cache'],
   ])('cache %s as %s', (path, cacheControl) => {
     expect(headersFor(path)['Cache-Control']).toBe(cacheControl);
   });

@@ -2,6 +2,7 @@ import 'fake-indexeddb/auto';
 
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -12,7 +13,10 @@ import type * as catalogueSyncModule from '../../../src/sync/catalogueSync.ts';
 import type * as feedbackModule from '../../../src/sync/feedback.ts';
 import type * as privacyPolicyModule from '../../../src/sync/privacyPolicy.ts';
 import { resetIsarServiceForTests } from '../../../src/store/isarService.ts';
-import { describeCatalogueSync, text } from '../../helpers/catalogueSyncCases.ts';
+import { describeCatalogueSync, podcastFields, text } from '../../helpers/catalogueSyncCases.ts';
+import { openFreshStore } from '../../helpers/store.ts';
+
+const podcastDocumentFields = podcastFields('');
 
 // The app's backend calls reach the local backend on the page's origin; here that is the test's backend.
 type BackendCalls = typeof catalogueSyncModule & typeof feedbackModule & typeof privacyPolicyModule;
@@ -32,8 +36,12 @@ async function rest(method: string, path: string, body?: unknown): Promise<Respo
   return response;
 }
 
-function reads(kind: 'runQuery' | 'batchGet'): number {
-  return requestLog.filter((line) => line.includes(`documents:${kind}`)).length;
+function reads(kind: 'runQuery' | 'batchGet' | 'snapshot'): number {
+  return requestLog.filter((line) => line.includes(kind === 'snapshot' ? ' /snapshots/' : `documents:${kind}`)).length;
+}
+
+async function breakSnapshots(): Promise<void> {
+  await rm(join(folder, 'data', 'snapshots'), { recursive: true, force: true });
 }
 
 beforeAll(async () => {
@@ -65,7 +73,37 @@ afterAll(async () => {
 afterEach(() => vi.restoreAllMocks());
 
 // The local backend moves "lastUpdate" in the same write as the document.
-describeCatalogueSync(() => ({ rest, afterCatalogueChange: (_field, change) => change(), toolOptions: ['--backend', origin], api, reads }));
+describeCatalogueSync(() => ({ rest, afterCatalogueChange: (_field, change) => change(), toolOptions: ['--backend', origin], api, reads, breakSnapshots }));
+
+describe('a snapshot the app cannot use', () => {
+  async function snapshotFile(): Promise<string> {
+    const fields = ((await (await rest('GET', 'Last%20Update/lastUpdate')).json()) as { fields: Record<string, { stringValue?: string }> }).fields;
+    return join(folder, 'data', 'snapshots', 'podcasts', `${fields.podcastsSnapshot?.stringValue ?? ''}.json`);
+  }
+
+  it.each([
+    ['unreadable', 'it is not JSON', () => '{"kind": "podc'],
+    ['of the other kind', 'it holds "visualSummaries"', (_earlier: string, current: string) => current.replace('"kind":"podcasts"', '"kind":"visualSummaries"')],
+    ['older than its time', 'it is older than its "Last Update" time', (earlier: string) => earlier],
+  ])('(%s) is set aside for the collection, and the reason logged', async (_case, reason, brokenText: (earlier: string, current: string) => string) => {
+    const store = await openFreshStore();
+    await rest('PATCH', 'Podcasts/p-1', { fields: { ...podcastDocumentFields, title: text('First') } });
+    await api.syncPodcastsFromFirestore();
+    const earlier = await readFile(await snapshotFile(), 'utf8');
+    await rest('PATCH', 'Podcasts/p-1', { fields: { ...podcastDocumentFields, title: text('Edited') } });
+    // Written over the file, which leaves its compressed copies older than it and so unserved.
+    const file = await snapshotFile();
+    await writeFile(file, brokenText(earlier, await readFile(file, 'utf8')));
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const queries = reads('runQuery');
+
+    await api.syncPodcastsFromFirestore();
+    expect(store.getPodcast('p-1')?.title).toBe('Edited');
+    expect(reads('runQuery')).toBe(queries + 1);
+    expect(log.mock.calls.map(([line]) => String(line)).filter((line) => line.startsWith('Catalogue snapshot ') && line.includes(reason))).toHaveLength(1);
+    await rest('DELETE', 'Podcasts/p-1');
+  });
+});
 
 describe('feedback and privacy policy', () => {
   const feedback = { email: 'a@b.example', name: 'Ada', institution: 'General Hospital', isFeedback: 'true', detail: 'Lovely app.' };
