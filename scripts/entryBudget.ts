@@ -8,8 +8,11 @@ import type { Plugin } from 'vite';
 
 /** The budget of the first screen's JavaScript; the one place to change it. */
 export const entryBudget = {
-  /** Gzip size of the entry script and its static imports, in kilobytes of 1,000 bytes. */
-  gzipKilobytes: 150,
+  /**
+   * Gzip size of the entry script and its static imports, in kilobytes of 1,000 bytes. A first visit's cards now come
+   * with the server's page, before any script; the entry grew by the taking over of that page.
+   */
+  gzipKilobytes: 151,
   /**
    * Modules that only later screens or later actions need. A module id that matches one of these in the
    * entry's static imports fails the build: load it with `import()` where it is first needed. Messaging

@@ -27,6 +27,7 @@ import { sendJson } from './jsonHttp.ts';
 import { logRequest, stdoutSink } from './log.ts';
 import type { LogSink } from './log.ts';
 import { contentSecurityPolicy, defensiveHeaders, setDefensiveHeaders } from './securityHeaders.ts';
+import { serveFirstScreen } from './firstScreen.ts';
 import { seedDataFolder } from './seedData.ts';
 import { isHashedAsset, sendText, serveStatic } from './staticFiles.ts';
 import { systemClock } from './wallClock.ts';
@@ -60,6 +61,8 @@ const NOT_BUILT_MESSAGE = 'The app has not been built yet. Run `npm run build`, 
 
 interface Services {
   store: DataStore;
+  /** The origin the app is reached at from outside. */
+  publicOrigin: string;
   signUps: RateLimiter;
   push: PushRegistry;
   clock: WriteClock;
@@ -150,6 +153,8 @@ export function createBackend(options: BackendOptions = {}): Backend {
       sendJson(res, 405, { error: { code: 405, message: `${method} is not allowed here.` } }, { Allow: 'GET, HEAD' });
     } else if (rawPath === '/media' || rawPath.startsWith('/media/')) {
       await serveStatic(req, res, rawPath.slice('/media'.length) || '/', { roots: [config.mediaDir ?? join(config.dataDir, 'media')] });
+    } else if (await serveFirstScreen(req, res, appAddress(rawPath, query), { indexFile: join(config.staticDir, 'index.html'), store: ready.store, origin: ready.publicOrigin })) {
+      // The navigation got its first screen drawn.
     } else {
       await serveStatic(req, res, rawPath, {
         roots: [config.staticDir, OWN_PAGES_DIR],
@@ -190,6 +195,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
     });
     provideServices({
       store,
+      publicOrigin,
       signUps: createRateLimiter(config.signUpsPerHour, HOUR_MS, wallClock),
       push,
       clock,
@@ -237,6 +243,14 @@ export function createBackend(options: BackendOptions = {}): Backend {
   }
 
   return { server, listen, close };
+}
+
+/** The address of a request to the app, from its path and query as received. */
+function appAddress(rawPath: string, query: URLSearchParams): URL {
+  const address = new URL('http://app/');
+  address.pathname = rawPath;
+  address.search = query.toString();
+  return address;
 }
 
 /** The host to put in a URL that reaches a server bound to `host`. */

@@ -6,3 +6,4 @@ initializeApp();
 export { addFeedback } from './feedback.ts';
 export { subscribeToTopic } from './topics.ts';
 export { onPodcastWritten, onVisualSummaryWritten } from './catalogueTriggers.ts';
+export { firstScreen } from './firstScreen.ts';

@@ -21,6 +21,8 @@ import {
 } from './catalogueDocuments.ts';
 import type { RemoteFields } from './catalogueDocuments.ts';
 
+export { storePageCatalogue } from '../ssr/pageCatalogue.ts';
+
 /** How one kind of catalogue item is read, built and stored. */
 interface CatalogueKind<T extends { id?: string }> {
   readonly collectionName: string;
