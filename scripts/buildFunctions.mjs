@@ -27,6 +27,8 @@ export async function buildFunctions({ appFolder = join(root, 'dist') } = {}) {
     jsx: 'automatic',
     external: ['firebase-admin', 'firebase-functions'],
     define: { FIRST_SCREEN_TEMPLATE: JSON.stringify(template), HOSTING_HEADERS: JSON.stringify(headers), 'process.env.NODE_ENV': '"production"' },
+    // React's server renderer is CommonJS that requires Node's own modules, which an ES module bundle cannot do itself.
+    banner: { js: "import { createRequire as createRequireOfBundle } from 'node:module';\nconst require = createRequireOfBundle(import.meta.url);" },
     logLevel: 'warning',
   });
 }

@@ -227,12 +227,12 @@ function appDescriptionOf(template: string): string {
 /**
  * The page for a navigation to `url`: `template` (the built index.html) with the screen drawn, its tags and its
  * catalogue; undefined for an address the server draws nothing for. `origin` is the app's public origin, which the
- * tags' addresses are made absolute on.
+ * tags' addresses are made absolute on. A template without the first shell's empty `<main></main>` gets none either.
  */
 export async function renderFirstScreen(template: string, url: URL, source: FirstScreenSource, origin: string): Promise<string | undefined> {
   const address = firstScreenAddress(url.pathname, url.searchParams);
-  if (address === undefined) return undefined;
-  if (!template.includes(contentSlot)) throw new Error(`The page template has no ${contentSlot} for the first screen`);
+  // A page without the first shell's content area (not the app's build) is sent as it is.
+  if (address === undefined || !template.includes(contentSlot)) return undefined;
   const records = await readRecords(address, source);
   const isItem = records.podcast !== undefined || records.visualSummary !== undefined;
   const tags = headTags(previewTags(records, origin, appDescriptionOf(template)), address.kind !== 'home' && isItem);

@@ -61,15 +61,12 @@ function ProgressInPlace(): ReactNode {
 }
 
 /**
- * Whether the picture at `url` is already decoded in this page, as when the server's first screen showed it: the
- * browser then completes a new request for it at once, so it can be shown in the first frame instead of a progress
- * indicator.
+ * Whether the page already shows the picture at `url` loaded, as the server's first screen does until the app's first
+ * render replaces it: the picture then stays in place of the progress indicator. Only looks, and asks for nothing.
  */
 function isPictureAtHand(url: string | undefined): boolean {
-  if (url === undefined || typeof Image === 'undefined') return false;
-  const probe = new Image();
-  probe.src = url;
-  return probe.complete && probe.naturalWidth > 0;
+  if (url === undefined || typeof document === 'undefined') return false;
+  return Array.from(document.images).some((image) => image.src === url && image.complete && image.naturalWidth > 0);
 }
 
 /** A picture from its address, with a progress indicator in its place while it loads and a broken-image icon when it fails. */

@@ -9,8 +9,8 @@ import { CatalogueCardPlaceholder } from '../common/CatalogueCard.tsx';
 // of the summaries, so the card does not move when the picture arrives; a picture of another shape is fitted inside.
 /** The preview's box: the card's aside width, the shape of a portrait page. */
 export const slotSx = { width: '100%', aspectRatio: '1 / 1.414' } as const;
-/** A picture filling the preview's box. */
-export const pictureSx = { ...slotSx, display: 'block', objectFit: 'contain' } as const;
+/** A picture filling the preview's box; its height follows the box's shape, whatever its height attribute says. */
+export const pictureSx = { ...slotSx, height: 'auto', display: 'block', objectFit: 'contain' } as const;
 
 /** The width and height a preview picture declares before it has loaded: the box's shape, so nothing moves once it has. */
 export const previewPictureSize = { width: 500, height: 707 } as const;
