@@ -13,7 +13,7 @@ import { chromium, devices } from 'playwright';
 import { generateDemoMedia } from '../content/generateMedia.ts';
 import { startBackend } from '../e2e/backend.ts';
 import { chromiumLaunchArgs, findChromium } from '../scripts/chromium.mjs';
-import { firstScreenGzipBytes } from '../scripts/entryBudget.ts';
+import { entryBudget, firstScreenGzipBytes } from '../scripts/entryBudget.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const lighthouseRuns = 3;
@@ -159,7 +159,7 @@ async function measureBuild(folder: string, chromePath: string): Promise<StartFi
 
 function table(builds: readonly (readonly [name: string, figures: StartFigures])[]): string {
   const rows: [string, string, (figures: StartFigures) => string][] = [
-    ['JavaScript of the first screen, gzip', '≤ 150 KB', (f) => `${(f.entryGzipBytes / 1000).toFixed(1)} KB`],
+    ['JavaScript of the first screen, gzip', `≤ ${entryBudget.gzipKilobytes} KB`, (f) => `${(f.entryGzipBytes / 1000).toFixed(1)} KB`],
     ['Lighthouse mobile: performance / accessibility / best practices', '≥ 95 / 100 / 100', (f) => `${f.performance} / ${f.accessibility} / ${f.bestPractices}`],
     ['Offline repeat start, 4× CPU: shell / first title drawn', '≤ 500 / ≤ 800 ms', (f) => `${Math.round(f.shellDrawnMs)} / ${Math.round(f.firstTitleDrawnMs)} ms`],
     ['  the same start: the app’s own title bar drawn', '', (f) => `${Math.round(f.appShellDrawnMs)} ms`],

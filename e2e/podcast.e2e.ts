@@ -198,7 +198,8 @@ test.describe('the podcast list', () => {
       route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ error: { code: 500, message: 'Internal error.', status: 'INTERNAL' } }) }),
     );
     const logged = page.waitForEvent('console', (message) => message.text().startsWith('Error occurred: '));
-    await page.goto('/');
+    // The plain shell, which carries no items of its own, so the store stays empty.
+    await page.goto('/index.html');
     await tab(page, 'Podcasts').click();
     await logged;
     await expect(topScreen(page).getByRole('status')).toHaveText('No podcasts availablePlease update the filters');

@@ -13,6 +13,8 @@ const settingsScreen = (page: Page) => page.getByRole('article', { name: 'Settin
 
 async function openApp(page: Page): Promise<void> {
   await page.goto('/');
+  // The server's page shows the heading before the app runs; the menu button is the app's own.
+  await expect(page.getByRole('button', { name: 'Open navigation menu' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Latest Visual Summary' })).toBeVisible();
 }
 

@@ -1,6 +1,7 @@
 // `npm run emulators`: the app on Firebase's own emulators. Starts Firestore (the Google Cloud CLI's),
 // Auth and Functions with our functions, imports the demo catalogue, builds the app against them into
-// dist-emulators/ and serves that build and the demo media with the local backend on PORT (8080).
+// dist-emulators/ and serves that build and the demo media with the local backend on PORT (8080), and on the
+// ports of firebase.json with the Hosting emulator too (its rewrites to the first screen's function included).
 // EMULATOR_PORTS=free picks free ports instead of the ones in firebase.json.
 import { spawn, spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
@@ -32,9 +33,20 @@ const ports =
         firestoreWebsocket: config.firestore.websocketPort,
       };
 
-console.log('Starting the Firestore, Auth and Functions emulators…');
+const appFolder = join(root, 'dist-emulators');
+const buildEnv = (hosts) => ({
+  ...process.env,
+  VITE_FIREBASE_PROJECT_ID: PROJECT,
+  VITE_FIREBASE_AUTH_EMULATOR_HOST: hosts.auth,
+  VITE_FIRESTORE_EMULATOR_HOST: hosts.firestore,
+  VITE_FIREBASE_FUNCTIONS_EMULATOR_HOST: hosts.functions,
+});
+// On the ports of firebase.json the app can be built before the emulators start, so that the Hosting emulator serves
+// it and the first screen's function renders its page; on free ports they are known only once the emulators run.
+if (ports !== undefined) buildApp(buildEnv({ auth: `127.0.0.1:${ports.auth}`, firestore: `127.0.0.1:${ports.firestore}`, functions: `127.0.0.1:${ports.functions}` }));
+console.log(`Starting the Firestore, Auth${ports === undefined ? '' : ', Hosting'} and Functions emulators…`);
 // Push messages go to the local backend's messaging endpoint, which hands them to the app's pages.
-const emulators = await startEmulators({ project: PROJECT, ports, env: { PUSH_STAND_IN_URL: origin } });
+const emulators = await startEmulators({ project: PROJECT, ports: ports && { ...ports, hosting: config.hosting.port }, env: { PUSH_STAND_IN_URL: origin }, hostingFolder: ports && appFolder });
 let server;
 const stop = async (code) => {
   server?.kill('SIGINT');
@@ -45,15 +57,8 @@ for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => void stop(0
 
 try {
   await importDemoCatalogue();
-  const env = {
-    ...process.env,
-    VITE_FIREBASE_PROJECT_ID: PROJECT,
-    VITE_FIREBASE_AUTH_EMULATOR_HOST: emulators.auth,
-    VITE_FIRESTORE_EMULATOR_HOST: emulators.firestore,
-    VITE_FIREBASE_FUNCTIONS_EMULATOR_HOST: emulators.functions,
-  };
-  run(process.execPath, ['scripts/generateIcons.mjs'], env);
-  run('npx', ['vite', 'build', '--outDir', 'dist-emulators', '--emptyOutDir'], env);
+  const env = buildEnv(emulators);
+  if (ports === undefined) buildApp(env);
   const dataDir = resolve(root, process.env.DATA_DIR || '.data');
   const mediaDir = resolve(root, process.env.MEDIA_DIR || join(dataDir, 'media'));
   run(process.execPath, ['--import', 'tsx', 'content/generateMedia.ts', mediaDir], env);
@@ -63,16 +68,22 @@ try {
     env: {
       ...process.env,
       PORT: String(port),
-      STATIC_DIR: join(root, 'dist-emulators'),
+      STATIC_DIR: appFolder,
       MEDIA_DIR: mediaDir,
       CSP_CONNECT_SOURCES: [emulators.auth, emulators.firestore, emulators.functions].map((host) => `http://${host}`).join(' '),
     },
   });
   server.on('exit', (code) => void stop(code ?? 0));
-  console.log(`Firestore emulator ${emulators.firestore}, Auth ${emulators.auth}, Functions ${emulators.functions}; the app at ${origin}`);
+  const hosting = emulators.hosting === undefined ? '' : `, Hosting http://${emulators.hosting}`;
+  console.log(`Firestore emulator ${emulators.firestore}, Auth ${emulators.auth}, Functions ${emulators.functions}${hosting}; the app at ${origin}`);
 } catch (error) {
   console.error(error instanceof Error ? error.message : String(error));
   await stop(1);
+}
+
+function buildApp(env) {
+  run(process.execPath, ['scripts/generateIcons.mjs'], env);
+  run('npx', ['vite', 'build', '--outDir', 'dist-emulators', '--emptyOutDir'], env);
 }
 
 function run(command, args, env) {

@@ -11,7 +11,8 @@ export const entryBudget = {
   /**
    * Gzip size of the entry script and its static imports, in kilobytes of 1,000 bytes. The first screen's own
    * pieces (the title bar's Back, the filter counts, a snack bar that waits for a sheet, the search's folding, which
-   * the service worker's copy of the store needs too and so cannot load later there) outgrew 150.
+   * the service worker's copy of the store needs too and so cannot load later there, and the taking over of the
+   * server's page, which now brings a first visit's cards before any script) outgrew 150.
    */
   gzipKilobytes: 153,
   /**

@@ -67,7 +67,7 @@ async function freePort() {
 }
 
 async function pickPorts(fixed) {
-  const names = ['hub', 'logging', 'auth', 'functions', 'firestore', 'firestoreWebsocket', 'eventarc', 'tasks'];
+  const names = ['hub', 'logging', 'auth', 'functions', 'firestore', 'firestoreWebsocket', 'eventarc', 'tasks', 'hosting'];
   const ports = {};
   for (const name of names) ports[name] = fixed?.[name] ?? (await freePort());
   return ports;
@@ -75,12 +75,14 @@ async function pickPorts(fixed) {
 
 /**
  * Starts the emulators for `project` (a `demo-` project, which reaches no real service) and resolves
- * once all of them answer. `env` goes to the functions too. Returns their addresses and `stop()`.
+ * once all of them answer. `env` goes to the functions too. With `hostingFolder`, the Hosting emulator
+ * serves that build with firebase.json's rewrites, and the first screen's function renders its index.html.
+ * Returns their addresses and `stop()`.
  */
-export async function startEmulators({ project, ports: fixedPorts, env = {}, log = () => undefined }) {
+export async function startEmulators({ project, ports: fixedPorts, env = {}, log = () => undefined, hostingFolder }) {
   const installedJar = installedFirestoreJar();
   if (installedJar === undefined) throw new Error(MISSING_EMULATOR_MESSAGE);
-  await buildFunctions();
+  await buildFunctions(hostingFolder === undefined ? {} : { appFolder: hostingFolder });
   const ports = await pickPorts(fixedPorts);
   const config = JSON.parse(readFileSync(join(root, 'firebase.json'), 'utf8'));
   const host = '127.0.0.1';
@@ -94,11 +96,13 @@ export async function startEmulators({ project, ports: fixedPorts, env = {}, log
     firestore: { host, port: ports.firestore, websocketPort: ports.firestoreWebsocket },
     eventarc: { host, port: ports.eventarc },
     tasks: { host, port: ports.tasks },
+    ...(hostingFolder === undefined ? {} : { hosting: { host, port: ports.hosting } }),
   };
+  if (hostingFolder !== undefined) config.hosting = { ...config.hosting, public: hostingFolder };
   // Beside firebase.json, so that the paths in it mean the same.
   const configFile = join(root, `firebase.test-${process.pid}-${ports.hub}.json`);
   writeFileSync(configFile, JSON.stringify(config, null, 2));
-  const child = spawn(join(root, 'node_modules', '.bin', 'firebase'), ['emulators:start', '--config', configFile, '--project', project, '--only', 'auth,functions,firestore'], {
+  const child = spawn(join(root, 'node_modules', '.bin', 'firebase'), ['emulators:start', '--config', configFile, '--project', project, '--only', hostingFolder === undefined ? 'auth,functions,firestore' : 'auth,functions,firestore,hosting'], {
     cwd: root,
     env: {
       ...process.env,
@@ -149,6 +153,7 @@ export async function startEmulators({ project, ports: fixedPorts, env = {}, log
     firestore: `${host}:${ports.firestore}`,
     auth: `${host}:${ports.auth}`,
     functions: `${host}:${ports.functions}`,
+    hosting: hostingFolder === undefined ? undefined : `${host}:${ports.hosting}`,
     stop,
   };
 }

@@ -29,6 +29,7 @@ import { sendJson } from './jsonHttp.ts';
 import { logRequest, stdoutSink } from './log.ts';
 import type { LogSink } from './log.ts';
 import { contentSecurityPolicy, defensiveHeaders, setDefensiveHeaders } from './securityHeaders.ts';
+import { serveFirstScreen } from './firstScreen.ts';
 import { seedDataFolder } from './seedData.ts';
 import { isHashedAsset, sendText, serveStatic } from './staticFiles.ts';
 import { systemClock } from './wallClock.ts';
@@ -65,6 +66,8 @@ const NOT_BUILT_MESSAGE = 'The app has not been built yet. Run `npm run build`, 
 interface Services {
   store: DataStore;
   snapshots: SnapshotFolder;
+  /** The origin the app is reached at from outside. */
+  publicOrigin: string;
   signUps: RateLimiter;
   push: PushRegistry;
   clock: WriteClock;
@@ -165,6 +168,8 @@ export function createBackend(options: BackendOptions = {}): Backend {
       await ready.snapshots.serve(req, res, rawPath);
     } else if (rawPath === '/media' || rawPath.startsWith('/media/')) {
       await serveStatic(req, res, rawPath.slice('/media'.length) || '/', { roots: [config.mediaDir ?? join(config.dataDir, 'media')] });
+    } else if (await serveFirstScreen(req, res, appAddress(rawPath, query), { indexFile: join(config.staticDir, 'index.html'), store: ready.store, origin: ready.publicOrigin })) {
+      // The navigation got its first screen drawn.
     } else {
       await serveStatic(req, res, rawPath, {
         roots: [config.staticDir, OWN_PAGES_DIR],
@@ -208,6 +213,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
     provideServices({
       store,
       snapshots,
+      publicOrigin,
       signUps: createRateLimiter(config.signUpsPerHour, HOUR_MS, wallClock),
       push,
       clock,
@@ -255,6 +261,14 @@ export function createBackend(options: BackendOptions = {}): Backend {
   }
 
   return { server, listen, close };
+}
+
+/** The address of a request to the app, from its path and query as received. */
+function appAddress(rawPath: string, query: URLSearchParams): URL {
+  const address = new URL('http://app/');
+  address.pathname = rawPath;
+  address.search = query.toString();
+  return address;
 }
 
 /** The host to put in a URL that reaches a server bound to `host`. */

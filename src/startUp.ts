@@ -1,6 +1,7 @@
 import { firstStart, loadSessionModule } from './startUpCodeLoading.ts';
 import type { FirebaseSession } from './platform/firebaseSession.ts';
 import { persistedSignIn } from './platform/persistedSignIn.ts';
+import { pageCatalogueText } from './ssr/pageData.ts';
 import { loadAudioService, setupServiceLocator } from './services/setupServiceLocator.ts';
 import { IsarService } from './store/isarService.ts';
 import { LocalFileSystem } from './store/localFile.ts';
@@ -43,11 +44,15 @@ function backendSession(): Promise<FirebaseSession> {
 // user; a failure in the background is reported and makes the next start wait again.
 let backendSteps: Promise<void> = Promise.resolve();
 
+// A page the server drew carries the catalogue of its first screen, so a first start can draw that screen from the
+// store like a repeat start, without waiting for the network (which may be gone by the time the scripts have run).
+const pageCatalogue = pageCatalogueText();
+
 function runBackendStep(run: (session: FirebaseSession) => unknown): Promise<void> {
   const step = backendSteps.then(async () => {
     await run(await backendSession());
   });
-  if (!persistedSignIn.has()) {
+  if (!persistedSignIn.has() && pageCatalogue === undefined) {
     backendSteps = step.catch(() => undefined);
     return step;
   }
@@ -72,7 +77,11 @@ export function signInAnonymouslyToBackend(): Promise<void> {
 export async function openLocalStore(): Promise<void> {
   // The player's code loads meanwhile; the step after next starts the player with it.
   void loadAudioService();
-  await new IsarService().init();
+  const store = new IsarService();
+  await store.init();
+  // Its reader comes with the synchronisation's code, which a first start loads from the entry's start anyway; without
+  // it (the code did not load), the items come with the first synchronisation instead.
+  if (pageCatalogue !== undefined) await import('./sync/catalogueSync.ts').then((module) => module.storePageCatalogue(store, pageCatalogue), globalThis.reportError);
   if (firstStart) startFirstCatalogueReads();
 }
 

@@ -6,4 +6,5 @@ initializeApp();
 export { addFeedback } from './feedback.ts';
 export { subscribeToTopic } from './topics.ts';
 export { onPodcastWritten, onVisualSummaryWritten } from './catalogueTriggers.ts';
+export { firstScreen } from './firstScreen.ts';
 export { snapshots } from './snapshots.ts';

@@ -24,6 +24,8 @@ import type { RemoteFields } from './catalogueDocuments.ts';
 import { snapshotDocuments } from './snapshotDocuments.ts';
 import type { RemoteDocument } from './snapshotDocuments.ts';
 
+export { storePageCatalogue } from '../ssr/pageCatalogue.ts';
+
 /** How one kind of catalogue item is read, built and stored. */
 interface CatalogueKind<T extends { id?: string }> {
   readonly collectionName: string;

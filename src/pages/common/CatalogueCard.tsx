@@ -1,3 +1,4 @@
+/** @jsxRuntime automatic */
 // The entry of one catalogue record in a list: a raised card, one button, with the title (and, for visual
 // summaries, the preview beside it), a divider, and a line with societies, guideline year and two state marks.
 import FavoriteIcon from '@mui/icons-material/Favorite';

@@ -5,13 +5,11 @@ import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
 import ShareIcon from '@mui/icons-material/Share';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 
-import type { DateTime } from '../../models/dateTime.ts';
 import { debugLog, errorText } from '../../platform/debugLog.ts';
 import type { ShareContent } from '../../platform/share.ts';
 import { launchURL } from '../../platform/urlLauncher.ts';
@@ -26,35 +24,13 @@ import { copiedToClipboardText } from './shareDetail.ts';
 import { synchroniseWhenOnline } from './synchroniseWhenOnline.ts';
 import { useRouteId } from './useRouteId.ts';
 import { useRecord } from './useStore.ts';
+
+export { DetailField, DetailTextField, DetailTitle, guidelineDetailFields, releaseDateText } from './detailFields.tsx';
+export type { GuidelineFacts } from './detailFields.tsx';
 import type { RecordsById } from './useStore.ts';
 
 /** The blue of the social link's logo. */
 export const socialLinkBlue = '#1D9BF0';
-
-/** A release date as the detail screens write it: year, month and day in local time, "2021-03-05". */
-export function releaseDateText(date: DateTime): string {
-  return `${date.year}-${String(date.month).padStart(2, '0')}-${String(date.day).padStart(2, '0')}`;
-}
-
-/** What both kinds of record say of their guideline. */
-export interface GuidelineFacts {
-  readonly yearGuidelinePublished: number;
-  readonly giSocietyJournal: readonly string[];
-  readonly organSystems: readonly string[];
-  readonly keywords: readonly string[];
-  readonly guidelineAuthors: readonly string[];
-}
-
-/** The labelled fields of a record's guideline, in the order both detail screens show them. */
-export function guidelineDetailFields(record: GuidelineFacts): [label: string, value: string][] {
-  return [
-    ['Year Guideline Published', String(record.yearGuidelinePublished)],
-    ['Society', record.giSocietyJournal.join(', ')],
-    ['Organ Systems', record.organSystems.join(', ')],
-    ['Keywords', record.keywords.join(', ')],
-    ['Guideline Authors (First two and last listed author)', record.guidelineAuthors.join(', ')],
-  ];
-}
 
 /** The centred text of a detail screen opened with an id that no stored record has: `text` followed by the id. */
 export function UnknownIdView({ text, id }: { readonly text: string; readonly id: string }): ReactNode {
@@ -111,37 +87,6 @@ export function RouteRecordDetail<K extends keyof RecordsById>({ kind, unknownTe
   const looking = useLookingFor(kind, id, record === undefined);
   if (record !== undefined) return children(id, record);
   return looking ? <CenteredProgress /> : <UnknownIdView text={unknownText} id={id} />;
-}
-
-/** A detail screen's title, bold and centred; `id` names the screen's article. */
-export function DetailTitle({ id, title }: { readonly id: string; readonly title: string }): ReactNode {
-  return (
-    <Typography id={id} component="h2" sx={{ fontSize: 20, fontWeight: 700, textAlign: 'center', lineHeight: 1.35, overflowWrap: 'anywhere', mb: 1.5 }}>
-      {title}
-    </Typography>
-  );
-}
-
-/** One labelled field: its label in bold, the value under it, a divider. */
-export function DetailField({ label, children }: { readonly label: string; readonly children: ReactNode }): ReactNode {
-  return (
-    <Box sx={{ pt: 1.25 }}>
-      <Typography component="h3" sx={{ fontSize: 16, fontWeight: 700, mb: 1 }}>
-        {label}
-      </Typography>
-      {children}
-      <Divider sx={{ mt: 1.25 }} />
-    </Box>
-  );
-}
-
-/** A field whose value is a text, shown as it is (an empty one keeps its line). */
-export function DetailTextField({ label, value }: { readonly label: string; readonly value: string }): ReactNode {
-  return (
-    <DetailField label={label}>
-      <Typography sx={{ fontSize: 16, overflowWrap: 'anywhere', minHeight: '1.5em' }}>{value}</Typography>
-    </DetailField>
-  );
 }
 
 interface MarkProps {

@@ -1,8 +1,5 @@
 // The home tab: the newest visual summary and the newest podcast of the local catalogue, each as its card.
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useId } from 'react';
 import type { ReactNode } from 'react';
 
 import type { Podcast } from '../../models/podcast.ts';
@@ -14,7 +11,8 @@ import { useNavigator } from '../navigation/routeContext.ts';
 import { useGlobalNavigationStateHandle } from '../navigation/useGlobalNavigationState.ts';
 import { PodcastCard } from '../podcast/PodcastCard.tsx';
 import { Page, PodcastDetailPageArguments, VisualSummaryDetailPageArguments, routeNames } from '../routeNames.ts';
-import { VisualSummaryCard, VisualSummaryCardPlaceholder } from '../visualSummary/VisualSummaryCard.tsx';
+import { VisualSummaryCard } from '../visualSummary/VisualSummaryCard.tsx';
+import { HomeSections } from './HomeSections.tsx';
 import { latestRecord } from './latestRecord.ts';
 import { useHomeOpening } from './useHomeOpening.ts';
 
@@ -30,33 +28,6 @@ export function readLatestVisualSummary(store: IsarService): VisualSummary | und
 export function readLatestPodcast(store: IsarService): Podcast | undefined {
   return latestRecord(store.getPodcastsSync());
 }
-
-interface HomeSectionProps {
-  readonly heading: string;
-  readonly busy: boolean;
-  /** Keeps the room of the card to come around the progress indicator; the indicator alone when undefined. */
-  readonly placeholder?: (indicator: ReactNode) => ReactNode;
-  readonly children: ReactNode;
-}
-
-/** One section: its heading, then its card, or a progress indicator while it has no record. */
-function HomeSection({ heading, busy, placeholder, children }: HomeSectionProps): ReactNode {
-  const headingId = useId();
-  const indicator = <CircularProgress aria-label={`Loading ${heading}`} />;
-  return (
-    <Box component="section" aria-labelledby={headingId} aria-busy={busy} sx={{ width: '100%' }}>
-      <Typography id={headingId} component="h2" sx={{ fontSize: 25, fontWeight: 700, px: 2, pt: 2, pb: 1 }}>
-        {heading}
-      </Typography>
-      {children ??
-        (placeholder?.(indicator) ?? <Box sx={{ display: 'flex', justifyContent: 'center', pt: '60px', pb: 2 }}>{indicator}</Box>)}
-    </Box>
-  );
-}
-
-// The summary's card is taller than the indicator: its room is kept, so the podcast's section below does not move
-// when the card comes. The podcast's section is the last; its card moves nothing.
-const visualSummaryPlaceholder = (indicator: ReactNode): ReactNode => <VisualSummaryCardPlaceholder>{indicator}</VisualSummaryCardPlaceholder>;
 
 /**
  * The home tab: the stored latest cards show at once and follow the store while the opening synchronises; a tap
@@ -75,18 +46,16 @@ export function HomePage(): ReactNode {
     void openOnTab(navigationState, navigator, Page.podcasts, routeNames.podcastDetail, new PodcastDetailPageArguments(record.id ?? ''));
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', pb: 2 }}>
-      <HomeSection heading="Latest Visual Summary" busy={syncing || visualSummary === undefined} placeholder={visualSummaryPlaceholder}>
-        {visualSummary && <VisualSummaryCard visualSummary={visualSummary} onTap={openVisualSummary} />}
-      </HomeSection>
-      <HomeSection heading="Latest Podcast" busy={syncing || podcast === undefined}>
-        {podcast && <PodcastCard podcast={podcast} onTap={openPodcast} />}
-      </HomeSection>
+    <HomeSections
+      syncing={syncing}
+      visualSummaryCard={visualSummary && <VisualSummaryCard visualSummary={visualSummary} onTap={openVisualSummary} />}
+      podcastCard={podcast && <PodcastCard podcast={podcast} onTap={openPodcast} />}
+    >
       {offline && visualSummary === undefined && podcast === undefined && (
         <Typography role="status" color="text.secondary" sx={{ px: 2, pt: 2 }}>
           {noContentText}
         </Typography>
       )}
-    </Box>
+    </HomeSections>
   );
 }

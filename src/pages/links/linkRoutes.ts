@@ -23,10 +23,13 @@ interface LinkForm {
   readonly Arguments?: new (id: string, linkParameters: LinkParameters) => LinkArguments;
 }
 
+/** The paths of the app's addresses of one item, which its share messages and notifications carry. */
+export const detailLinkPaths = { visualSummary: '/visualSummary/detail', podcast: '/podcast/detail' } as const;
+
 // Note "visualSummary" in the link against "visual-summary" in the route name.
 const linkForms: readonly LinkForm[] = [
-  { path: '/visualSummary/detail', page: Page.visualSummaries, routeName: routeNames.visualSummaryDetail, Arguments: VisualSummaryDetailPageArguments },
-  { path: '/podcast/detail', page: Page.podcasts, routeName: routeNames.podcastDetail, Arguments: PodcastDetailPageArguments },
+  { path: detailLinkPaths.visualSummary, page: Page.visualSummaries, routeName: routeNames.visualSummaryDetail, Arguments: VisualSummaryDetailPageArguments },
+  { path: detailLinkPaths.podcast, page: Page.podcasts, routeName: routeNames.podcastDetail, Arguments: PodcastDetailPageArguments },
   // Screens of the home tab, so that a reload opens them again above the home screen.
   { path: '/settings', page: Page.home, routeName: routeNames.settings },
   { path: '/feedback', page: Page.home, routeName: routeNames.feedback },

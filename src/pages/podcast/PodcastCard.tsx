@@ -1,18 +1,14 @@
-import HearingIcon from '@mui/icons-material/Hearing';
 import { Suspense } from 'react';
 import type { ReactNode } from 'react';
 
 import type { Podcast } from '../../models/podcast.ts';
 import { CatalogueCard } from '../common/CatalogueCard.tsx';
-import type { DoneMark } from '../common/CatalogueCard.tsx';
+import { listenedMark } from '../common/catalogueMarks.ts';
 import { laterComponent } from '../common/laterComponent.ts';
 import { LoadFailureBoundary } from '../common/LoadFailureBoundary.tsx';
 import { useEpisodeDownloaded } from './useEpisodeDownload.ts';
 
 export { doneColor as listenedColor, favoriteColor } from '../common/CatalogueCard.tsx';
-
-/** The listened mark: an ear. */
-const listenedMark: DoneMark = { icon: HearingIcon, yes: 'Listened', no: 'Not yet listened' };
 
 /** Props of {@link PodcastCard}. */
 export interface PodcastCardProps {

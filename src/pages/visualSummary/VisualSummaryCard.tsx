@@ -1,20 +1,16 @@
-import VisibilityIcon from '@mui/icons-material/Visibility';
 import { Suspense } from 'react';
 import type { ReactNode } from 'react';
 
 import type { VisualSummary } from '../../models/visualSummary.ts';
-import { CatalogueCard, CatalogueCardPlaceholder } from '../common/CatalogueCard.tsx';
-import type { DoneMark } from '../common/CatalogueCard.tsx';
+import { CatalogueCard } from '../common/CatalogueCard.tsx';
+import { readMark } from '../common/catalogueMarks.ts';
 import { CenteredProgress } from '../common/CenteredProgress.tsx';
 import { laterComponent } from '../common/laterComponent.ts';
 import { LoadFailureBoundary } from '../common/LoadFailureBoundary.tsx';
-import { ThumbnailRoom, VisualSummaryThumbnail } from './VisualSummaryThumbnail.tsx';
+import { VisualSummaryThumbnail } from './VisualSummaryThumbnail.tsx';
 import type { ThumbnailPdfSource } from './VisualSummaryThumbnail.tsx';
 
 export { doneColor as readColor, favoriteColor } from '../common/CatalogueCard.tsx';
-
-/** The read mark: an eye. */
-const readMark: DoneMark = { icon: VisibilityIcon, yes: 'Read', no: 'Not yet read' };
 
 /** Height of a preview that is itself a PDF. */
 const pdfPreviewHeight = 240;
@@ -55,7 +51,4 @@ export function VisualSummaryCard({ visualSummary, onTap }: VisualSummaryCardPro
   );
 }
 
-/** The room of a visual summary's card, with `children` (a progress indicator) in its middle, until the summary is there. */
-export function VisualSummaryCardPlaceholder({ children }: { readonly children: ReactNode }): ReactNode {
-  return <CatalogueCardPlaceholder aside={<ThumbnailRoom />}>{children}</CatalogueCardPlaceholder>;
-}
+export { VisualSummaryCardPlaceholder } from './thumbnailSlot.tsx';

@@ -5,7 +5,7 @@ import ImageIcon from '@mui/icons-material/Image';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 
 import type { VisualSummary } from '../../models/visualSummary.ts';
@@ -14,6 +14,9 @@ import { LocalFileSystem } from '../../store/localFile.ts';
 import { CenteredProgress } from '../common/CenteredProgress.tsx';
 import { compressedThumbnailPath, discardCompressedThumbnail, downloadAndCompressThumbnail } from '../../services/thumbnail.ts';
 import { useServices } from '../common/ServicesContext.tsx';
+import { PreviewPicture, slotSx } from './thumbnailSlot.tsx';
+
+export { ThumbnailRoom } from './thumbnailSlot.tsx';
 
 /** Where a preview that is itself a PDF is read from: the compressed preview file, or the preview's address. */
 export type ThumbnailPdfSource = { readonly kind: 'file'; readonly path: string } | { readonly kind: 'address'; readonly url: string | undefined };
@@ -45,16 +48,6 @@ function afterPreparation(previous: Preparation, key: string, ready: boolean): P
   return showsFileAlready ? previous : { key, ready, version: previous.version + 1, broken: false };
 }
 
-// Every state of the preview (waiting, the picture, an icon) fills one box of the shape of a portrait page, the shape
-// of the summaries, so the card does not move when the picture arrives; a picture of another shape is fitted inside.
-const slotSx = { width: '100%', aspectRatio: '1 / 1.414' } as const;
-const pictureSx = { ...slotSx, display: 'block', objectFit: 'contain' } as const;
-
-/** The empty room of a preview, for a card's placeholder. */
-export function ThumbnailRoom(): ReactNode {
-  return <Box sx={slotSx} />;
-}
-
 function IconInPlace({ icon }: { icon: ReactNode }): ReactNode {
   return <Box sx={{ ...slotSx, display: 'flex', justifyContent: 'center', alignItems: 'center', color: 'text.secondary' }}>{icon}</Box>;
 }
@@ -67,21 +60,22 @@ function ProgressInPlace(): ReactNode {
   );
 }
 
+/**
+ * Whether the page already shows the picture at `url` loaded, as the server's first screen does until the app's first
+ * render replaces it: the picture then stays in place of the progress indicator. Only looks, and asks for nothing.
+ */
+function isPictureAtHand(url: string | undefined): boolean {
+  if (url === undefined || typeof document === 'undefined') return false;
+  return Array.from(document.images).some((image) => image.src === url && image.complete && image.naturalWidth > 0);
+}
+
 /** A picture from its address, with a progress indicator in its place while it loads and a broken-image icon when it fails. */
 function RemotePicture({ url }: { url: string }): ReactNode {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
   if (state === 'failed') return <IconInPlace icon={<BrokenImageIcon fontSize="large" />} />;
   return (
     <Box sx={{ ...slotSx, position: 'relative' }}>
-      <Box
-        component="img"
-        src={url}
-        alt=""
-        draggable={false}
-        onLoad={() => setState('loaded')}
-        onError={() => setState('failed')}
-        sx={{ ...pictureSx, visibility: state === 'loaded' ? 'visible' : 'hidden' }}
-      />
+      <PreviewPicture src={url} style={state === 'loaded' ? undefined : { visibility: 'hidden' }} onLoad={() => setState('loaded')} onError={() => setState('failed')} />
       {state === 'loading' && (
         <Box sx={{ position: 'absolute', inset: 0, display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
           <CircularProgress aria-label="Loading" />
@@ -125,6 +119,9 @@ export function VisualSummaryThumbnail({ visualSummary, renderPdf }: VisualSumma
   const preparedPath = ready === true && storage !== undefined ? compressedThumbnailPath(new LocalFileSystem(), storage) : undefined;
   const filePath = prepared?.broken === false ? preparedPath : undefined;
   const version = prepared?.version ?? 0;
+  // While the preview is prepared, a picture this page already shows stays in place of the progress indicator.
+  const atHand = useMemo(() => isPictureAtHand(address), [address]);
+  const waiting = atHand && address !== undefined && visualSummary.mimeTypeVisualSummaryThumbnail !== 'application/pdf' ? <PreviewPicture src={address} /> : <ProgressInPlace />;
 
   function showBroken(): void {
     debugLog(`Error decoding visual summary thumbnail ${filePath ?? storage ?? ''}.`);
@@ -159,7 +156,7 @@ export function VisualSummaryThumbnail({ visualSummary, renderPdf }: VisualSumma
     };
   }, [filePath, version, services, key]);
 
-  if (ready === undefined) return <ProgressInPlace />;
+  if (ready === undefined) return waiting;
   if (visualSummary.mimeTypeVisualSummaryThumbnail === 'application/pdf') {
     if (renderPdf === undefined) return <IconInPlace icon={<PictureAsPdfIcon fontSize="large" />} />;
     const source: ThumbnailPdfSource = preparedPath !== undefined ? { kind: 'file', path: preparedPath } : { kind: 'address', url: address };
@@ -167,8 +164,8 @@ export function VisualSummaryThumbnail({ visualSummary, renderPdf }: VisualSumma
   }
   if (ready) {
     if (prepared?.broken) return <IconInPlace icon={<BrokenImageIcon fontSize="large" />} />;
-    if (picture?.path !== filePath || picture?.version !== version) return <ProgressInPlace />;
-    return <Box component="img" src={picture.url} alt="" draggable={false} onError={showBroken} sx={pictureSx} />;
+    if (picture?.path !== filePath || picture?.version !== version) return waiting;
+    return <PreviewPicture src={picture.url} onError={showBroken} />;
   }
   if (address === undefined) return <IconInPlace icon={<ImageIcon fontSize="large" />} />;
   return <RemotePicture key={address} url={address} />;

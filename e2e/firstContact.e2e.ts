@@ -1,0 +1,86 @@
+// A newcomer's first contact: the server's page shows the first screen before any script runs, a shared detail
+// address unfurls with its item's tags, and the app takes the page over in place, online or with the backend gone.
+import type { Page, Route } from '@playwright/test';
+
+import { expect, test } from './fixtures.ts';
+
+const latestSummary = 'Achalasia and other esophageal motility disorders: manometry-based classification and choosing dilation, myotomy or POEM';
+const latestPodcast = 'Procedural sedation for gastrointestinal endoscopy';
+const barrett = "Barrett's esophagus surveillance: who needs repeat endoscopy, how often, and when it is reasonable to stop";
+
+const section = (page: Page, name: string) => page.getByRole('region', { name });
+const card = (page: Page, sectionName: string, title: string) => section(page, sectionName).getByRole('button', { name: title });
+
+// Every layout shift of the page, counted from its first paint on, as Lighthouse counts them.
+const layoutShiftWatcher = `
+  globalThis.layoutShift = 0;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (!entry.hadRecentInput) globalThis.layoutShift += entry.value;
+  }).observe({ type: 'layout-shift', buffered: true });
+`;
+
+test('the page of "/" shows both latest cards with JavaScript off', async ({ browser, baseURL }) => {
+  const context = await browser.newContext({ javaScriptEnabled: false, baseURL });
+  const page = await context.newPage();
+  await page.goto('/');
+  await expect(card(page, 'Latest Visual Summary', latestSummary)).toBeVisible();
+  await expect(card(page, 'Latest Podcast', latestPodcast)).toBeVisible();
+  // The preview declares its size, so nothing moves when it loads, and is the first picture asked for.
+  const picture = section(page, 'Latest Visual Summary').locator('img');
+  await expect(picture).toHaveAttribute('width', /^\d+$/);
+  await expect(picture).toHaveAttribute('height', /^\d+$/);
+  await expect(picture).toHaveAttribute('fetchpriority', 'high');
+  await expect.poll(() => picture.evaluate((element: HTMLImageElement) => element.complete && element.naturalWidth > 0)).toBe(true);
+  await context.close();
+});
+
+test('a detail address carries its item\'s preview tags, and an unknown one the app\'s own', async ({ request }) => {
+  const tagsOf = async (path: string): Promise<Record<string, string>> => {
+    const html = await (await request.get(path)).text();
+    const tags: Record<string, string> = { title: /<title>([^<]*)<\/title>/.exec(html)?.[1] ?? '' };
+    for (const [, name = '', content = ''] of html.matchAll(/<meta (?:property|name)="((?:og|twitter):[^"]+)" content="([^"]*)"/g)) tags[name] = content;
+    return tags;
+  };
+  const podcast = await tagsOf('/podcast/detail?id=pod-2024-barrett-surveillance');
+  expect(podcast).toMatchObject({
+    title: `${barrett.replace("'", '&#39;')} – The Quorvel Digest`,
+    'og:title': barrett.replace("'", '&#39;'),
+    'og:site_name': 'The Quorvel Digest',
+    'twitter:card': 'summary',
+  });
+  expect(podcast['og:description']).toContain('2024');
+  expect(podcast['og:image']).toMatch(/^https?:\/\/[^/]+\/icons\/icon-512\.png$/);
+  expect(podcast['og:url']).toMatch(/\/podcast\/detail\?id=pod-2024-barrett-surveillance$/);
+
+  const summary = await tagsOf('/visualSummary/detail?id=vs-2025-achalasia');
+  expect(summary['og:title']).toBe(latestSummary);
+  expect(summary['og:image']).toMatch(/^https?:\/\/.+\/media\//);
+
+  const unknown = await tagsOf('/podcast/detail?id=no-such-item');
+  expect(unknown).toMatchObject({ title: 'The Quorvel Digest', 'og:title': 'The Quorvel Digest' });
+});
+
+test('the app takes the server\'s first screen over without moving anything', async ({ page }) => {
+  await page.addInitScript({ content: layoutShiftWatcher });
+  await page.goto('/');
+  // The app's own title bar and its home route's cards stand where the page's were.
+  await expect(page.locator('header.MuiAppBar-root')).toBeVisible();
+  await expect(page.locator('main [data-route]').getByRole('button', { name: latestSummary })).toBeVisible();
+  await expect(page.locator('.first-shell')).toHaveCount(0);
+  await expect(page.locator('main [data-route]').getByRole('button', { name: latestPodcast })).toBeVisible();
+  expect(await page.evaluate(() => (globalThis as unknown as { layoutShift: number }).layoutShift)).toBe(0);
+});
+
+test('a first start whose backend is gone once the page has come shows the page\'s items', async ({ page }) => {
+  // The page and the app's files come; sign-in and documents get no answer.
+  const refuse = (route: Route): Promise<void> => route.abort('connectionrefused');
+  await page.route(/\/(v1|identitytoolkit\.googleapis\.com|securetoken\.googleapis\.com)\//, refuse);
+  await page.goto('/');
+  await expect(page.locator('main [data-route]').getByRole('button', { name: latestSummary })).toBeVisible();
+  await expect(page.locator('main [data-route]').getByRole('button', { name: latestPodcast })).toBeVisible();
+  await expect(page.getByText('could not reach')).toHaveCount(0);
+  // Only the page's items were stored, without an update time: once the backend is back, the list still gets the rest.
+  await page.unroute(/\/(v1|identitytoolkit\.googleapis\.com|securetoken\.googleapis\.com)\//, refuse);
+  await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'Visual Summaries' }).click();
+  await expect.poll(() => page.getByRole('list', { name: 'Visual Summaries' }).getByRole('listitem').count(), { timeout: 20_000 }).toBeGreaterThan(1);
+});
