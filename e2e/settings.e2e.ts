@@ -42,8 +42,9 @@ test('a dark system gives a dark app; "Light" wins over it and is kept after a r
   await settingsScreen(page).getByRole('radio', { name: 'Light' }).check();
   await expect.poll(() => colours(page)).toEqual(light);
 
+  // A reload keeps the settings screen on top.
   await page.reload();
-  await expect(page.getByRole('heading', { name: 'Latest Visual Summary' })).toBeVisible();
+  await expect(settingsScreen(page).getByRole('radio', { name: 'Light' })).toBeChecked();
   expect(await colours(page)).toEqual(light);
 });
 
