@@ -9,13 +9,13 @@ const root = new URL('..', import.meta.url).pathname;
 /**
  * Bundles the Cloud Functions; the Firebase packages stay outside, installed from functions/package.json when deployed.
  * The first screen's function carries the app build's index.html in `appFolder` (dist/ by default) as its template,
- * so the app is built first; without a build it answers that it has none.
+ * so the app is built first; without a build it answers that it has none. Its headers are those `hosting` (firebase.json's
+ * by default) gives every answer.
  */
-export async function buildFunctions({ appFolder = join(root, 'dist') } = {}) {
+export async function buildFunctions({ appFolder = join(root, 'dist'), hosting = JSON.parse(readFileSync(join(root, 'firebase.json'), 'utf8')).hosting } = {}) {
   const templateFile = join(appFolder, 'index.html');
   const template = existsSync(templateFile) ? readFileSync(templateFile, 'utf8') : '';
   if (template === '') console.warn(`No ${templateFile}: the first screen's function has no page until the app is built and the functions are built again.`);
-  const hosting = JSON.parse(readFileSync(join(root, 'firebase.json'), 'utf8')).hosting;
   const headers = hosting.headers.find((rule) => rule.source === '**')?.headers.filter((header) => header.key !== 'Cache-Control') ?? [];
   await build({
     entryPoints: [`${root}functions/src/index.ts`],

@@ -1,14 +1,14 @@
 // `npm run emulators`: the app on Firebase's own emulators. Starts Firestore (the Google Cloud CLI's),
-// Auth and Functions with our functions, imports the demo catalogue, builds the app against them into
-// dist-emulators/ and serves that build and the demo media with the local backend on PORT (8080), and on the
-// ports of firebase.json with the Hosting emulator too (its rewrites to the first screen's function included).
+// Auth, Functions with our functions and Hosting, imports the demo catalogue, builds the app against them into
+// dist-emulators/ and serves that build with the Hosting emulator (firebase.json's rewrites to the first screen's and
+// the snapshots' functions included), and that build and the demo media with the local backend on PORT (8080).
 // EMULATOR_PORTS=free picks free ports instead of the ones in firebase.json.
 import { spawn, spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { ensureDependencies } from './ensureDependencies.mjs';
-import { installedFirestoreJar, MISSING_EMULATOR_MESSAGE, startEmulators } from './firebaseEmulators.mjs';
+import { buildEmulatorApp, importDemoCatalogue, installedFirestoreJar, MISSING_EMULATOR_MESSAGE, pickEmulatorPorts, startEmulators } from './firebaseEmulators.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const PROJECT = 'demo-quorvel';
@@ -21,7 +21,8 @@ if (installedFirestoreJar() === undefined) {
 const port = Number(process.env.PORT || 8080);
 const origin = `http://localhost:${port}`;
 const config = JSON.parse(readFileSync(join(root, 'firebase.json'), 'utf8')).emulators;
-const ports =
+// Free ports are picked before the emulators start too, since the build names them.
+const ports = await pickEmulatorPorts(
   process.env.EMULATOR_PORTS === 'free'
     ? undefined
     : {
@@ -31,22 +32,17 @@ const ports =
         functions: config.functions.port,
         firestore: config.firestore.port,
         firestoreWebsocket: config.firestore.websocketPort,
-      };
+        hosting: config.hosting.port,
+      },
+);
 
 const appFolder = join(root, 'dist-emulators');
-const buildEnv = (hosts) => ({
-  ...process.env,
-  VITE_FIREBASE_PROJECT_ID: PROJECT,
-  VITE_FIREBASE_AUTH_EMULATOR_HOST: hosts.auth,
-  VITE_FIRESTORE_EMULATOR_HOST: hosts.firestore,
-  VITE_FIREBASE_FUNCTIONS_EMULATOR_HOST: hosts.functions,
-});
-// On the ports of firebase.json the app can be built before the emulators start, so that the Hosting emulator serves
-// it and the first screen's function renders its page; on free ports they are known only once the emulators run.
-if (ports !== undefined) buildApp(buildEnv({ auth: `127.0.0.1:${ports.auth}`, firestore: `127.0.0.1:${ports.firestore}`, functions: `127.0.0.1:${ports.functions}` }));
-console.log(`Starting the Firestore, Auth${ports === undefined ? '' : ', Hosting'} and Functions emulators…`);
+// Built before the emulators start: the Hosting emulator serves this build, and the first screen's function is
+// bundled with its index.html.
+buildEmulatorApp({ project: PROJECT, ports, folder: appFolder });
+console.log('Starting the Firestore, Auth, Functions and Hosting emulators…');
 // Push messages go to the local backend's messaging endpoint, which hands them to the app's pages.
-const emulators = await startEmulators({ project: PROJECT, ports: ports && { ...ports, hosting: config.hosting.port }, env: { PUSH_STAND_IN_URL: origin }, hostingFolder: ports && appFolder });
+const emulators = await startEmulators({ project: PROJECT, ports, env: { PUSH_STAND_IN_URL: origin }, hostingFolder: appFolder });
 let server;
 const stop = async (code) => {
   server?.kill('SIGINT');
@@ -56,12 +52,11 @@ const stop = async (code) => {
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => void stop(0));
 
 try {
-  await importDemoCatalogue();
-  const env = buildEnv(emulators);
-  if (ports === undefined) buildApp(env);
+  await importDemoCatalogue({ firestore: emulators.firestore, project: PROJECT, mediaOrigin: origin });
+  console.log('Imported the demo catalogue.');
   const dataDir = resolve(root, process.env.DATA_DIR || '.data');
   const mediaDir = resolve(root, process.env.MEDIA_DIR || join(dataDir, 'media'));
-  run(process.execPath, ['--import', 'tsx', 'content/generateMedia.ts', mediaDir], env);
+  run(process.execPath, ['--import', 'tsx', 'content/generateMedia.ts', mediaDir]);
   server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
     stdio: 'inherit',
@@ -74,40 +69,13 @@ try {
     },
   });
   server.on('exit', (code) => void stop(code ?? 0));
-  const hosting = emulators.hosting === undefined ? '' : `, Hosting http://${emulators.hosting}`;
-  console.log(`Firestore emulator ${emulators.firestore}, Auth ${emulators.auth}, Functions ${emulators.functions}${hosting}; the app at ${origin}`);
+  console.log(`Firestore emulator ${emulators.firestore}, Auth ${emulators.auth}, Functions ${emulators.functions}; the app at ${origin} and, as Hosting serves it, at http://${emulators.hosting}`);
 } catch (error) {
   console.error(error instanceof Error ? error.message : String(error));
   await stop(1);
 }
 
-function buildApp(env) {
-  run(process.execPath, ['scripts/generateIcons.mjs'], env);
-  run('npx', ['vite', 'build', '--outDir', 'dist-emulators', '--emptyOutDir'], env);
-}
-
-function run(command, args, env) {
-  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env });
+function run(command, args) {
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit' });
   if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed.`);
-}
-
-// The demo catalogue's REST documents, with their media addresses on the serving origin. They are
-// written as they are, without asking for announcements: an import is not news.
-async function importDemoCatalogue() {
-  const folder = join(root, 'content', 'firestore');
-  for (const file of readdirSync(folder).filter((name) => name.endsWith('.json'))) {
-    const collection = file.slice(0, -'.json'.length);
-    const { documents } = JSON.parse(readFileSync(join(folder, file), 'utf8').replaceAll('{{ORIGIN}}', origin));
-    for (const document of documents) {
-      const id = document.name.split('/').at(-1);
-      const url = `http://${emulators.firestore}/v1/projects/${PROJECT}/databases/(default)/documents/${encodeURIComponent(collection)}/${encodeURIComponent(id)}`;
-      const response = await fetch(url, {
-        method: 'PATCH',
-        headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
-        body: JSON.stringify({ fields: document.fields }),
-      });
-      if (!response.ok) throw new Error(`Importing ${collection}/${id} failed: ${response.status} ${await response.text()}`);
-    }
-  }
-  console.log('Imported the demo catalogue.');
 }

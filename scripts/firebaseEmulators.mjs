@@ -1,7 +1,7 @@
-// Starts Firebase's own emulators (Firestore, Auth, Functions with our functions) on free ports of
-// this machine. The Firestore emulator is the one the Google Cloud CLI installed; nothing is downloaded.
+// Starts Firebase's own emulators (Firestore, Auth, Functions with our functions, and Hosting when given a build)
+// on free ports of this machine. The Firestore emulator is the one the Google Cloud CLI installed; nothing is downloaded.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { delimiter, dirname, join } from 'node:path';
 
@@ -66,11 +66,24 @@ async function freePort() {
   });
 }
 
-async function pickPorts(fixed) {
+/**
+ * A port for every emulator: `fixed`'s where it names one, a free one of this machine otherwise. Picked before the
+ * emulators start, so that an app built against them (and served by the Hosting emulator) knows their addresses.
+ */
+export async function pickEmulatorPorts(fixed) {
   const names = ['hub', 'logging', 'auth', 'functions', 'firestore', 'firestoreWebsocket', 'eventarc', 'tasks', 'hosting'];
   const ports = {};
   for (const name of names) ports[name] = fixed?.[name] ?? (await freePort());
   return ports;
+}
+
+// Hosting as firebase.json has it, serving `folder`, with the emulators' plain-http addresses allowed to the page's
+// scripts: the policy allows only https: ones, and the app built against the emulators calls them.
+function emulatedHosting(hosting, folder, emulatorOrigins) {
+  const allowEmulators = (header) =>
+    header.key === 'Content-Security-Policy' ? { ...header, value: header.value.replace(/connect-src ([^;]*)/, `connect-src $1 ${emulatorOrigins.join(' ')}`) } : header;
+  const headers = hosting.headers.map((rule) => ({ ...rule, headers: rule.headers.map(allowEmulators) }));
+  return { ...hosting, public: folder, headers };
 }
 
 /**
@@ -82,10 +95,11 @@ async function pickPorts(fixed) {
 export async function startEmulators({ project, ports: fixedPorts, env = {}, log = () => undefined, hostingFolder }) {
   const installedJar = installedFirestoreJar();
   if (installedJar === undefined) throw new Error(MISSING_EMULATOR_MESSAGE);
-  await buildFunctions(hostingFolder === undefined ? {} : { appFolder: hostingFolder });
-  const ports = await pickPorts(fixedPorts);
+  const ports = await pickEmulatorPorts(fixedPorts);
   const config = JSON.parse(readFileSync(join(root, 'firebase.json'), 'utf8'));
   const host = '127.0.0.1';
+  if (hostingFolder !== undefined) config.hosting = emulatedHosting(config.hosting, hostingFolder, [ports.auth, ports.firestore, ports.functions].map((port) => `http://${host}:${port}`));
+  await buildFunctions(hostingFolder === undefined ? {} : { appFolder: hostingFolder, hosting: config.hosting });
   config.emulators = {
     singleProjectMode: true,
     ui: { enabled: false },
@@ -98,7 +112,6 @@ export async function startEmulators({ project, ports: fixedPorts, env = {}, log
     tasks: { host, port: ports.tasks },
     ...(hostingFolder === undefined ? {} : { hosting: { host, port: ports.hosting } }),
   };
-  if (hostingFolder !== undefined) config.hosting = { ...config.hosting, public: hostingFolder };
   // Beside firebase.json, so that the paths in it mean the same.
   const configFile = join(root, `firebase.test-${process.pid}-${ports.hub}.json`);
   writeFileSync(configFile, JSON.stringify(config, null, 2));
@@ -156,4 +169,50 @@ export async function startEmulators({ project, ports: fixedPorts, env = {}, log
     hosting: hostingFolder === undefined ? undefined : `${host}:${ports.hosting}`,
     stop,
   };
+}
+
+/**
+ * Builds the app into `folder` against the emulators on `ports` of project `project`, as the Hosting emulator serves it.
+ * Run before the emulators start, since the first screen's function is bundled with the build's index.html.
+ */
+export function buildEmulatorApp({ project, ports, folder }) {
+  const env = {
+    ...process.env,
+    // A test runner's NODE_ENV would give the build React's development files.
+    NODE_ENV: 'production',
+    VITE_FIREBASE_PROJECT_ID: project,
+    VITE_FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${ports.auth}`,
+    VITE_FIRESTORE_EMULATOR_HOST: `127.0.0.1:${ports.firestore}`,
+    VITE_FIREBASE_FUNCTIONS_EMULATOR_HOST: `127.0.0.1:${ports.functions}`,
+  };
+  for (const [command, args] of [
+    [process.execPath, ['scripts/generateIcons.mjs']],
+    ['npx', ['vite', 'build', '--outDir', folder, '--emptyOutDir', '--logLevel', 'warn']],
+  ]) {
+    const result = spawnSync(command, args, { cwd: root, stdio: ['ignore', 'inherit', 'inherit'], env });
+    if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed.`);
+  }
+}
+
+/**
+ * Writes the demo catalogue's REST documents into the Firestore emulator at `firestore` (`host:port`), with their
+ * media addresses on `mediaOrigin`. They are written as they are, without asking for announcements: an import is not
+ * news. The catalogue triggers then build the snapshots.
+ */
+export async function importDemoCatalogue({ firestore, project, mediaOrigin }) {
+  const folder = join(root, 'content', 'firestore');
+  for (const file of readdirSync(folder).filter((name) => name.endsWith('.json'))) {
+    const collection = file.slice(0, -'.json'.length);
+    const { documents } = JSON.parse(readFileSync(join(folder, file), 'utf8').replaceAll('{{ORIGIN}}', mediaOrigin));
+    for (const document of documents) {
+      const id = document.name.split('/').at(-1);
+      const url = `http://${firestore}/v1/projects/${project}/databases/(default)/documents/${encodeURIComponent(collection)}/${encodeURIComponent(id)}`;
+      const response = await fetch(url, {
+        method: 'PATCH',
+        headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+        body: JSON.stringify({ fields: document.fields }),
+      });
+      if (!response.ok) throw new Error(`Importing ${collection}/${id} failed: ${response.status} ${await response.text()}`);
+    }
+  }
 }

@@ -6,6 +6,8 @@ export interface EmulatorHosts {
   firestore: string;
   auth: string;
   functions: string;
+  /** The Hosting emulator, serving the app built for this run with firebase.json's rewrites. */
+  hosting: string;
   pushStandIn: string;
 }
 

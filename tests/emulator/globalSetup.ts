@@ -1,11 +1,14 @@
 // Starts Firebase's emulators once for the whole emulator suite, with a stand-in for Cloud Messaging
-// that records what the functions send. Where the Firestore emulator is not installed, the suite is skipped.
+// that records what the functions send, and Hosting serving an app built for them. Where the Firestore emulator is not installed, the suite is skipped.
+import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import type { TestProject } from 'vitest/node';
 
-import { installedFirestoreJar, MISSING_EMULATOR_MESSAGE, startEmulators } from '../../scripts/firebaseEmulators.mjs';
+import { buildEmulatorApp, installedFirestoreJar, MISSING_EMULATOR_MESSAGE, pickEmulatorPorts, startEmulators } from '../../scripts/firebaseEmulators.mjs';
 import type { EmulatorHosts } from './emulatorHosts.ts';
 
 declare module 'vitest' {
@@ -39,10 +42,15 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const pushStandIn = `http://127.0.0.1:${(standIn.address() as AddressInfo).port}`;
   // EMULATOR_LOG=1 shows what the emulators and the functions print.
   const log = process.env.EMULATOR_LOG === '1' ? (line: string) => console.log(line) : undefined;
-  const emulators = await startEmulators({ project: PROJECT, env: { PUSH_STAND_IN_URL: pushStandIn }, log });
-  project.provide('emulators', { project: PROJECT, firestore: emulators.firestore, auth: emulators.auth, functions: emulators.functions, pushStandIn });
+  const ports = await pickEmulatorPorts();
+  const appFolder = await mkdtemp(join(tmpdir(), 'emulator-suite-app-'));
+  buildEmulatorApp({ project: PROJECT, ports, folder: appFolder });
+  const emulators = await startEmulators({ project: PROJECT, ports, env: { PUSH_STAND_IN_URL: pushStandIn }, log, hostingFolder: appFolder });
+  const { firestore, auth, functions, hosting = '' } = emulators;
+  project.provide('emulators', { project: PROJECT, firestore, auth, functions, hosting, pushStandIn });
   return async () => {
     await emulators.stop();
+    await rm(appFolder, { recursive: true, force: true });
     await new Promise((resolve) => standIn.close(resolve));
   };
 }

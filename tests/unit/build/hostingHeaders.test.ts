@@ -34,14 +34,20 @@ describe('the hosting headers of a Firebase project', () => {
     expect(headersFor('/index.html')).toMatchObject({ 'Content-Security-Policy': policy, 'X-Content-Type-Options': 'nosniff', 'Referrer-Policy': 'strict-origin-when-cross-origin' });
   });
 
+  // Hosting lays these headers over a function's answer too, so the functions' own addresses get no Cache-Control here.
   it.each([
     ['/index.html', 'no-cache'],
     ['/sw.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
     ['/assets/logo.png', 'no-cache'],
+    ['/icons/icon-512.png', 'no-cache'],
     ['/assets/PdfView-Ch3nfJ2_.js', 'public, max-age=31536000, immutable'],
     ['/assets/index-B1a2c3D4.css', 'public, max-age=31536000, immutable'],
-    ['/snapshots/podcasts/0123456789abcdef.json', 'public, max-age=31536000, immutable, s-maxage=31536000'],
-    ['/snapshots/podcasts/latest.json', 'no-cache'],
+    ['/', undefined],
+    ['/podcast/detail', undefined],
+    ['/settings', undefined],
+    ['/snapshots/podcasts/0123456789abcdef.json', undefined],
+    ['/snapshots/podcasts/latest.json', undefined],
   ])('cache %s as %s', (path, cacheControl) => {
     expect(headersFor(path)['Cache-Control']).toBe(cacheControl);
   });
