@@ -1,7 +1,8 @@
 // `npm run bench:start [-- --previous <built app folder>]`: the start figures of the built app in `dist/`, and of
 // an earlier build side by side when its folder is given. Lighthouse (mobile, its simulated slow network and CPU)
-// measures a first visit of the home screen; Playwright measures an offline repeat start with the CPU slowed down
-// four times on a phone's viewport. Both drive this machine's Chromium. Figures are printed; nothing is asserted.
+// measures a first visit of the home screen; Playwright measures a first visit of the home screen and of an episode's
+// address over a slow link (400 kbit/s, 600 ms) and an offline repeat start with the CPU slowed down four times, on a
+// phone's viewport. Both drive this machine's Chromium. Figures are printed; nothing is asserted.
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,6 +11,7 @@ import { launch as launchChrome } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium, devices } from 'playwright';
 
+import { demoPodcasts, demoVisualSummaries, latestRelease } from '../content/catalogue.ts';
 import { generateDemoMedia } from '../content/generateMedia.ts';
 import { startBackend } from '../e2e/backend.ts';
 import { chromiumLaunchArgs, findChromium } from '../scripts/chromium.mjs';
@@ -18,6 +20,9 @@ import { entryBudget, firstScreenGzipBytes } from '../scripts/entryBudget.ts';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const lighthouseRuns = 3;
 const repeatStarts = 7;
+const slowLinkVisits = 3;
+// What DevTools would call a very slow mobile link: 400 kbit/s each way and 600 ms added to every answer.
+const slowLink = { offline: false, latency: 600, downloadThroughput: 50_000, uploadThroughput: 50_000 };
 
 // The moment each element first shows: after it is inserted, the next frame is painted, and a task queued from that
 // frame's callback runs once the paint is done. The same for every build, whatever its markup holds. Plain text, since
@@ -39,6 +44,61 @@ const paintWatcher = `
   }).observe(document, { childList: true, subtree: true });
 `;
 
+// On a first visit, when each watched text is first painted (Element Timing: the parent of a text node whose element
+// has the tag and exactly the text given gets an `elementtiming` name before its first paint, whether the server's
+// HTML or the app drew it), the largest contentful paint, and when the app's title bar has a button ready for a tap
+// (its commit painted and the task after that frame run). Plain text, as the paint watcher above.
+const firstVisitWatcher = (texts: Readonly<Record<string, readonly [tag: string, text: string]>>): string => `
+  const texts = ${JSON.stringify(texts)};
+  const visit = (globalThis.firstVisit = { painted: {}, largestPaintMs: undefined, takenOverMs: undefined });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) visit.painted[entry.identifier] ??= entry.renderTime || entry.loadTime;
+  }).observe({ type: 'element', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) visit.largestPaintMs = entry.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  const mark = (element) => {
+    if (element === null || element.hasAttribute('elementtiming')) return;
+    for (const [name, [tag, text]] of Object.entries(texts))
+      if (element.tagName === tag && element.textContent.trim() === text) element.setAttribute('elementtiming', name);
+  };
+  let takeOverSeen = false;
+  new MutationObserver((records) => {
+    for (const record of records) {
+      if (record.type === 'characterData') mark(record.target.parentElement);
+      for (const node of record.addedNodes) {
+        if (node.nodeType === Node.TEXT_NODE) mark(node.parentElement);
+        else if (node.nodeType === Node.ELEMENT_NODE) {
+          const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+          while (walker.nextNode()) mark(walker.currentNode.parentElement);
+        }
+      }
+    }
+    if (!takeOverSeen && document.querySelector('header.MuiAppBar-root button') !== null) {
+      takeOverSeen = true;
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => (visit.takenOverMs = performance.now());
+        channel.port2.postMessage(undefined);
+      });
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+`;
+
+/** Median and extremes of a few runs, in milliseconds. */
+interface Spread {
+  readonly median: number;
+  readonly lowest: number;
+  readonly highest: number;
+}
+
+/** A first visit over the slow link: the screen's own content drawn, the largest paint, and the app's takeover. */
+interface SlowLinkFigures {
+  readonly contentDrawnMs: Spread;
+  readonly largestPaintMs: Spread;
+  readonly takenOverMs: Spread;
+}
+
 /** The figures of one build. */
 interface StartFigures {
   readonly entryGzipBytes: number;
@@ -57,11 +117,19 @@ interface StartFigures {
   /** The app's title bar drawn, once start-up has run. */
   readonly appShellDrawnMs: number;
   readonly firstTitleDrawnMs: number;
+  /** The home screen: both cards' titles drawn. */
+  readonly slowLinkHome: SlowLinkFigures;
+  /** The newest episode's address: its title drawn. */
+  readonly slowLinkEpisode: SlowLinkFigures;
 }
 
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] as number;
+}
+
+function spread(values: readonly number[]): Spread {
+  return { median: median(values), lowest: Math.min(...values), highest: Math.max(...values) };
 }
 
 /** Gzip size of what a page of the built app in `folder` loads before the app runs, counted as the build check counts it. */
@@ -147,15 +215,84 @@ async function repeatStartFigures(origin: string, chromePath: string): Promise<P
   }
 }
 
+/** The pictures a screen shows once it has them all: at least `least` images matching `selector`, each loaded. */
+interface Pictures {
+  readonly selector: string;
+  readonly least: number;
+}
+
+/**
+ * First visits of `path` over the slow link, each in a fresh context (no service worker, empty store, empty cache):
+ * when all of `texts` are painted, the largest paint once the screen's pictures have loaded, and the app's takeover.
+ */
+async function slowLinkFigures(origin: string, chromePath: string, path: string, texts: Record<string, readonly [string, string]>, pictures: Pictures): Promise<SlowLinkFigures> {
+  const browser = await chromium.launch({ executablePath: chromePath, args: chromiumLaunchArgs });
+  try {
+    const content: number[] = [];
+    const largest: number[] = [];
+    const takeover: number[] = [];
+    for (let visit = 0; visit < slowLinkVisits; visit++) {
+      const context = await browser.newContext({ ...devices['Pixel 7'], viewport: { width: 390, height: 844 } });
+      await context.addInitScript({ content: firstVisitWatcher(texts) });
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', slowLink);
+      await page.goto(`${origin}${path}`, { waitUntil: 'commit' });
+      // The largest paint is read once the screen's pictures have arrived, since a picture that comes later may be it.
+      const done = await page.waitForFunction(
+        ({ names, pictures }) => {
+          const figures = (globalThis as unknown as { firstVisit: { painted: Record<string, number>; largestPaintMs?: number; takenOverMs?: number } }).firstVisit;
+          const images = [...document.querySelectorAll<HTMLImageElement>(pictures.selector)];
+          const loaded = images.length >= pictures.least && images.every((image) => image.complete && image.naturalWidth > 0);
+          if (!loaded || figures.takenOverMs === undefined || figures.largestPaintMs === undefined || names.some((name) => figures.painted[name] === undefined)) return undefined;
+          return { contentMs: Math.max(...names.map((name) => figures.painted[name] as number)), largestPaintMs: figures.largestPaintMs, takenOverMs: figures.takenOverMs };
+        },
+        { names: Object.keys(texts), pictures },
+        { timeout: 120_000 },
+      );
+      const figures = await done.jsonValue();
+      if (figures === undefined) throw new Error('unreachable: waitForFunction resolves with a value');
+      content.push(figures.contentMs);
+      largest.push(figures.largestPaintMs);
+      takeover.push(figures.takenOverMs);
+      await context.close();
+    }
+    return { contentDrawnMs: spread(content), largestPaintMs: spread(largest), takenOverMs: spread(takeover) };
+  } finally {
+    await browser.close();
+  }
+}
+
+/** The slow-link first visits of the home screen and of the newest episode's address. */
+async function firstVisitsOverSlowLink(origin: string, chromePath: string): Promise<Pick<StartFigures, 'slowLinkHome' | 'slowLinkEpisode'>> {
+  const newest = <T extends { readonly dateReleased: string }>(items: readonly T[]): T => items.find((item) => item.dateReleased === latestRelease(items)) as T;
+  const podcast = newest(demoPodcasts);
+  const summary = newest(demoVisualSummaries);
+  // Card titles are spans, a detail screen's title its heading; the home screen under a detail screen has the same
+  // episode's card, which must not count.
+  const slowLinkHome = await slowLinkFigures(origin, chromePath, '/', { summaryCard: ['SPAN', summary.title], podcastCard: ['SPAN', podcast.title] }, { selector: 'main section img', least: 1 });
+  const slowLinkEpisode = await slowLinkFigures(origin, chromePath, `/podcast/detail?id=${encodeURIComponent(podcast.id)}`, { episodeTitle: ['H2', podcast.title] }, { selector: 'main article img', least: 0 });
+  return { slowLinkHome, slowLinkEpisode };
+}
+
 async function measureBuild(folder: string, chromePath: string): Promise<StartFigures> {
   const backend = await startBackend({ STATIC_DIR: folder });
   try {
     const { origin } = backend;
-    return { entryGzipBytes: entryGzipBytes(folder), ...(await lighthouseFigures(origin, chromePath)), ...(await repeatStartFigures(origin, chromePath)) };
+    return {
+      entryGzipBytes: entryGzipBytes(folder),
+      ...(await lighthouseFigures(origin, chromePath)),
+      ...(await firstVisitsOverSlowLink(origin, chromePath)),
+      ...(await repeatStartFigures(origin, chromePath)),
+    };
   } finally {
     await backend.stop();
   }
 }
+
+const seconds = (ms: number): string => (ms / 1000).toFixed(2);
+const spreadText = ({ median, lowest, highest }: Spread): string => `${seconds(median)} s (${seconds(lowest)}–${seconds(highest)})`;
 
 function table(builds: readonly (readonly [name: string, figures: StartFigures])[]): string {
   const rows: [string, string, (figures: StartFigures) => string][] = [
@@ -166,8 +303,14 @@ function table(builds: readonly (readonly [name: string, figures: StartFigures])
     ['Online first visit, throttled: largest contentful paint', '≤ 2.0 s', (f) => `${(f.largestPaintMs / 1000).toFixed(2)} s`],
     ['  the same visit: first contentful paint / total blocking time', '', (f) => `${(f.firstPaintMs / 1000).toFixed(2)} s / ${Math.round(f.blockingTimeMs)} ms`],
     ['  the same visit: cumulative layout shift', '', (f) => f.layoutShift.toFixed(3)],
+    ['First visit of "/" at 400 kbit/s, 600 ms: both cards drawn', '≤ 3 s', (f) => spreadText(f.slowLinkHome.contentDrawnMs)],
+    ['  the same visit: largest contentful paint', '', (f) => spreadText(f.slowLinkHome.largestPaintMs)],
+    ['  the same visit: the app has taken over (its title bar’s button)', '', (f) => spreadText(f.slowLinkHome.takenOverMs)],
+    ['First visit of the newest episode’s address, same link: title drawn', '', (f) => spreadText(f.slowLinkEpisode.contentDrawnMs)],
+    ['  the same visit: largest contentful paint', '', (f) => spreadText(f.slowLinkEpisode.largestPaintMs)],
+    ['  the same visit: the app has taken over', '', (f) => spreadText(f.slowLinkEpisode.takenOverMs)],
   ];
-  const widths = [66, 18, ...builds.map(([name]) => Math.max(name.length, 16))];
+  const widths = [68, 18, ...builds.map(([name]) => Math.max(name.length, 22))];
   const line = (cells: readonly string[]): string => cells.map((cell, index) => cell.padEnd(widths[index] as number)).join('  ');
   return [line(['Start figures', 'goal', ...builds.map(([name]) => name)]), ...rows.map(([name, goal, show]) => line([name, goal, ...builds.map(([, figures]) => show(figures))]))].join('\n');
 }
@@ -188,7 +331,7 @@ async function main(): Promise<void> {
     console.log(`Measuring ${name} (${folder})…`);
     measured.push([name, await measureBuild(folder, chromePath)]);
   }
-  console.log(`\n${table(measured)}\n  (Lighthouse: median of ${lighthouseRuns} first visits; repeat starts: median of ${repeatStarts}, from navigation start to paint)`);
+  console.log(`\n${table(measured)}\n  (Lighthouse: median of ${lighthouseRuns} first visits; slow link: median (lowest–highest) of ${slowLinkVisits} first visits; repeat starts: median of ${repeatStarts}; from navigation start to paint)`);
   for (const [name, figures] of measured) console.log(`  Largest paint of ${name}: ${figures.largestPaintElement}`);
 }
 
