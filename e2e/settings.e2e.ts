@@ -42,8 +42,9 @@ test('a dark system gives a dark app; "Light" wins over it and is kept after a r
   await settingsScreen(page).getByRole('radio', { name: 'Light' }).check();
   await expect.poll(() => colours(page)).toEqual(light);
 
+  // The reload opens the settings screen again, as the first thing the app draws.
   await page.reload();
-  await expect(page.getByRole('heading', { name: 'Latest Visual Summary' })).toBeVisible();
+  await expect(settingsScreen(page)).toBeVisible();
   expect(await colours(page)).toEqual(light);
 });
 
