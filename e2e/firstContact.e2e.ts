@@ -84,3 +84,80 @@ test('a first start whose backend is gone once the page has come shows the page\
   await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'Visual Summaries' }).click();
   await expect.poll(() => page.getByRole('list', { name: 'Visual Summaries' }).getByRole('listitem').count(), { timeout: 20_000 }).toBeGreaterThan(1);
 });
+
+// The colour the page paints at each point: the first background that is not transparent from the element there up.
+const paintedColours = `
+  globalThis.paintedColours = (points) => points.map(([x, y]) => {
+    for (let element = document.elementFromPoint(x, y); element !== null; element = element.parentElement) {
+      const colour = getComputedStyle(element).backgroundColor;
+      if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
+    }
+    return 'canvas';
+  });
+`;
+// The title bar, and the page beside the first card.
+const samplePoints = [[195, 12], [3, 300]];
+const darkBackground = 'rgb(18, 18, 18)';
+const darkTitleBar = 'rgb(30, 38, 48)';
+
+test('with a dark system, the page of "/" is drawn in the dark palette with JavaScript off', async ({ browser, baseURL }) => {
+  const context = await browser.newContext({ javaScriptEnabled: false, colorScheme: 'dark', baseURL });
+  const page = await context.newPage();
+  await page.goto('/');
+  const podcastCard = card(page, 'Latest Podcast', latestPodcast);
+  await expect(podcastCard).toBeVisible();
+  expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(darkBackground);
+  expect(await podcastCard.getByText(latestPodcast).evaluate((element) => getComputedStyle(element).color)).toBe('rgb(255, 255, 255)');
+  expect(await section(page, 'Latest Podcast').locator('.MuiCard-root').evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgb(26, 26, 26)');
+  expect(await page.locator('.first-shell header').evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(darkTitleBar);
+  await context.close();
+});
+
+test('with a dark system, the app takes the page over without a change of colour', async ({ page }) => {
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.addInitScript({ content: `${paintedColours}
+    document.addEventListener('readystatechange', () => {
+      if (document.readyState === 'interactive') globalThis.coloursBefore = globalThis.paintedColours(${JSON.stringify(samplePoints)});
+    });` });
+  await page.goto('/');
+  await expect(page.locator('header.MuiAppBar-root')).toBeVisible();
+  await expect(page.locator('main [data-route]').getByRole('button', { name: latestPodcast })).toBeVisible();
+  await expect(page.locator('.first-shell')).toHaveCount(0);
+  const [before, after] = await page.evaluate((points) => {
+    const page = globalThis as unknown as { coloursBefore: string[]; paintedColours: (points: number[][]) => string[] };
+    return [page.coloursBefore, page.paintedColours(points)];
+  }, samplePoints);
+  expect(before).toEqual([darkTitleBar, darkBackground]);
+  expect(after).toEqual(before);
+  expect(await page.locator('meta[name="theme-color"]').evaluateAll((metas) => metas.map((meta) => meta.getAttribute('content')))).toEqual(['#1E2630', '#1E2630']);
+});
+
+// Whether the home screen's "Latest Podcast" section was ever shown, and the first screen the app showed, checked at
+// every change of the page.
+const homeWatcher = `
+  globalThis.homeShown = false;
+  globalThis.firstAppScreen = undefined;
+  new MutationObserver(() => {
+    const shown = (element) => element.checkVisibility({ visibilityProperty: true, contentVisibilityAuto: true });
+    if ([...document.querySelectorAll('h2')].some((heading) => heading.textContent === 'Latest Podcast' && shown(heading))) globalThis.homeShown = true;
+    const screens = [...document.querySelectorAll('main [data-route]')].filter(shown);
+    if (globalThis.firstAppScreen === undefined && screens.length > 0) globalThis.firstAppScreen = screens.map((screen) => screen.dataset.route);
+  }).observe(document, { childList: true, subtree: true, attributes: true });
+`;
+
+for (const [address, route, title] of [
+  ['/podcast/detail?id=pod-2024-barrett-surveillance', '/podcast/detail', barrett],
+  ['/visualSummary/detail?id=vs-2025-achalasia', '/visual-summary/detail', latestSummary],
+] as const) {
+  test(`the app takes the page of ${route} over with that screen, never showing the home screen`, async ({ page }) => {
+    await page.addInitScript({ content: `${layoutShiftWatcher}${homeWatcher}` });
+    await page.goto(address);
+    await expect(page.locator('main [data-route]:not([inert])').getByRole('heading', { name: title })).toBeVisible();
+    await expect(page.locator('.first-shell')).toHaveCount(0);
+    const watched = await page.evaluate(() => {
+      const { homeShown, firstAppScreen, layoutShift } = globalThis as unknown as { homeShown: boolean; firstAppScreen: string[]; layoutShift: number };
+      return { homeShown, firstAppScreen, layoutShift };
+    });
+    expect(watched).toEqual({ homeShown: false, firstAppScreen: [route], layoutShift: 0 });
+  });
+}

@@ -24,13 +24,15 @@ export interface TheQuorvelDigestAppWrapperProps {
 /** Makes the browser's own chrome (the address bar, the task switcher) take the title bar's colour. */
 function useThemeColour(mode: PaletteMode): void {
   useEffect(() => {
-    let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
-    if (meta === null) {
-      meta = document.createElement('meta');
+    // The page may carry one per system scheme; the app's palette, which a stored setting may choose, wins over both.
+    const metas = [...document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')];
+    if (metas.length === 0) {
+      const meta = document.createElement('meta');
       meta.name = 'theme-color';
       document.head.append(meta);
+      metas.push(meta);
     }
-    meta.content = titleBarColour[mode];
+    for (const meta of metas) meta.content = titleBarColour[mode];
   }, [mode]);
 }
 

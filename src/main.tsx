@@ -10,6 +10,7 @@ import { StartUpError, failureNotice, runStartUpSteps, startUpSteps } from './st
 import type { StartUpRemedy } from './startUp.ts';
 import { StartUpFailure } from './StartUpFailure.tsx';
 import type { StartUpFailureAction } from './StartUpFailure.tsx';
+import { preloadStartScreen } from './pages/TheQuorvelDigestApp.tsx';
 import { TheQuorvelDigestAppWrapper } from './TheQuorvelDigestAppWrapper.tsx';
 
 /** The app's title, shown in the title bar and as the document title. */
@@ -59,6 +60,8 @@ async function startUp(root: Root, fromIndex: number): Promise<void> {
     root.render(<StartUpFailure message={message} action={actions[remedy.kind]} />);
     return;
   }
+  // The screen of an item's address is drawn in the first render, in place of the server's, not after a spinner.
+  await startScreenCode;
   showApp(root);
 }
 
@@ -66,6 +69,8 @@ async function startUp(root: Root, fromIndex: number): Promise<void> {
 // and the module keeps the offer from its first evaluation.
 void import('./platform/appInstallation.ts');
 letBoundariesShowPreloadErrors();
+// Loads while start-up runs, which takes longer.
+const startScreenCode = preloadStartScreen(location.href);
 const root = bindUi();
 void startUp(root, 0);
 // The app shell is cached for offline starts; the worker's code loads after the first screen's and never delays it.

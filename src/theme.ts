@@ -1,6 +1,6 @@
 import { blue } from '@mui/material/colors';
 import { createTheme } from '@mui/material/styles';
-import type { Theme } from '@mui/material/styles';
+import type { PaletteOptions, Theme, ThemeOptions } from '@mui/material/styles';
 
 import { textSizeOf } from './models/appSettings.ts';
 import type { AppearanceChoice } from './models/appSettings.ts';
@@ -36,39 +36,51 @@ declare module '@mui/material/styles' {
 /** The colour of the title bar in each palette, which the browser's own chrome (`theme-color`) follows. */
 export const titleBarColour: Readonly<Record<PaletteMode, string>> = { light: '#1565C0', dark: '#1E2630' };
 
-/**
- * The material theme of the whole app in `mode`. A number given as a font size in `sx` is read as pixels at the
- * browser's default size and written in rem, so every text follows the root font size that the text-size setting
- * (and the browser's own font-size setting) scales.
- */
-export function createAppTheme(mode: PaletteMode): Theme {
+/** The palette of `mode`: the same colours whether a theme is made for one mode or for both. */
+export function appPaletteOptions(mode: PaletteMode): PaletteOptions {
   const dark = mode === 'dark';
   // On dark surfaces the 800 shade is too dark for text and icons; a light shade keeps AA contrast.
   const main = dark ? blue[200] : primaryBlue;
-  return createTheme({
-    palette: {
-      mode,
-      primary: { main },
-      secondary: { main },
-      ink: { main: dark ? '#FFFFFF' : '#000000' },
-      playerSurface: { main: dark ? '#1F2A36' : '#F1F6FC' },
-      choice: { main: dark ? main : blue[700] },
-      ...(dark ? { background: { default: '#121212', paper: '#1A1A1A' } } : {}),
-    },
-    components: {
-      MuiAppBar: { styleOverrides: { root: { backgroundColor: titleBarColour[mode], backgroundImage: 'none', color: '#fff' } } },
-      // Captions read as they are written, not in capitals.
-      MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
-      // A finger needs 44 by 44 px, whatever the icon's size.
-      MuiIconButton: { styleOverrides: { root: { minWidth: minTouchTarget, minHeight: minTouchTarget } } },
-    },
-    unstable_sxConfig: {
-      fontSize: {
-        themeKey: 'typography',
-        transform: (value: unknown) => (typeof value === 'number' ? `${value / browserFontSize}rem` : (value as string)),
+  return {
+    mode,
+    primary: { main },
+    secondary: { main },
+    ink: { main: dark ? '#FFFFFF' : '#000000' },
+    playerSurface: { main: dark ? '#1F2A36' : '#F1F6FC' },
+    choice: { main: dark ? main : blue[700] },
+    ...(dark ? { background: { default: '#121212', paper: '#1A1A1A' } } : {}),
+  };
+}
+
+/**
+ * What every theme of the app shares besides its palette. A number given as a font size in `sx` is read as pixels
+ * at the browser's default size and written in rem, so every text follows the root font size that the text-size
+ * setting (and the browser's own font-size setting) scales.
+ */
+export const appThemeParts = {
+  components: {
+    MuiAppBar: {
+      styleOverrides: {
+        // applyStyles also serves a theme of both schemes, where the dark colour goes into the dark scheme's rules.
+        root: ({ theme }) => ({ backgroundColor: titleBarColour.light, backgroundImage: 'none', color: '#fff', ...theme.applyStyles('dark', { backgroundColor: titleBarColour.dark }) }),
       },
     },
-  });
+    // Captions read as they are written, not in capitals.
+    MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
+    // A finger needs 44 by 44 px, whatever the icon's size.
+    MuiIconButton: { styleOverrides: { root: { minWidth: minTouchTarget, minHeight: minTouchTarget } } },
+  },
+  unstable_sxConfig: {
+    fontSize: {
+      themeKey: 'typography',
+      transform: (value: unknown) => (typeof value === 'number' ? `${value / browserFontSize}rem` : (value as string)),
+    },
+  },
+} satisfies Pick<ThemeOptions, 'components' | 'unstable_sxConfig'>;
+
+/** The material theme of the whole app in `mode`. */
+export function createAppTheme(mode: PaletteMode): Theme {
+  return createTheme({ palette: appPaletteOptions(mode), ...appThemeParts });
 }
 
 const madeThemes = new Map<PaletteMode, Theme>();

@@ -22,6 +22,8 @@ import { LaterTooltip } from './common/LaterTooltip.tsx';
 import { LoadFailureBoundary } from './common/LoadFailureBoundary.tsx';
 import { useAfterFirstScreen } from './common/useAfterFirstScreen.ts';
 import { GlobalNavigationState } from './globalNavigationState.ts';
+import { followLink } from './links/followIncomingLinks.ts';
+import { startScreenOf } from './links/startScreen.ts';
 import { useDeepLinks } from './links/useDeepLinks.ts';
 import { interceptBackButton } from './navigation/backButton.ts';
 import { Navigator } from './navigation/navigator.ts';
@@ -31,9 +33,9 @@ import type { ScreenNavigator } from './navigation/routeContext.ts';
 import { attachBodyNavigator, handleBackButton, isPushedRoute, onNavButtonTapped, onNotificationTapped, onSearchTapped } from './navigation/shellNavigation.ts';
 import { SnackBarHost } from './navigation/SnackBarHost.tsx';
 import { TitleBar } from './navigation/TitleBar.tsx';
-import { GlobalNavigationStateContext, useGlobalNavigationState } from './navigation/useGlobalNavigationState.ts';
+import { GlobalNavigationStateContext, useGlobalNavigationState, useGlobalNavigationStateHandle } from './navigation/useGlobalNavigationState.ts';
 import { routeNames, tabs } from './routeNames.ts';
-import { generateRoute } from './routeTable.ts';
+import { generateRoute, preloadRoute } from './routeTable.ts';
 
 /** Props of {@link TheQuorvelDigestApp}. */
 export interface TheQuorvelDigestAppProps {
@@ -75,6 +77,12 @@ export function shouldLogAppOpen(state: AppLifecycleState): boolean {
   return state !== 'inactive' && state !== 'paused' && state !== 'detached';
 }
 
+/** Loads the code of the screen that `startAddress` opens, so the app's first render draws it at once; never fails. */
+export function preloadStartScreen(startAddress: string): Promise<void> {
+  const start = startScreenOf(startAddress);
+  return start === undefined ? Promise.resolve() : preloadRoute(start.target.name);
+}
+
 /** A new nested navigator of the shell: "/" with "/home" above it, routes built from the route table. */
 export function createBodyNavigator(): ScreenNavigator {
   return new Navigator({ initialRoute: routeNames.home, onGenerateRoute: generateRoute });
@@ -112,15 +120,23 @@ const messageCount = (store: IsarService): number => store.getMessageCount();
 
 /** The app shell: title bar, the nested navigator's screens, the mini player slot, drawer and bottom navigation. */
 export function TheQuorvelDigestApp({ title, miniPlayer = podcastMiniPlayer }: TheQuorvelDigestAppProps): ReactNode {
+  const services = useServices();
+  const handle = useGlobalNavigationStateHandle();
+  const [startLink] = useState(() => startScreenOf(services.startAddress)?.link);
+  // The start address's screen is on top from the first render, on its tab, so the home screen never shows before it.
+  const [navigatorKey] = useState(() => {
+    const body = createBodyNavigator();
+    if (startLink !== undefined) followLink(handle, body, startLink);
+    return body;
+  });
+  // Read after the start screen's tab is chosen, so the first render and its snapshot agree.
   const state = useGlobalNavigationState();
-  const [navigatorKey] = useState(createBodyNavigator);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const drawerOpenNow = useRef(false);
   // Follows the stored messages, whichever context stores or clears them.
   const badgeCount = useStoreQuery('message', messageCount);
   const shellOnTop = useIsTopRoute();
   const afterFirstScreen = useAfterFirstScreen();
-  const services = useServices();
   const { audioHandler } = services;
   const pushedOnTop = useSyncExternalStore(navigatorKey.subscribe, () => isPushedRoute(navigatorKey.topRouteName));
 
@@ -150,7 +166,7 @@ export function TheQuorvelDigestApp({ title, miniPlayer = podcastMiniPlayer }: T
   );
 
   // Last of the set-up: links, the one the app started with included, find the shell ready.
-  useDeepLinks(state, navigatorKey);
+  useDeepLinks(state, navigatorKey, startLink !== undefined);
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>

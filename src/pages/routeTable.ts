@@ -9,7 +9,7 @@ import type { RouteSettings } from './navigation/navigator.ts';
 import { routeNames } from './routeNames.ts';
 
 /** Gives a route's screen component; called when the route is built, so modules may refer to each other freely. */
-export type ScreenFactory = () => ComponentType;
+export type ScreenFactory = () => ComponentType & { readonly preload?: () => Promise<void> };
 
 /** A screen whose code is loaded the first time one of its routes is shown (it is precached for offline use), and again after a failed load. */
 export function loadedLater(load: () => Promise<ComponentType>): ScreenFactory {
@@ -33,6 +33,11 @@ export const routeTable: Readonly<Record<string, ScreenFactory>> = {
   [routeNames.podcastDetail]: loadedLater(() => import('./podcast/PodcastDetailPage.tsx').then((module) => module.PodcastDetailPage)),
   [routeNames.visualSummaryDetail]: loadedLater(() => import('./visualSummary/VisualSummaryDetailPage.tsx').then((module) => module.VisualSummaryDetailPage)),
 };
+
+/** Loads the code of the screen of the route `name` ahead of its first draw (nothing for a screen the entry holds); a failed load is left for the draw to show. */
+export async function preloadRoute(name: string): Promise<void> {
+  await (Object.hasOwn(routeTable, name) ? routeTable[name]?.().preload?.() : undefined);
+}
 
 /** Builds the screen of a route of the nested navigator; an unknown name shows the home screen and is logged. */
 export function generateRoute(settings: RouteSettings): ComponentType {

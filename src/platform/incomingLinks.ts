@@ -7,13 +7,20 @@ import { linkHandlerKey, linkHandlerPath } from './linkProtocol.ts';
 /** One incoming link: the parsed address, or null when the platform delivered none. */
 export type IncomingLink = URL | null;
 
+/** How a listener joins the stream. */
+export interface ListenOptions {
+  /** The app opened the screen of the link it started with already: it is not delivered. */
+  readonly startLinkFollowed?: boolean;
+}
+
 /** The stream of incoming links, with an error channel for those that cannot be read. */
 export interface IncomingLinks {
   /**
    * Calls `onLink` with each link that reaches the app, the one it started with first (just after the first
-   * listener), and `onError` for each that cannot be read; returns the function that stops listening.
+   * listener, unless `options` says it has been followed), and `onError` for each that cannot be read; returns the
+   * function that stops listening.
    */
-  listen(onLink: (link: IncomingLink) => void, onError: (error: unknown) => void): () => void;
+  listen(onLink: (link: IncomingLink) => void, onError: (error: unknown) => void, options?: ListenOptions): () => void;
 }
 
 
@@ -106,7 +113,8 @@ export function createIncomingLinks(sources: LinkSources): IncomingLinks {
   };
 
   return {
-    listen(onLink, onError) {
+    listen(onLink, onError, options) {
+      if (options?.startLinkFollowed === true) startLinkPending = false;
       const listener: Listener = { onLink: (link) => onLink(link), onError: (error) => onError(error) };
       listeners.add(listener);
       if (!started) start();
@@ -135,7 +143,7 @@ let pageLinks: IncomingLinks | undefined;
 
 /** The incoming links of this page. */
 export const browserIncomingLinks = {
-  listen(onLink, onError) {
+  listen(onLink, onError, options) {
     if (pageStartAddress === undefined) throw new Error('Incoming links need a page');
     pageLinks ??= createIncomingLinks({
       startAddress: pageStartAddress,
@@ -143,6 +151,6 @@ export const browserIncomingLinks = {
       launchQueue: (window as WindowWithLaunchQueue).launchQueue,
       serviceWorker: 'serviceWorker' in navigator ? navigator.serviceWorker : undefined,
     });
-    return pageLinks.listen(onLink, onError);
+    return pageLinks.listen(onLink, onError, options);
   },
 } satisfies IncomingLinks;

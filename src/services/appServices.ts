@@ -70,6 +70,8 @@ export interface Services {
   readonly visualSummaryDownloads: VisualSummaryDownloadServices;
   /** Opens the PDF documents the PDF views show. */
   readonly pdfDocuments: PdfDocuments;
+  /** The address the page was loaded at, whose screen the shell draws first; undefined outside a page. */
+  readonly startAddress: string | undefined;
   /** Loads the links that reach the app, which the shell follows; their code is not the first screen's. */
   readonly loadIncomingLinks: () => Promise<IncomingLinks>;
   /** Loads the bridge to the service worker, whose news the snack bar tells. */
@@ -115,6 +117,9 @@ const appPrivacyPolicy: PrivacyPolicyAddress = {
   current: async () => (await loadPrivacyPolicy()).current(),
 };
 
+// Read as the entry's modules load, before the address bar follows any screen.
+const pageStartAddress = typeof location === 'undefined' ? undefined : location.href;
+
 /** The app's own services, with the audio handler start-up has registered by now (if any). */
 export function createAppServices(): Services {
   const store = new IsarService();
@@ -144,6 +149,7 @@ export function createAppServices(): Services {
       keepPdfViewer: async () => (await import('../platform/serviceWorker.ts')).keepPdfViewer(),
     },
     pdfDocuments: appPdfDocuments,
+    startAddress: pageStartAddress,
     loadIncomingLinks: async () => (await import('../platform/incomingLinks.ts')).browserIncomingLinks,
     loadServiceWorker: async () => (await import('../platform/serviceWorker.ts')).serviceWorkerBridge,
     observeAppLifecycle,

@@ -8,7 +8,8 @@ import { CacheProvider } from '@emotion/react';
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
-import { ThemeProvider } from '@mui/material/styles';
+import { ThemeProvider, createTheme } from '@mui/material/styles';
+import type { Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { renderToString } from 'react-dom/server';
 
@@ -24,7 +25,7 @@ import { latestRecord } from '../pages/home/latestRecord.ts';
 import { detailLinkPaths } from '../pages/links/linkRoutes.ts';
 import { PreviewPicture, ThumbnailRoom } from '../pages/visualSummary/thumbnailSlot.tsx';
 import { podcastFromDocument, visualSummaryFromDocument } from '../sync/catalogueDocuments.ts';
-import { appTheme, rootFontSize } from '../theme.ts';
+import { appPaletteOptions, appThemeParts, rootFontSize } from '../theme.ts';
 import { firstScreenAddress, firstScreenDataId, revivedFields, scriptSafeJson } from './firstScreenCatalogue.ts';
 import type { FirstScreenAddress, FirstScreenCatalogue, InlineDocument } from './firstScreenCatalogue.ts';
 
@@ -191,16 +192,31 @@ function DetailScreen({ records }: { readonly records: FirstScreenRecords }): Re
   );
 }
 
+let schemeFollowing: Theme | undefined;
+
+/**
+ * The app's theme in both palettes at once: every colour is a CSS variable, which a `prefers-color-scheme: dark`
+ * rule sets to the dark palette's, since a first visit has no stored appearance and the app follows the system then.
+ */
+function schemeFollowingTheme(): Theme {
+  schemeFollowing ??= createTheme({
+    cssVariables: { colorSchemeSelector: 'media' },
+    colorSchemes: { light: { palette: appPaletteOptions('light') }, dark: { palette: appPaletteOptions('dark') } },
+    ...appThemeParts,
+  });
+  return schemeFollowing;
+}
+
 /** The screen's markup with its styles in one `<style>` before it, both replaced with the page's content when the app draws. */
 function screenMarkup(records: FirstScreenRecords, origin: string): string {
   // The styles go inside the replaced content rather than into emotion's own style elements, which the app's styling
   // engine would take over and keep (the light palette's page colours among them) after its first render.
   const cache = createCache({ key: 'first' });
   cache.compat = true;
-  const rootStyles = { html: { fontSize: rootFontSize(new AppSettings().textSizePercent), colorScheme: 'light' } };
+  const rootStyles = { html: { fontSize: rootFontSize(new AppSettings().textSizePercent), colorScheme: 'light dark' } };
   const markup = renderToString(
     <CacheProvider value={cache}>
-      <ThemeProvider theme={appTheme('light')}>
+      <ThemeProvider theme={schemeFollowingTheme()}>
         <CssBaseline />
         <GlobalStyles styles={rootStyles} />
         {records.address.kind === 'home' ? <HomeScreen records={records} origin={origin} /> : <DetailScreen records={records} />}

@@ -22,10 +22,14 @@ export function followLink(state: GlobalNavigationState, body: ScreenNavigator, 
   void body.push(target.name, target.arguments);
 }
 
-/** Follows every link of `links` on the nested navigator `body`, logging errors; returns the function that stops. */
-export function followIncomingLinks(state: GlobalNavigationState, body: ScreenNavigator, links: IncomingLinks): () => void {
+/**
+ * Follows every link of `links` on the nested navigator `body`, logging errors, but not the start link when
+ * `startLinkFollowed` (the shell opened its screen in its first render); returns the function that stops.
+ */
+export function followIncomingLinks(state: GlobalNavigationState, body: ScreenNavigator, links: IncomingLinks, startLinkFollowed = false): () => void {
   return links.listen(
     (link) => followLink(state, body, link),
     (error) => debugLog(`Error occurred: ${errorText(error)}`),
+    { startLinkFollowed },
   );
 }

@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MockInstance } from 'vitest';
 
 import { PodcastDetailPageArguments, VisualSummaryDetailPageArguments } from '../../../src/pages/routeNames.ts';
+import { createIncomingLinks } from '../../../src/platform/incomingLinks.ts';
+import type { IncomingLinks } from '../../../src/platform/incomingLinks.ts';
 import { createFakeIncomingLinks } from '../../../src/platform/incomingLinks.fake.ts';
 import type { FakeIncomingLinks } from '../../../src/platform/incomingLinks.fake.ts';
 import { topScreen } from './detailScreens.ts';
@@ -86,6 +88,38 @@ describe('incoming links', () => {
   it('are no longer followed once the shell is gone', async () => {
     (await renderLinkedApp()).unmount();
     expect(links.listenerCount).toBe(0);
+  });
+});
+
+describe('the address the app started at', () => {
+  it('has its screen on top of Home, on its tab, in the first render, and is not opened again once links are followed', async () => {
+    history.replaceState(null, '', '/podcast/detail?id=p-1&t=90');
+    const startAddress = location.href;
+    const pageLinks = createIncomingLinks({ startAddress, rootPath: '/' });
+    let listened = false;
+    const watched: IncomingLinks = {
+      listen: (...args) => {
+        listened = true;
+        return pageLinks.listen(...args);
+      },
+    };
+    const app = renderApp({ services: { startAddress, loadIncomingLinks: async () => watched } });
+
+    expect(app.stack()).toEqual(['/', '/home', '/podcast/detail']);
+    expect(app.body.topRoute.settings.arguments).toEqual(new PodcastDetailPageArguments('p-1', { t: '90' }));
+    expect(selectedTab()).toBe('Podcasts');
+    expect(topScreen().dataset.route).toBe('/podcast/detail');
+
+    await waitFor(() => expect(listened).toBe(true));
+    // The page's start link would arrive in this microtask.
+    await act(() => new Promise<void>((resolve) => queueMicrotask(resolve)));
+    expect(app.stack()).toEqual(['/', '/home', '/podcast/detail']);
+    expect(logged()).toEqual([`Received URI: ${startAddress}`, `Received deep link: ${startAddress}`]);
+    expect(address()).toBe('/podcast/detail?id=p-1&t=90');
+    await pressBack();
+    expect(app.stack()).toEqual(['/', '/home']);
+    expect(selectedTab()).toBe('Home');
+    expect(address()).toBe('/');
   });
 });
 

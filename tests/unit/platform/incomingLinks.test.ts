@@ -84,6 +84,20 @@ describe('the link the app started with', () => {
     await started();
     expect([first, second, third]).toEqual([[], [`${origin}/podcast/detail?id=p-1`], []]);
   });
+
+  it('is not delivered to a listener whose app followed it already, nor to any after it; later links still are', async () => {
+    const startAddress = `${origin}/podcast/detail?id=p-1`;
+    const launchQueue = fakeLaunchQueue();
+    const links = createIncomingLinks({ startAddress, rootPath: '/', launchQueue });
+    const received: string[] = [];
+    links.listen((link) => received.push(String(link)), () => undefined, { startLinkFollowed: true });
+    launchQueue.launch(startAddress);
+    await started();
+    links.listen((link) => received.push(`second: ${String(link)}`), () => undefined);
+    await started();
+    launchQueue.launch(`${origin}/visualSummary/detail?id=v-1`);
+    expect(received).toEqual([`${origin}/visualSummary/detail?id=v-1`, `second: ${origin}/visualSummary/detail?id=v-1`]);
+  });
 });
 
 describe('links that reach the running app', () => {
