@@ -297,12 +297,12 @@ const spreadText = ({ median, lowest, highest }: Spread): string => `${seconds(m
 function table(builds: readonly (readonly [name: string, figures: StartFigures])[]): string {
   const rows: [string, string, (figures: StartFigures) => string][] = [
     ['JavaScript of the first screen, gzip', `≤ ${entryBudget.gzipKilobytes} KB`, (f) => `${(f.entryGzipBytes / 1000).toFixed(1)} KB`],
-    ['Lighthouse mobile: performance / accessibility / best practices', '≥ 95 / 100 / 100', (f) => `${f.performance} / ${f.accessibility} / ${f.bestPractices}`],
+    ['Lighthouse mobile: performance / accessibility / best practices', '≥ 98 / 100 / 100', (f) => `${f.performance} / ${f.accessibility} / ${f.bestPractices}`],
     ['Offline repeat start, 4× CPU: shell / first title drawn', '≤ 500 / ≤ 800 ms', (f) => `${Math.round(f.shellDrawnMs)} / ${Math.round(f.firstTitleDrawnMs)} ms`],
     ['  the same start: the app’s own title bar drawn', '', (f) => `${Math.round(f.appShellDrawnMs)} ms`],
-    ['Online first visit, throttled: largest contentful paint', '≤ 2.0 s', (f) => `${(f.largestPaintMs / 1000).toFixed(2)} s`],
+    ['Online first visit, throttled: largest contentful paint', '≤ 1.2 s', (f) => `${(f.largestPaintMs / 1000).toFixed(2)} s`],
     ['  the same visit: first contentful paint / total blocking time', '', (f) => `${(f.firstPaintMs / 1000).toFixed(2)} s / ${Math.round(f.blockingTimeMs)} ms`],
-    ['  the same visit: cumulative layout shift', '', (f) => f.layoutShift.toFixed(3)],
+    ['  the same visit: cumulative layout shift', '0', (f) => f.layoutShift.toFixed(3)],
     ['First visit of "/" at 400 kbit/s, 600 ms: both cards drawn', '≤ 3 s', (f) => spreadText(f.slowLinkHome.contentDrawnMs)],
     ['  the same visit: largest contentful paint', '', (f) => spreadText(f.slowLinkHome.largestPaintMs)],
     ['  the same visit: the app has taken over (its title bar’s button)', '', (f) => spreadText(f.slowLinkHome.takenOverMs)],
