@@ -103,6 +103,8 @@ interface SlowLinkFigures {
 interface StartFigures {
   readonly entryGzipBytes: number;
   readonly performance: number;
+  /** The lowest performance score of the runs, since the goal holds for every run. */
+  readonly lowestPerformance: number;
   readonly accessibility: number;
   readonly bestPractices: number;
   readonly largestPaintMs: number;
@@ -138,7 +140,7 @@ export function entryGzipBytes(folder: string): number {
   return firstScreenGzipBytes(readFileSync(join(folder, 'index.html'), 'utf8'), read);
 }
 
-type LighthouseFigures = Pick<StartFigures, 'performance' | 'accessibility' | 'bestPractices' | 'largestPaintMs' | 'firstPaintMs' | 'blockingTimeMs' | 'layoutShift' | 'largestPaintElement'>;
+type LighthouseFigures = Pick<StartFigures, 'performance' | 'lowestPerformance' | 'accessibility' | 'bestPractices' | 'largestPaintMs' | 'firstPaintMs' | 'blockingTimeMs' | 'layoutShift' | 'largestPaintElement'>;
 
 /** Lighthouse's mobile audit of the home screen on a first visit, median of a few runs. */
 async function lighthouseFigures(origin: string, chromePath: string): Promise<LighthouseFigures> {
@@ -155,6 +157,7 @@ async function lighthouseFigures(origin: string, chromePath: string): Promise<Li
       const items = (audits['lcp-breakdown-insight']?.details as { items?: readonly { type?: string; nodeLabel?: string }[] } | undefined)?.items ?? [];
       runs.push({
         performance: score('performance'),
+        lowestPerformance: score('performance'),
         accessibility: score('accessibility'),
         bestPractices: score('best-practices'),
         largestPaintMs: timing('largest-contentful-paint'),
@@ -171,6 +174,7 @@ async function lighthouseFigures(origin: string, chromePath: string): Promise<Li
   const largestPaintMs = middle((run) => run.largestPaintMs);
   return {
     performance: middle((run) => run.performance),
+    lowestPerformance: Math.min(...runs.map((run) => run.performance)),
     accessibility: middle((run) => run.accessibility),
     bestPractices: middle((run) => run.bestPractices),
     largestPaintMs,
@@ -298,6 +302,7 @@ function table(builds: readonly (readonly [name: string, figures: StartFigures])
   const rows: [string, string, (figures: StartFigures) => string][] = [
     ['JavaScript of the first screen, gzip', `≤ ${entryBudget.gzipKilobytes} KB`, (f) => `${(f.entryGzipBytes / 1000).toFixed(1)} KB`],
     ['Lighthouse mobile: performance / accessibility / best practices', '≥ 98 / 100 / 100', (f) => `${f.performance} / ${f.accessibility} / ${f.bestPractices}`],
+    ['  the same visits: the lowest performance of any run', '≥ 98', (f) => `${f.lowestPerformance}`],
     ['Offline repeat start, 4× CPU: shell / first title drawn', '≤ 500 / ≤ 800 ms', (f) => `${Math.round(f.shellDrawnMs)} / ${Math.round(f.firstTitleDrawnMs)} ms`],
     ['  the same start: the app’s own title bar drawn', '', (f) => `${Math.round(f.appShellDrawnMs)} ms`],
     ['Online first visit, throttled: largest contentful paint', '≤ 1.2 s', (f) => `${(f.largestPaintMs / 1000).toFixed(2)} s`],
