@@ -4,15 +4,17 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import { useEffect, useId, useState, useSyncExternalStore } from 'react';
+import { useId, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 
 import { debugLog, errorText } from '../../platform/debugLog.ts';
-import type { AppInstallation, InstallOffer } from '../../platform/appInstallation.ts';
+import type { InstallOffer } from '../../platform/appInstallation.ts';
 import { useServices } from '../common/ServicesContext.tsx';
+import { useLoaded } from '../common/useLoaded.ts';
 
 const noSubscription = (): (() => void) => () => undefined;
 const noOffer = (): InstallOffer => 'none';
+const installationFailed = (error: unknown): void => debugLog(`The app's installation could not be read: ${errorText(error)}`);
 
 /** How to add the app on an iPhone or iPad, where the browser has no install prompt. */
 export const homeScreenSteps = 'Tap the Share button, then “Add to Home Screen”.';
@@ -29,19 +31,7 @@ export interface AppInstall {
 /** The app's installation as the drawer offers it, following what the browser offers. */
 export function useAppInstall(): AppInstall {
   const { loadAppInstallation } = useServices();
-  const [appInstallation, setAppInstallation] = useState<AppInstallation>();
-  useEffect(() => {
-    let current = true;
-    loadAppInstallation().then(
-      (loaded) => {
-        if (current) setAppInstallation(loaded);
-      },
-      (error: unknown) => debugLog(`The app's installation could not be read: ${errorText(error)}`),
-    );
-    return () => {
-      current = false;
-    };
-  }, [loadAppInstallation]);
+  const appInstallation = useLoaded(loadAppInstallation, installationFailed);
   const offer = useSyncExternalStore(appInstallation?.subscribe ?? noSubscription, appInstallation?.offer ?? noOffer);
   const [stepsOpen, setStepsOpen] = useState(false);
   const titleId = useId();

@@ -1,37 +1,18 @@
 // React hooks over the app's episode downloads, for the download button and the cards. The cards are on the first
 // screen and the download code is not, so the downloads load after a card has been drawn, which shows no mark until then.
-import { useEffect, useState } from 'react';
-
-import type { Services } from '../../services/appServices.ts';
 import type { EpisodeDownloadFraction, EpisodeDownloads } from '../../services/episodeDownloads.ts';
 import { useServices } from '../common/ServicesContext.tsx';
+import { useLoaded } from '../common/useLoaded.ts';
 import { useObservableValue } from '../common/useObservableValue.ts';
 
 /** Where an episode's download stands: on the device, running (with its progress) or neither. */
 export type EpisodeDownloadState = { readonly kind: 'downloaded' } | { readonly kind: 'downloading'; readonly fraction: EpisodeDownloadFraction } | { readonly kind: 'none' };
 
-// Once loaded, the downloads are there at the first drawing of every later card.
-const loaded = new WeakMap<Services['loadEpisodeDownloads'], EpisodeDownloads>();
+const downloadsFailed = (error: unknown): void => globalThis.reportError(error);
 
 /** The app's episode downloads; undefined until their code has loaded. */
 export function useEpisodeDownloads(): EpisodeDownloads | undefined {
-  const { loadEpisodeDownloads } = useServices();
-  const [downloads, setDownloads] = useState(() => loaded.get(loadEpisodeDownloads));
-  useEffect(() => {
-    if (downloads !== undefined) return undefined;
-    let current = true;
-    loadEpisodeDownloads().then(
-      (found) => {
-        loaded.set(loadEpisodeDownloads, found);
-        if (current) setDownloads(found);
-      },
-      (error: unknown) => globalThis.reportError(error),
-    );
-    return () => {
-      current = false;
-    };
-  }, [downloads, loadEpisodeDownloads]);
-  return downloads;
+  return useLoaded(useServices().loadEpisodeDownloads, downloadsFailed);
 }
 
 const none: ReadonlySet<string> = new Set();
