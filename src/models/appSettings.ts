@@ -20,6 +20,24 @@ export class AppSettings {
   textSizePercent: number = textSizeRange.min;
   /** Whether a podcast played to its end is marked listened. */
   markListenedWhenFinished = false;
+  /** Organ systems whose new items the user asked not to be told about; systems not listed are followed, new ones too. */
+  unfollowedOrganSystems: string[] = [];
+  /** Whether new podcasts are announced. */
+  notifyNewPodcasts = true;
+  /** Whether new visual summaries are announced. */
+  notifyNewVisualSummaries = true;
+  /** Whether announced new episodes are downloaded without a tap. */
+  autoDownloadEpisodes = false;
+  /** Whether automatic episode downloads wait for Wi-Fi or ethernet. */
+  autoDownloadEpisodesOnlyOnWifi = true;
+  /** Whether announced new visual summaries are downloaded without a tap. */
+  autoDownloadVisualSummaries = false;
+  /** Whether automatic visual summary downloads wait for Wi-Fi or ethernet. */
+  autoDownloadVisualSummariesOnlyOnWifi = true;
+  /** The most bytes automatic downloads may take together; past it the oldest automatic ones go first. */
+  autoDownloadLimitBytes = 1_000_000_000;
+  /** Ids of the podcasts queued to play next, in playing order. */
+  upNext: string[] = [];
 }
 
 /**
@@ -31,6 +49,20 @@ export const appSettingsLayouts: readonly StoredLayout<AppSettings>[] = [
     { name: 'appearance', type: 'string', mode: 'value' },
     { name: 'markListenedWhenFinished', type: 'bool', mode: 'value' },
     { name: 'textSizePercent', type: 'long', mode: 'value' },
+  ],
+  [
+    { name: 'appearance', type: 'string', mode: 'value' },
+    { name: 'autoDownloadEpisodes', type: 'bool', mode: 'value' },
+    { name: 'autoDownloadEpisodesOnlyOnWifi', type: 'bool', mode: 'value' },
+    { name: 'autoDownloadLimitBytes', type: 'long', mode: 'value' },
+    { name: 'autoDownloadVisualSummaries', type: 'bool', mode: 'value' },
+    { name: 'autoDownloadVisualSummariesOnlyOnWifi', type: 'bool', mode: 'value' },
+    { name: 'markListenedWhenFinished', type: 'bool', mode: 'value' },
+    { name: 'notifyNewPodcasts', type: 'bool', mode: 'value' },
+    { name: 'notifyNewVisualSummaries', type: 'bool', mode: 'value' },
+    { name: 'textSizePercent', type: 'long', mode: 'value' },
+    { name: 'unfollowedOrganSystems', type: 'stringList', mode: 'value' },
+    { name: 'upNext', type: 'stringList', mode: 'value' },
   ],
 ];
 

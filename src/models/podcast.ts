@@ -28,6 +28,14 @@ export class Podcast {
   totalDuration?: number;
   /** The parts of the audio heard on this device, flat and sorted: [start, end, start, end, …] in milliseconds. */
   heardParts: number[] = [];
+  /** Address of the episode's WebVTT transcript, when it has one. */
+  transcriptUrl?: string;
+  /** File name of the local transcript copy, relative to the documents folder; set while the episode is downloaded. */
+  transcriptStorage?: string;
+  /** Whether the local copy was downloaded without the user's tap (such copies are the first to go past the limit). */
+  downloadedAutomatically = false;
+  /** Failed automatic downloads of this item since its last success. */
+  automaticDownloadAttempts = 0;
 
   /** Store identity derived from `id`; throws when `id` is not set. */
   get isarId(): bigint {
@@ -85,6 +93,31 @@ export const podcastLayouts: readonly StoredLayout<Podcast>[] = [
     { name: 'organSystems', type: 'stringList', mode: 'value' },
     { name: 'title', type: 'string', mode: 'value' },
     { name: 'totalDuration', type: 'long', mode: 'optional' },
+    { name: 'twitterPodcastLink', type: 'string', mode: 'value' },
+    { name: 'yearGuidelinePublished', type: 'long', mode: 'value' },
+  ],
+  [
+    { name: 'automaticDownloadAttempts', type: 'long', mode: 'value' },
+    { name: 'contentTitle', type: 'stringList', mode: 'derived' },
+    { name: 'currentDuration', type: 'long', mode: 'optional' },
+    { name: 'dateReleased', type: 'dateTime', mode: 'value' },
+    { name: 'downloadedAutomatically', type: 'bool', mode: 'value' },
+    { name: 'giSocietyJournal', type: 'stringList', mode: 'value' },
+    { name: 'guest', type: 'string', mode: 'value' },
+    { name: 'guidelineAuthors', type: 'stringList', mode: 'value' },
+    { name: 'hasListened', type: 'bool', mode: 'value' },
+    { name: 'heardParts', type: 'longList', mode: 'value' },
+    { name: 'id', type: 'string', mode: 'optional' },
+    { name: 'isFavorite', type: 'bool', mode: 'value' },
+    { name: 'keywords', type: 'stringList', mode: 'value' },
+    { name: 'linkGuest', type: 'string', mode: 'value' },
+    { name: 'mediaStorage', type: 'string', mode: 'optional' },
+    { name: 'mediaUrl', type: 'string', mode: 'optional' },
+    { name: 'organSystems', type: 'stringList', mode: 'value' },
+    { name: 'title', type: 'string', mode: 'value' },
+    { name: 'totalDuration', type: 'long', mode: 'optional' },
+    { name: 'transcriptStorage', type: 'string', mode: 'optional' },
+    { name: 'transcriptUrl', type: 'string', mode: 'optional' },
     { name: 'twitterPodcastLink', type: 'string', mode: 'value' },
     { name: 'yearGuidelinePublished', type: 'long', mode: 'value' },
   ],

@@ -33,6 +33,10 @@ export class VisualSummary {
   isDownloaded = false;
   hasRead = false;
   isFavorite = false;
+  /** Whether the local copy was downloaded without the user's tap (such copies are the first to go past the limit). */
+  downloadedAutomatically = false;
+  /** Failed automatic downloads of this item since its last success. */
+  automaticDownloadAttempts = 0;
 
   /** Store identity derived from `id`; throws when `id` is not set. */
   get isarId(): bigint {
@@ -55,6 +59,34 @@ export const visualSummaryLayouts: readonly StoredLayout<VisualSummary>[] = [
   [
     { name: 'contentTitle', type: 'stringList', mode: 'derived' },
     { name: 'dateReleased', type: 'dateTime', mode: 'value' },
+    { name: 'fellowAuthor', type: 'string', mode: 'value' },
+    { name: 'giSocietyJournal', type: 'stringList', mode: 'value' },
+    { name: 'guidelineAuthors', type: 'stringList', mode: 'value' },
+    { name: 'hasRead', type: 'bool', mode: 'value' },
+    { name: 'id', type: 'string', mode: 'optional' },
+    { name: 'isDownloaded', type: 'bool', mode: 'value' },
+    { name: 'isFavorite', type: 'bool', mode: 'value' },
+    { name: 'keywords', type: 'stringList', mode: 'value' },
+    { name: 'linkOriginalManuscript', type: 'string', mode: 'value' },
+    { name: 'linkTwitter', type: 'string', mode: 'optional' },
+    { name: 'linkVisualSummarySource', type: 'string', mode: 'optional' },
+    { name: 'linkVisualSummaryStorage', type: 'string', mode: 'optional' },
+    { name: 'linkVisualSummaryThumbnailSource', type: 'string', mode: 'optional' },
+    { name: 'linkVisualSummaryThumbnailStorage', type: 'string', mode: 'optional' },
+    { name: 'mimeTypeVisualInfographic', type: 'string', mode: 'optional' },
+    { name: 'mimeTypeVisualInfographicThumbnail', type: 'string', mode: 'optional' },
+    { name: 'mimeTypeVisualSummary', type: 'string', mode: 'optional' },
+    { name: 'mimeTypeVisualSummaryThumbnail', type: 'string', mode: 'optional' },
+    { name: 'organSystems', type: 'stringList', mode: 'value' },
+    { name: 'recordedPodcastTitle', type: 'string', mode: 'optional' },
+    { name: 'title', type: 'string', mode: 'value' },
+    { name: 'yearGuidelinePublished', type: 'long', mode: 'value' },
+  ],
+  [
+    { name: 'automaticDownloadAttempts', type: 'long', mode: 'value' },
+    { name: 'contentTitle', type: 'stringList', mode: 'derived' },
+    { name: 'dateReleased', type: 'dateTime', mode: 'value' },
+    { name: 'downloadedAutomatically', type: 'bool', mode: 'value' },
     { name: 'fellowAuthor', type: 'string', mode: 'value' },
     { name: 'giSocietyJournal', type: 'stringList', mode: 'value' },
     { name: 'guidelineAuthors', type: 'stringList', mode: 'value' },
