@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { RequiredFieldError } from '../../../src/models/collectionSchema.ts';
 import type { CollectionSchema } from '../../../src/models/collectionSchema.ts';
+import { AppSettings, AppSettingsSchema } from '../../../src/models/appSettings.ts';
 import { DateTime } from '../../../src/models/dateTime.ts';
 import { LastUpdate, LastUpdateSchema } from '../../../src/models/lastUpdate.ts';
 import { LearningLogEntry, LearningLogEntrySchema } from '../../../src/models/learningLogEntry.ts';
@@ -32,6 +33,7 @@ const requiringMedia = inserting(
 const progressSchema = podcastsIn(todaysLayout, withProgress);
 // Data from before fingerprints was written in the first layout of the table.
 const firstPodcastLayout = PodcastSchema.earlierLayouts[0]!;
+const firstVisualSummaryLayout = VisualSummarySchema.earlierLayouts[0]!;
 
 /** Podcasts over many pages, with every combination of marks, positions and downloads. */
 function markedPodcasts(count = 40): Podcast[] {
@@ -53,9 +55,19 @@ function asLater(podcasts: readonly Podcast[]): Record<string, LaterPodcast> {
   return Object.fromEntries(podcasts.map((podcast) => [podcast.id, Object.assign(new LaterPodcast(), podcast)]));
 }
 
-function byId<T extends { id?: string }>(records: readonly T[]): Record<string, T> {
-  return Object.fromEntries(records.map((record) => [record.id, record]));
+function byId<T extends object>(records: readonly T[]): Record<string, T> {
+  return Object.fromEntries(records.map((record) => [String((record as { id?: unknown }).id), record]));
 }
+
+/** Records of one collection stored with `earlier`, and the values its new fields must have when read with `today`. */
+interface UpgradeCase {
+  earlier: CollectionSchema<object>;
+  today: CollectionSchema<object>;
+  records: readonly object[];
+  initial: Record<string, unknown>;
+}
+
+const podcastsBeforeAutomaticDownloads = { transcriptUrl: undefined, transcriptStorage: undefined, downloadedAutomatically: false, automaticDownloadAttempts: 0 };
 
 let counter = 0;
 const opened: ObjectDatabase[] = [];
@@ -106,30 +118,84 @@ describe('data stored in an earlier layout', () => {
     expect(await snapshot(name)).toEqual(stored);
   });
 
-  it('of the learning log and podcasts from before the time heard was kept keeps every value, with nothing heard', async () => {
+  // Each case stores its collections' records with an earlier layout of their table and opens them with today's.
+  it.each<[string, UpgradeCase[]]>([
+    [
+      'the learning log and podcasts from before the time heard was kept',
+      [
+        {
+          earlier: LearningLogEntrySchema.earlierLayouts[0]!,
+          today: LearningLogEntrySchema,
+          records: [
+            Object.assign(new LearningLogEntry(), {
+              id: 'e-1', at: DateTime.parse('2025-06-01T07:30:00Z'), activity: 'listenedToEnd', itemId: 'p-1', title: 'Achalasia',
+              yearGuidelinePublished: 2024, giSocietyJournal: ['North Society'], minutesListened: 24,
+            }),
+            Object.assign(new LearningLogEntry(), { id: 'e-2', at: DateTime.parse('2025-06-02T07:30:00Z'), activity: 'markedRead', itemId: 'v-1', title: 'Polyps', yearGuidelinePublished: 2022, giSocietyJournal: [] }),
+          ],
+          initial: { millisecondsHeard: undefined },
+        },
+        { earlier: firstPodcastLayout, today: PodcastSchema, records: markedPodcasts(6), initial: { heardParts: [], ...podcastsBeforeAutomaticDownloads } },
+      ],
+    ],
+    [
+      'podcasts from before transcripts and automatic downloads',
+      [
+        {
+          earlier: PodcastSchema.earlierLayouts[1]!,
+          today: PodcastSchema,
+          records: markedPodcasts(6).map((podcast, index) => Object.assign(podcast, { heardParts: index % 2 === 0 ? [] : [0, index * 1_000] })),
+          initial: podcastsBeforeAutomaticDownloads,
+        },
+      ],
+    ],
+    [
+      'visual summaries from before automatic downloads',
+      [
+        {
+          earlier: VisualSummarySchema.earlierLayouts[0]!,
+          today: VisualSummarySchema,
+          records: [makeVisualSummary({ id: 'v-1', isDownloaded: true, hasRead: true, isFavorite: true, linkVisualSummaryStorage: 'v-1.pdf' }), makeVisualSummary({ id: 'v-2' })],
+          initial: { downloadedAutomatically: false, automaticDownloadAttempts: 0 },
+        },
+      ],
+    ],
+    [
+      'settings from before notifications, automatic downloads and Up next',
+      [
+        {
+          earlier: AppSettingsSchema.earlierLayouts[0]!,
+          today: AppSettingsSchema,
+          records: [Object.assign(new AppSettings(), { appearance: 'dark', textSizePercent: 130, markListenedWhenFinished: true })],
+          initial: {
+            unfollowedOrganSystems: [],
+            notifyNewPodcasts: true,
+            notifyNewVisualSummaries: true,
+            autoDownloadEpisodes: false,
+            autoDownloadEpisodesOnlyOnWifi: true,
+            autoDownloadVisualSummaries: false,
+            autoDownloadVisualSummariesOnlyOnWifi: true,
+            autoDownloadLimitBytes: 1_000_000_000,
+            upNext: [],
+          },
+        },
+      ],
+    ],
+  ])('of %s keeps every value, with the new fields at their initial values', async (_case, collections) => {
     const name = await freshName();
-    const oldEntries = LearningLogEntrySchema.earlierLayouts[0] as CollectionSchema<object>;
-    const oldPodcasts = firstPodcastLayout as CollectionSchema<object>;
-    const entries = [
-      Object.assign(new LearningLogEntry(), {
-        id: 'e-1', at: DateTime.parse('2025-06-01T07:30:00Z'), activity: 'listenedToEnd', itemId: 'p-1', title: 'Achalasia',
-        yearGuidelinePublished: 2024, giSocietyJournal: ['North Society'], minutesListened: 24,
-      }),
-      Object.assign(new LearningLogEntry(), { id: 'e-2', at: DateTime.parse('2025-06-02T07:30:00Z'), activity: 'markedRead', itemId: 'v-1', title: 'Polyps', yearGuidelinePublished: 2022, giSocietyJournal: [] }),
-    ];
-    const podcasts = markedPodcasts(6);
-    const before = await ObjectDatabase.open({ name, schemas: [oldPodcasts, oldEntries] });
-    for (const entry of entries) before.collection(oldEntries).put(Object.assign(oldEntries.create(), entry));
-    for (const podcast of podcasts) before.collection(oldPodcasts).put(Object.assign(oldPodcasts.create(), podcast));
+    const before = await ObjectDatabase.open({ name, schemas: collections.map(({ earlier }) => earlier) });
+    for (const { earlier, records } of collections) {
+      for (const record of records) before.collection(earlier).put(Object.assign(earlier.create(), record));
+    }
     await before.close();
 
-    const upgraded = await open(name, [PodcastSchema, LearningLogEntrySchema]);
-    const readBack = byId(upgraded.collection(LearningLogEntrySchema).getAll());
-    expect(readBack).toEqual(byId(entries));
-    expect(Object.values(readBack).map((entry) => entry.millisecondsHeard)).toEqual([undefined, undefined]);
-    const upgradedPodcasts = byId(upgraded.collection(PodcastSchema).getAll());
-    expect(upgradedPodcasts).toEqual(byId(podcasts));
-    expect(Object.values(upgradedPodcasts).every((podcast) => podcast.heardParts.length === 0)).toBe(true);
+    const upgraded = await open(name, collections.map(({ today }) => today));
+    for (const { today, records, initial } of collections) {
+      const readBack = upgraded.collection(today).getAll();
+      expect(byId(readBack)).toEqual(byId(records));
+      const fields = Object.keys(initial);
+      expect(readBack.map((record) => Object.fromEntries(fields.map((field) => [field, (record as Record<string, unknown>)[field]])))).toEqual(readBack.map(() => initial));
+    }
   });
 
   it('stored before fingerprints existed is read as the first layout of the table', async () => {
@@ -151,7 +217,7 @@ describe('data stored in an earlier layout', () => {
     const messages = [makeMessage('m-1', 'New podcast', 'Listen now')];
     const lastUpdates = [Object.assign(new LastUpdate(), { podcasts: podcasts[0]!.dateReleased })];
     const unfingerprinted = await openUnfingerprinted(name, [
-      ['VisualSummary', pagesOf(VisualSummarySchema, visualSummaries)],
+      ['VisualSummary', pagesOf(firstVisualSummaryLayout, visualSummaries)],
       ['Podcast', pagesOf(firstPodcastLayout, podcasts)],
       ['LastUpdate', pagesOf(LastUpdateSchema, lastUpdates)],
       ['Message', pagesOf(MessageSchema, messages)],

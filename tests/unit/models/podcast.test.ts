@@ -35,13 +35,17 @@ function smallPodcast(): Podcast {
   p.hasListened = true;
   p.totalDuration = 60_000;
   p.heardParts = [0, 1500];
+  p.transcriptUrl = 'u';
+  p.downloadedAutomatically = true;
+  p.automaticDownloadAttempts = 3;
   return p;
 }
 
 describe('Podcast record', () => {
-  it('starts unlistened, not a favourite, without durations and with nothing heard', () => {
+  it('starts unlistened, not a favourite, without durations, with nothing heard and nothing downloaded automatically', () => {
     const p = new Podcast();
     expect([p.hasListened, p.isFavorite, p.currentDuration, p.totalDuration, p.heardParts, p.id]).toEqual([false, false, undefined, undefined, [], undefined]);
+    expect([p.transcriptUrl, p.transcriptStorage, p.downloadedAutomatically, p.automaticDownloadAttempts]).toEqual([undefined, undefined, false, 0]);
   });
 
   it.each([
@@ -76,7 +80,7 @@ describe('Podcast record', () => {
     expect(() => p.isarId).toThrow(new RequiredFieldError('Podcast', 'id'));
     expect(() => podcastGetId(p)).toThrow(RequiredFieldError);
     const bytes = encodeRecord(PodcastSchema, p);
-    expect([...bytes.subarray(34, 37)]).toEqual([0, 0, 0]);
+    expect([...bytes.subarray(43, 46)]).toEqual([0, 0, 0]);
     expect(decodeRecord(PodcastSchema, 0n, bytes).id).toBeUndefined();
   });
 });
@@ -84,63 +88,71 @@ describe('Podcast record', () => {
 describe('Podcast encoding', () => {
   it('lays out a small record byte for byte', () => {
     const expected = bytesOf(
-      [75, 0], //                       static size 75
-      u24(75), //                       0 contentTitle
-      ABSENT_LONG, //                   1 currentDuration: absent
-      i64(1_700_000_000_123_456n), //   2 dateReleased
-      u24(91), //                       3 giSocietyJournal
-      u24(98), //                       4 guest
-      u24(102), //                      5 guidelineAuthors
-      2, //                             6 hasListened: yes
-      u24(113), //                      7 heardParts
-      u24(132), //                      8 id
-      1, //                             9 isFavorite: no
-      u24(137), //                      10 keywords
-      u24(144), //                      11 linkGuest
-      u24(148), //                      12 mediaStorage
-      u24(0), //                        13 mediaUrl: absent
-      u24(152), //                      14 organSystems
-      u24(155), //                      15 title
-      i64(60_000n), //                  16 totalDuration
-      u24(166), //                      17 twitterPodcastLink
-      i64(2021n), //                    18 yearGuidelinePublished
-      // 75: contentTitle ["Hi", "there"]
+      [90, 0], //                       static size 90
+      i64(3n), //                       0 automaticDownloadAttempts
+      u24(90), //                       1 contentTitle
+      ABSENT_LONG, //                   2 currentDuration: absent
+      i64(1_700_000_000_123_456n), //   3 dateReleased
+      2, //                             4 downloadedAutomatically: yes
+      u24(106), //                      5 giSocietyJournal
+      u24(113), //                      6 guest
+      u24(117), //                      7 guidelineAuthors
+      2, //                             8 hasListened: yes
+      u24(128), //                      9 heardParts
+      u24(147), //                      10 id
+      1, //                             11 isFavorite: no
+      u24(152), //                      12 keywords
+      u24(159), //                      13 linkGuest
+      u24(163), //                      14 mediaStorage
+      u24(0), //                        15 mediaUrl: absent
+      u24(167), //                      16 organSystems
+      u24(170), //                      17 title
+      i64(60_000n), //                  18 totalDuration
+      u24(0), //                        19 transcriptStorage: absent
+      u24(181), //                      20 transcriptUrl
+      u24(185), //                      21 twitterPodcastLink
+      i64(2021n), //                    22 yearGuidelinePublished
+      // 90: contentTitle ["Hi", "there"]
       u24(2), u24(3), u24(6), ascii('Hithere'),
-      // 91: giSocietyJournal ["S"]
+      // 106: giSocietyJournal ["S"]
       u24(1), u24(2), ascii('S'),
-      // 98: guest
+      // 113: guest
       u24(1), ascii('G'),
-      // 102: guidelineAuthors ["A", "B"]
+      // 117: guidelineAuthors ["A", "B"]
       u24(2), u24(2), u24(2), ascii('AB'),
-      // 113: heardParts [0, 1500]
+      // 128: heardParts [0, 1500]
       u24(2), i64(0n), i64(1500n),
-      // 132: id
+      // 147: id
       u24(2), ascii('p1'),
-      // 137: keywords ["k"]
+      // 152: keywords ["k"]
       u24(1), u24(2), ascii('k'),
-      // 144: linkGuest
+      // 159: linkGuest
       u24(1), ascii('L'),
-      // 148: mediaStorage
+      // 163: mediaStorage
       u24(1), ascii('m'),
-      // 152: organSystems []
+      // 167: organSystems []
       u24(0),
-      // 155: title
+      // 170: title
       u24(8), ascii('Hi there'),
-      // 166: twitterPodcastLink
+      // 181: transcriptUrl
+      u24(1), ascii('u'),
+      // 185: twitterPodcastLink
       u24(1), ascii('t'),
     );
-    expect(offsets).toEqual([2, 5, 13, 21, 24, 27, 30, 31, 34, 37, 38, 41, 44, 47, 50, 53, 56, 64, 67, 75]);
+    expect(offsets).toEqual([2, 10, 13, 21, 29, 30, 33, 36, 39, 40, 43, 46, 47, 50, 53, 56, 59, 62, 65, 73, 76, 79, 82, 90]);
     expect([...encodeRecord(PodcastSchema, smallPodcast())]).toEqual([...expected]);
   });
 
   it('writes absent optional fields as absent and reads them back so', () => {
     const bytes = encodeRecord(PodcastSchema, minimalPodcast());
-    expect([...bytes.subarray(5, 13)]).toEqual(ABSENT_LONG); // currentDuration
-    expect([...bytes.subarray(56, 64)]).toEqual(ABSENT_LONG); // totalDuration
-    expect([...bytes.subarray(44, 50)]).toEqual([0, 0, 0, 0, 0, 0]); // mediaStorage, mediaUrl
-    expect([bytes[30], bytes[37]]).toEqual([1, 1]); // hasListened, isFavorite: no
+    expect([...bytes.subarray(13, 21)]).toEqual(ABSENT_LONG); // currentDuration
+    expect([...bytes.subarray(65, 73)]).toEqual(ABSENT_LONG); // totalDuration
+    expect([...bytes.subarray(53, 59)]).toEqual([0, 0, 0, 0, 0, 0]); // mediaStorage, mediaUrl
+    expect([...bytes.subarray(73, 79)]).toEqual([0, 0, 0, 0, 0, 0]); // transcriptStorage, transcriptUrl
+    expect([bytes[29], bytes[39], bytes[46]]).toEqual([1, 1, 1]); // downloadedAutomatically, hasListened, isFavorite: no
     const decoded = decodeRecord(PodcastSchema, 0n, bytes);
     expect([decoded.currentDuration, decoded.totalDuration, decoded.mediaStorage, decoded.mediaUrl]).toEqual([undefined, undefined, undefined, undefined]);
+    expect([decoded.transcriptStorage, decoded.transcriptUrl]).toEqual([undefined, undefined]);
   });
 
   it('never under-estimates the size, even for texts of 3- and 4-byte characters', () => {
@@ -153,7 +165,7 @@ describe('Podcast encoding', () => {
     for (const record of records) {
       const estimate = podcastEstimateSize(record, offsets);
       const buffer = new Uint8Array(estimate);
-      const writer = new RecordWriter(buffer, 75);
+      const writer = new RecordWriter(buffer, 90);
       podcastSerialize(record, writer, offsets);
       expect(writer.bytes().length).toBeLessThanOrEqual(estimate);
     }
@@ -170,26 +182,28 @@ describe('Podcast decoding', () => {
   it('derives contentTitle from the title, while deserializeProp returns the stored list', () => {
     // A record whose stored contentTitle does not match its title.
     const buffer = new Uint8Array(256);
-    const writer = new RecordWriter(buffer, 75);
-    writer.writeStringList(offsets[0], ['stored', 'words']);
-    writer.writeString(offsets[15], 'Two  words');
+    const writer = new RecordWriter(buffer, 90);
+    writer.writeStringList(offsets[1], ['stored', 'words']);
+    writer.writeString(offsets[17], 'Two  words');
     const reader = new RecordReader(writer.bytes());
     const decoded = podcastDeserialize(0n, reader, offsets);
     expect(decoded.contentTitle).toEqual(['Two', '', 'words']);
     expect(Object.keys(decoded)).not.toContain('contentTitle');
-    expect(podcastDeserializeProp(0n, reader, 0, offsets)).toEqual(['stored', 'words']);
+    expect(podcastDeserializeProp(0n, reader, 1, offsets)).toEqual(['stored', 'words']);
   });
 
   it('reads properties past a short static section as absent or defaults', () => {
-    // Written by a layout that ended after hasListened (slots 2..30).
-    const writer = new RecordWriter(new Uint8Array(128), 31);
-    writer.writeStringList(offsets[0], ['x']);
-    writer.writeLong(offsets[1], 5);
-    writer.writeDateTime(offsets[2], DateTime.fromMicrosecondsSinceEpoch(42));
-    writer.writeStringList(offsets[3], ['g']);
-    writer.writeString(offsets[4], 'gg');
-    writer.writeStringList(offsets[5], ['a']);
-    writer.writeBool(offsets[6], true);
+    // Written by a layout that ended after hasListened (slots 2..39).
+    const writer = new RecordWriter(new Uint8Array(128), 40);
+    writer.writeLong(offsets[0], 2);
+    writer.writeStringList(offsets[1], ['x']);
+    writer.writeLong(offsets[2], 5);
+    writer.writeDateTime(offsets[3], DateTime.fromMicrosecondsSinceEpoch(42));
+    writer.writeBool(offsets[4], true);
+    writer.writeStringList(offsets[5], ['g']);
+    writer.writeString(offsets[6], 'gg');
+    writer.writeStringList(offsets[7], ['a']);
+    writer.writeBool(offsets[8], true);
     const decoded = podcastDeserialize(0n, new RecordReader(writer.bytes()), offsets);
     expect(plain(decoded)).toEqual({
       id: undefined,
@@ -210,20 +224,24 @@ describe('Podcast decoding', () => {
       currentDuration: 5,
       totalDuration: undefined,
       heardParts: [],
+      transcriptUrl: undefined,
+      transcriptStorage: undefined,
+      downloadedAutomatically: true,
+      automaticDownloadAttempts: 2,
     });
     // Such a record can be stored again as it was read.
     expect(decodeRecord(PodcastSchema, 0n, encodeRecord(PodcastSchema, decoded)).yearGuidelinePublished).toBe(LONG_MIN);
   });
 
   it('reads an absent release date as the epoch', () => {
-    const writer = new RecordWriter(new Uint8Array(128), 75);
-    writer.writeDateTime(offsets[2], undefined);
+    const writer = new RecordWriter(new Uint8Array(128), 90);
+    writer.writeDateTime(offsets[3], undefined);
     expect(podcastDeserialize(0n, new RecordReader(writer.bytes()), offsets).dateReleased).toBe(DateTime.epoch);
   });
 
   it('fails on malformed UTF-8', () => {
     const bytes = encodeRecord(PodcastSchema, smallPodcast());
-    bytes[159] = 0xff; // inside the title's bytes
+    bytes[174] = 0xff; // inside the title's bytes
     expect(() => decodeRecord(PodcastSchema, 0n, bytes)).toThrow(TypeError);
   });
 
@@ -234,6 +252,6 @@ describe('Podcast encoding failures', () => {
     const p = fullPodcast();
     p.organSystems = ['Liver', 7 as unknown as string];
     expect(() => podcastEstimateSize(p, offsets)).toThrow(new TypeError('Podcast.organSystems[1] is not a string'));
-    expect(() => podcastSerialize(p, new RecordWriter(new Uint8Array(4096), 75), offsets)).toThrow(new TypeError('List element 1 is not a string'));
+    expect(() => podcastSerialize(p, new RecordWriter(new Uint8Array(4096), 90), offsets)).toThrow(new TypeError('List element 1 is not a string'));
   });
 });

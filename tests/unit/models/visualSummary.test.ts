@@ -11,16 +11,17 @@ import {
   visualSummaryGetId,
   VisualSummarySchema,
 } from '../../../src/models/visualSummary.ts';
-import { ascii, u24 } from './bytes.ts';
+import { ascii, i64, u24 } from './bytes.ts';
 import { fullVisualSummary, minimalVisualSummary, plain, plainValue } from './fixtures.ts';
 
 const offsets = VisualSummarySchema.offsets;
 const slot = (name: string): number => offsets[VisualSummarySchema.properties.findIndex((p) => p.name === name)];
 
 describe('VisualSummary record', () => {
-  it('starts not downloaded, unread and not a favourite', () => {
+  it('starts not downloaded, unread, not a favourite and with no automatic download tried', () => {
     const v = new VisualSummary();
     expect([v.isDownloaded, v.hasRead, v.isFavorite, v.id, v.recordedPodcastTitle]).toEqual([false, false, false, undefined, undefined]);
+    expect([v.downloadedAutomatically, v.automaticDownloadAttempts]).toEqual([false, 0]);
   });
 
   it('derives its key and contentTitle', () => {
@@ -36,15 +37,17 @@ describe('VisualSummary record', () => {
 describe('VisualSummary encoding', () => {
   it('places the title words and the optional texts in their slots', () => {
     const bytes = encodeRecord(VisualSummarySchema, minimalVisualSummary());
-    // contentTitle … linkOriginalManuscript, nine optional link and media-type texts, organSystems … yearGuidelinePublished.
-    expect(offsets.at(-1)).toBe(2 + 3 + 8 + 3 + 3 + 3 + 1 + 3 + 1 + 1 + 3 + 3 + 9 * 3 + 3 + 3 + 3 + 8);
-    const position = bytes[2] | (bytes[3] << 8) | (bytes[4] << 16);
+    // automaticDownloadAttempts … linkOriginalManuscript, nine optional link and media-type texts, organSystems … yearGuidelinePublished.
+    expect(offsets.at(-1)).toBe(2 + 8 + 3 + 8 + 1 + 3 + 3 + 3 + 1 + 3 + 1 + 1 + 3 + 3 + 9 * 3 + 3 + 3 + 3 + 8);
+    const at = slot('contentTitle');
+    const position = bytes[at] | (bytes[at + 1] << 8) | (bytes[at + 2] << 16);
     expect(position).toBe(offsets.at(-1));
     expect([...bytes.subarray(position, position + 9)]).toEqual([...u24(1), ...u24(4), ...ascii('One')]);
     for (const name of ['linkTwitter', 'mimeTypeVisualInfographic', 'linkVisualSummaryThumbnailStorage', 'recordedPodcastTitle']) {
       expect([...bytes.subarray(slot(name), slot(name) + 3)], name).toEqual([0, 0, 0]);
     }
-    expect([bytes[slot('hasRead')], bytes[slot('isDownloaded')], bytes[slot('isFavorite')]]).toEqual([1, 1, 1]);
+    expect([bytes[slot('hasRead')], bytes[slot('isDownloaded')], bytes[slot('isFavorite')], bytes[slot('downloadedAutomatically')]]).toEqual([1, 1, 1, 1]);
+    expect([...bytes.subarray(slot('automaticDownloadAttempts'), slot('automaticDownloadAttempts') + 8)]).toEqual(i64(0n));
   });
 });
 
@@ -63,7 +66,9 @@ describe('VisualSummary decoding', () => {
       organSystems: [],
       keywords: [],
       linkOriginalManuscript: '',
+      // A number slot past the static section reads as the empty marker, as yearGuidelinePublished does.
+      automaticDownloadAttempts: LONG_MIN,
     });
-    expect(visualSummaryDeserializeProp(0n, new RecordReader(writer.bytes()), 0, offsets)).toEqual([]);
+    expect(visualSummaryDeserializeProp(0n, new RecordReader(writer.bytes()), 1, offsets)).toEqual([]);
   });
 });

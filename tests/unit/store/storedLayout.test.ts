@@ -22,11 +22,11 @@ describe('layout fingerprints', () => {
   // Stored data is matched to the layout that wrote it by these values. A failure here means a
   // recorded layout was edited: restore it, and append the changed layout to the table instead.
   it.each([
-    [VisualSummarySchema, ['814277dd8aba87cc']],
-    [PodcastSchema, ['0e8f62011fbe8f65', '0c773457109e580e']],
+    [VisualSummarySchema, ['814277dd8aba87cc', '89d225eba7026bb5']],
+    [PodcastSchema, ['0e8f62011fbe8f65', '0c773457109e580e', '15b379bd56c86f67']],
     [LastUpdateSchema, ['592824e899bf9d81']],
     [MessageSchema, ['6b06458afc6d032f']],
-    [AppSettingsSchema, ['472d8609c598276a']],
+    [AppSettingsSchema, ['472d8609c598276a', '8bfd01443613f360']],
     [LearningLogEntrySchema, ['e706e98e00eeb044', '0e0a920e6f699442']],
     [BookmarkSchema, ['b17ad47bf5548ae2']],
   ] as [CollectionSchema<object>, string[]][])('every recorded layout of $0.name keeps its fingerprint', (schema, fingerprints) => {
@@ -52,10 +52,10 @@ describe('layout fingerprints', () => {
 describe('store version', () => {
   it('grows by one with every appended layout and every added collection', () => {
     const app = [VisualSummarySchema, PodcastSchema, LastUpdateSchema, MessageSchema] as CollectionSchema<object>[];
-    // Version 1 was the store before fingerprints, 2 the revision of its format; podcasts have two layouts, the others one each.
-    expect(storeVersion(app)).toBe(7);
+    // Version 1 was the store before fingerprints, 2 the revision of its format; podcasts have three layouts, visual summaries two, the others one each.
+    expect(storeVersion(app)).toBe(9);
     const reordered = [todaysMessages[1]!, todaysMessages[0]!, todaysMessages[2]!];
-    expect(storeVersion([...app.slice(0, 3), messagesIn('Message', todaysMessages, reordered)] as CollectionSchema<object>[])).toBe(8);
-    expect(storeVersion([...app, messagesIn('Notice', todaysMessages)] as CollectionSchema<object>[])).toBe(8);
+    expect(storeVersion([...app.slice(0, 3), messagesIn('Message', todaysMessages, reordered)] as CollectionSchema<object>[])).toBe(10);
+    expect(storeVersion([...app, messagesIn('Notice', todaysMessages)] as CollectionSchema<object>[])).toBe(10);
   });
 });
