@@ -2,6 +2,7 @@
 // address unfurls with its item's tags, and the app takes the page over in place, online or with the backend gone.
 import type { Page, Route } from '@playwright/test';
 
+import { awaitTakeover, firstContactWatch, watchFirstContact } from './firstContactWatch.ts';
 import { expect, test } from './fixtures.ts';
 
 const latestSummary = 'Achalasia and other esophageal motility disorders: manometry-based classification and choosing dilation, myotomy or POEM';
@@ -10,14 +11,6 @@ const barrett = "Barrett's esophagus surveillance: who needs repeat endoscopy, h
 
 const section = (page: Page, name: string) => page.getByRole('region', { name });
 const card = (page: Page, sectionName: string, title: string) => section(page, sectionName).getByRole('button', { name: title });
-
-// Every layout shift of the page, counted from its first paint on, as Lighthouse counts them.
-const layoutShiftWatcher = `
-  globalThis.layoutShift = 0;
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) if (!entry.hadRecentInput) globalThis.layoutShift += entry.value;
-  }).observe({ type: 'layout-shift', buffered: true });
-`;
 
 test('the page of "/" shows both latest cards with JavaScript off', async ({ browser, baseURL }) => {
   const context = await browser.newContext({ javaScriptEnabled: false, baseURL });
@@ -61,14 +54,12 @@ test('a detail address carries its item\'s preview tags, and an unknown one the 
 });
 
 test('the app takes the server\'s first screen over without moving anything', async ({ page }) => {
-  await page.addInitScript({ content: layoutShiftWatcher });
+  await watchFirstContact(page);
   await page.goto('/');
   // The app's own title bar and its home route's cards stand where the page's were.
-  await expect(page.locator('header.MuiAppBar-root')).toBeVisible();
-  await expect(page.locator('main [data-route]').getByRole('button', { name: latestSummary })).toBeVisible();
-  await expect(page.locator('.first-shell')).toHaveCount(0);
+  await awaitTakeover(page, latestSummary);
   await expect(page.locator('main [data-route]').getByRole('button', { name: latestPodcast })).toBeVisible();
-  expect(await page.evaluate(() => (globalThis as unknown as { layoutShift: number }).layoutShift)).toBe(0);
+  expect((await firstContactWatch(page)).layoutShift).toBe(0);
 });
 
 test('a first start whose backend is gone once the page has come shows the page\'s items', async ({ page }) => {
@@ -132,32 +123,15 @@ test('with a dark system, the app takes the page over without a change of colour
   expect(await page.locator('meta[name="theme-color"]').evaluateAll((metas) => metas.map((meta) => meta.getAttribute('content')))).toEqual(['#1E2630', '#1E2630']);
 });
 
-// Whether the home screen's "Latest Podcast" section was ever shown, and the first screen the app showed, checked at
-// every change of the page.
-const homeWatcher = `
-  globalThis.homeShown = false;
-  globalThis.firstAppScreen = undefined;
-  new MutationObserver(() => {
-    const shown = (element) => element.checkVisibility({ visibilityProperty: true, contentVisibilityAuto: true });
-    if ([...document.querySelectorAll('h2')].some((heading) => heading.textContent === 'Latest Podcast' && shown(heading))) globalThis.homeShown = true;
-    const screens = [...document.querySelectorAll('main [data-route]')].filter(shown);
-    if (globalThis.firstAppScreen === undefined && screens.length > 0) globalThis.firstAppScreen = screens.map((screen) => screen.dataset.route);
-  }).observe(document, { childList: true, subtree: true, attributes: true });
-`;
-
 for (const [address, route, title] of [
   ['/podcast/detail?id=pod-2024-barrett-surveillance', '/podcast/detail', barrett],
   ['/visualSummary/detail?id=vs-2025-achalasia', '/visual-summary/detail', latestSummary],
 ] as const) {
   test(`the app takes the page of ${route} over with that screen, never showing the home screen`, async ({ page }) => {
-    await page.addInitScript({ content: `${layoutShiftWatcher}${homeWatcher}` });
+    await watchFirstContact(page);
     await page.goto(address);
-    await expect(page.locator('main [data-route]:not([inert])').getByRole('heading', { name: title })).toBeVisible();
-    await expect(page.locator('.first-shell')).toHaveCount(0);
-    const watched = await page.evaluate(() => {
-      const { homeShown, firstAppScreen, layoutShift } = globalThis as unknown as { homeShown: boolean; firstAppScreen: string[]; layoutShift: number };
-      return { homeShown, firstAppScreen, layoutShift };
-    });
+    await awaitTakeover(page, title, 'heading');
+    const watched = await firstContactWatch(page);
     expect(watched).toEqual({ homeShown: false, firstAppScreen: [route], layoutShift: 0 });
   });
 }

@@ -1,9 +1,12 @@
 // Starts Firebase's own emulators (Firestore, Auth, Functions with our functions, and Hosting when given a build)
 // on free ports of this machine. The Firestore emulator is the one the Google Cloud CLI installed; nothing is downloaded.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { delimiter, dirname, join } from 'node:path';
+import { tmpdir } from 'node:os';
+import { delimiter, dirname, join, relative } from 'node:path';
+
+import picomatch from 'picomatch';
 
 import { buildFunctions } from './buildFunctions.mjs';
 
@@ -77,13 +80,23 @@ export async function pickEmulatorPorts(fixed) {
   return ports;
 }
 
+// What a deploy of `folder` would upload: every file but those firebase.json's `ignore` names. The emulator serves a
+// folder as it is, so without this it would answer "/" with index.html instead of the first screen's function.
+function stageHostedFiles(folder, ignore) {
+  const ignored = picomatch(ignore, { dot: true });
+  const staged = mkdtempSync(join(tmpdir(), 'hosting-emulator-'));
+  cpSync(folder, staged, { recursive: true, filter: (source) => source === folder || !ignored(relative(folder, source)) });
+  return staged;
+}
+
 // Hosting as firebase.json has it, serving `folder`, with the emulators' plain-http addresses allowed to the page's
 // scripts: the policy allows only https: ones, and the app built against the emulators calls them.
 function emulatedHosting(hosting, folder, emulatorOrigins) {
   const allowEmulators = (header) =>
     header.key === 'Content-Security-Policy' ? { ...header, value: header.value.replace(/connect-src ([^;]*)/, `connect-src $1 ${emulatorOrigins.join(' ')}`) } : header;
   const headers = hosting.headers.map((rule) => ({ ...rule, headers: rule.headers.map(allowEmulators) }));
-  return { ...hosting, public: folder, headers };
+  // The emulator joins `public` onto the project folder rather than resolving it, so an absolute path would miss.
+  return { ...hosting, public: relative(root, folder), headers };
 }
 
 /**
@@ -98,7 +111,8 @@ export async function startEmulators({ project, ports: fixedPorts, env = {}, log
   const ports = await pickEmulatorPorts(fixedPorts);
   const config = JSON.parse(readFileSync(join(root, 'firebase.json'), 'utf8'));
   const host = '127.0.0.1';
-  if (hostingFolder !== undefined) config.hosting = emulatedHosting(config.hosting, hostingFolder, [ports.auth, ports.firestore, ports.functions].map((port) => `http://${host}:${port}`));
+  const hostedFolder = hostingFolder === undefined ? undefined : stageHostedFiles(hostingFolder, config.hosting.ignore);
+  if (hostedFolder !== undefined) config.hosting = emulatedHosting(config.hosting, hostedFolder, [ports.auth, ports.firestore, ports.functions].map((port) => `http://${host}:${port}`));
   await buildFunctions(hostingFolder === undefined ? {} : { appFolder: hostingFolder, hosting: config.hosting });
   config.emulators = {
     singleProjectMode: true,
@@ -156,6 +170,7 @@ export async function startEmulators({ project, ports: fixedPorts, env = {}, log
       if (!stopped) process.kill(-child.pid, 'SIGKILL');
     }
     rmSync(configFile, { force: true });
+    if (hostedFolder !== undefined) rmSync(hostedFolder, { recursive: true, force: true });
   };
   if (!outcome) {
     await stop();

@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { chromium } from '@playwright/test';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { awaitTakeover, firstContactWatch, watchFirstContact } from '../../e2e/firstContactWatch.ts';
 import { chromiumLaunchArgs, findChromium } from '../../scripts/chromium.mjs';
 import { importDemoCatalogue } from '../../scripts/firebaseEmulators.mjs';
 import type { LastUpdateField } from '../../src/models/catalogueChanges.ts';
@@ -123,8 +124,12 @@ describe.skipIf(found === null)('the Hosting emulator in front of the functions'
     expect(script).toMatch(/^\/assets\//);
     const entry = await get(script ?? '');
     expect(entry.status).toBe(200);
+    // The file itself, not the first screen's page that the catch-all rewrite gives a missing file.
+    expect(entry.headers.get('content-type')).toMatch(/^(application|text)\/javascript/);
     expect(entry.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
-    expect((await get('/manifest.webmanifest')).headers.get('cache-control')).toBe('no-cache');
+    const manifest = await get('/manifest.webmanifest');
+    expect(manifest.headers.get('content-type')).toMatch(/^application\/manifest\+json/);
+    expect(manifest.headers.get('cache-control')).toBe('no-cache');
   });
 
   it.each<[LastUpdateField, string]>([
@@ -151,7 +156,7 @@ describe.skipIf(found === null)('the Hosting emulator in front of the functions'
     expect(unknown.headers.get('cache-control')).toBe('no-store');
   });
 
-  describe('in Chromium with JavaScript off', () => {
+  describe('in Chromium', () => {
     let browser: Awaited<ReturnType<typeof chromium.launch>>;
     beforeAll(async () => {
       browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? findChromium(), args: chromiumLaunchArgs });
@@ -160,7 +165,7 @@ describe.skipIf(found === null)('the Hosting emulator in front of the functions'
       await browser.close();
     });
 
-    it('shows both newest cards of "/"', async () => {
+    it('shows both newest cards of "/" with JavaScript off', async () => {
       const context = await browser.newContext({ javaScriptEnabled: false });
       const page = await context.newPage();
       await page.goto(hostingUrl('/'));
@@ -168,6 +173,41 @@ describe.skipIf(found === null)('the Hosting emulator in front of the functions'
         const card = page.getByRole('region', { name: section }).getByRole('button', { name: title });
         expect(await card.isVisible(), title).toBe(true);
       }
+      await context.close();
+    });
+
+    it('lets the app take the page of "/" over without moving anything', async () => {
+      const context = await browser.newContext();
+      const page = await context.newPage();
+      await watchFirstContact(page);
+      await page.goto(hostingUrl('/'));
+      await awaitTakeover(page, newestSummary);
+      await page.locator('main [data-route]').getByRole('button', { name: newestPodcast }).waitFor({ state: 'visible' });
+      expect((await firstContactWatch(page)).layoutShift).toBe(0);
+      await context.close();
+    });
+
+    it('lets the app take a detail page over with that screen, never showing the home screen', async () => {
+      const context = await browser.newContext();
+      const page = await context.newPage();
+      await watchFirstContact(page);
+      const title = demoDocuments('Podcasts').find((document) => document.name.endsWith('/pod-2024-barrett-surveillance'))?.fields.title?.stringValue ?? '';
+      await page.goto(hostingUrl('/podcast/detail?id=pod-2024-barrett-surveillance'));
+      await awaitTakeover(page, title, 'heading');
+      expect(await firstContactWatch(page)).toEqual({ homeShown: false, firstAppScreen: ['/podcast/detail'], layoutShift: 0 });
+      await context.close();
+    });
+
+    it('shows the page\'s items on a first start whose backend gives no answer', async () => {
+      const context = await browser.newContext();
+      // Hosting answers; sign-in, documents and functions do not, as on a network that lets only the site through.
+      const backends = new Set([hosts.auth, hosts.firestore, hosts.functions]);
+      await context.route((url) => backends.has(url.host), (route) => route.abort('connectionrefused'));
+      const page = await context.newPage();
+      await page.goto(hostingUrl('/'));
+      await awaitTakeover(page, newestSummary);
+      await page.locator('main [data-route]').getByRole('button', { name: newestPodcast }).waitFor({ state: 'visible' });
+      expect(await page.getByText('could not reach').count()).toBe(0);
       await context.close();
     });
   });
