@@ -23,7 +23,7 @@ import { DetailTextField, DetailTitle, guidelineDetailFields, releaseDateText } 
 import { HomeSections } from '../pages/home/HomeSections.tsx';
 import { latestRecord } from '../pages/home/latestRecord.ts';
 import { detailLinkPaths } from '../pages/links/linkRoutes.ts';
-import { PreviewPicture, ThumbnailRoom } from '../pages/visualSummary/thumbnailSlot.tsx';
+import { detailActionRowSx, detailPictureSx, PreviewPicture, ThumbnailRoom } from '../pages/visualSummary/thumbnailSlot.tsx';
 import { podcastFromDocument, visualSummaryFromDocument } from '../sync/catalogueDocuments.ts';
 import { appPaletteOptions, appThemeParts, rootFontSize } from '../theme.ts';
 import { firstScreenAddress, firstScreenDataId, revivedFields, scriptSafeJson } from './firstScreenCatalogue.ts';
@@ -171,23 +171,37 @@ function HomeScreen({ records, origin }: { readonly records: FirstScreenRecords;
   );
 }
 
-function DetailScreen({ records }: { readonly records: FirstScreenRecords }): ReactNode {
+function DetailScreen({ records, origin }: { readonly records: FirstScreenRecords; readonly origin: string }): ReactNode {
   const podcast = records.podcast?.record;
   const summary = records.visualSummary?.record;
-  const title = podcast?.title ?? summary?.title;
-  if (title === undefined) return null;
-  const fields: [string, string][] =
-    podcast !== undefined
-      ? [['Guest', podcast.guest], ...guidelineDetailFields(podcast)]
-      : summary !== undefined
-        ? [...guidelineDetailFields(summary), ['Visual Summary Fellow Author', summary.fellowAuthor], ['Visual Summary Release Date', releaseDateText(summary.dateReleased)]]
-        : [];
+  if (podcast !== undefined) {
+    return (
+      <Box component="article" aria-labelledby="first-screen-title" sx={{ maxWidth: 640, mx: 'auto', px: 2, py: 2 }}>
+        <DetailTitle id="first-screen-title" title={podcast.title} />
+        {[['Guest', podcast.guest], ...guidelineDetailFields(podcast)].map(([label = '', value = '']) => (
+          <DetailTextField key={label} label={label} value={value} />
+        ))}
+      </Box>
+    );
+  }
+  if (summary === undefined) return null;
+  const picture = webAddress(summary.linkVisualSummaryThumbnailSource, origin);
+  // The preview and the row of actions under it take the room the app gives them, so the fields stay put.
   return (
-    <Box component="article" aria-labelledby="first-screen-title" sx={{ px: 2, py: 2 }}>
-      <DetailTitle id="first-screen-title" title={title} />
-      {fields.map(([label, value]) => (
-        <DetailTextField key={label} label={label} value={value} />
-      ))}
+    <Box component="article" aria-labelledby="first-screen-title" sx={{ maxWidth: 640, mx: 'auto', px: 2, pt: 1, pb: 3 }}>
+      <DetailTitle id="first-screen-title" title={summary.title} />
+      <Box sx={{ ...detailPictureSx, overflow: 'hidden' }}>{picture !== undefined && <PreviewPicture src={picture} fetchPriority="high" />}</Box>
+      <Box sx={detailActionRowSx} />
+      <Box sx={{ mt: 1 }}>
+        {[
+          ...guidelineDetailFields(summary),
+          ['Recorded Podcast', summary.recordedPodcastTitle ?? 'N/A'],
+          ['Visual Summary Fellow Author', summary.fellowAuthor],
+          ['Visual Summary Release Date', releaseDateText(summary.dateReleased)],
+        ].map(([label = '', value = '']) => (
+          <DetailTextField key={label} label={label} value={value} />
+        ))}
+      </Box>
     </Box>
   );
 }
@@ -219,7 +233,7 @@ function screenMarkup(records: FirstScreenRecords, origin: string): string {
       <ThemeProvider theme={schemeFollowingTheme()}>
         <CssBaseline />
         <GlobalStyles styles={rootStyles} />
-        {records.address.kind === 'home' ? <HomeScreen records={records} origin={origin} /> : <DetailScreen records={records} />}
+        {records.address.kind === 'home' ? <HomeScreen records={records} origin={origin} /> : <DetailScreen records={records} origin={origin} />}
       </ThemeProvider>
     </CacheProvider>,
   );

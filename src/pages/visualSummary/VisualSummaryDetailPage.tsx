@@ -23,7 +23,6 @@ import { analytics, cutTitle } from '../../services/analytics.ts';
 import { recordMarkedRead } from '../../services/learningLog.ts';
 import type { IsarService } from '../../store/isarService.ts';
 import { LocalFileSystem } from '../../store/localFile.ts';
-import { CenteredProgress } from '../common/CenteredProgress.tsx';
 import {
   DetailField,
   DetailTextField,
@@ -49,6 +48,7 @@ import { Page, PodcastDetailPageArguments, routeNames } from '../routeNames.ts';
 import { useLocalFile, useObjectUrl } from './downloadedFile.ts';
 import { unknownVisualSummaryText } from './unknownVisualSummary.ts';
 import { openVisualSummaryPDFPage } from './openVisualSummaryPDFPage.ts';
+import { detailActionRowSx, detailPictureSx, PreviewPicture } from './thumbnailSlot.tsx';
 import { usePdfViewerWarmUp } from './pdfViewerWarmUp.ts';
 import { visualSummaryShareContent } from './shareVisualSummary.ts';
 import { deleteVisualSummaryDownload, downloadVisualSummary } from '../../services/visualSummaryDownload.ts';
@@ -182,7 +182,7 @@ function VisualSummaryDetail({ id, summary }: VisualSummaryDetailProps): ReactNo
 
       <SummaryPicture summary={summary} localFileSystem={localFileSystem} fileSystem={fileSystem} filesChanged={filesChanged} onOpen={() => openPDF()} />
 
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap', columnGap: '8px', mt: 1 }}>
+      <Box sx={detailActionRowSx}>
         <SeenMark Icon={VisibilityIcon} markedColor={listenedColor} label={readMarkLabel} marked={summary.hasRead} size={iconSize} onToggle={() => toggleMark(store, id, 'hasRead')} />
         <FavoriteMark label={favoriteMarkLabel} marked={summary.isFavorite} size={iconSize} onToggle={toggleFavorite} />
         <Box sx={{ display: 'flex', mx: `${actionGap - 8}px` }}>
@@ -245,28 +245,37 @@ function SummaryPicture({ summary, localFileSystem, fileSystem, filesChanged, on
   const file = useLocalFile(localFileSystem, summary.linkVisualSummaryThumbnailStorage, fileSystem, `${summary.isDownloaded} ${filesChanged}`);
   const address = summary.linkVisualSummaryThumbnailSource;
   let picture: ReactNode;
-  if (!file.checked) picture = <CenteredProgress />;
+  if (!file.checked) picture = <PictureProgress />;
   else if (file.path !== undefined) picture = <FileImage path={file.path} fileSystem={fileSystem} />;
   else if (address !== undefined) picture = <RemoteImage key={address} url={address} />;
   else picture = <PictureIcon icon={<ImageIcon fontSize="large" />} />;
   return (
-    <ButtonBase aria-label={`Open the PDF of ${summary.title}`} onClick={onOpen} sx={{ display: 'block', width: '100%', borderRadius: 2, overflow: 'hidden' }}>
+    <ButtonBase aria-label={`Open the PDF of ${summary.title}`} onClick={onOpen} sx={{ ...detailPictureSx, overflow: 'hidden' }}>
       {picture}
     </ButtonBase>
   );
 }
 
-const imageSx = { display: 'block', width: '100%', height: 'auto' } as const;
+const centredSx = { display: 'flex', justifyContent: 'center', alignItems: 'center', width: '100%', height: '100%' } as const;
 
+// Every state fills the picture's box, which has its final shape from the start, so the fields below never move.
 function PictureIcon({ icon }: { readonly icon: ReactNode }): ReactNode {
-  return <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: 160, color: 'text.secondary' }}>{icon}</Box>;
+  return <Box sx={{ ...centredSx, color: 'text.secondary' }}>{icon}</Box>;
+}
+
+function PictureProgress(): ReactNode {
+  return (
+    <Box sx={centredSx}>
+      <CircularProgress aria-label="Loading" />
+    </Box>
+  );
 }
 
 /** The picture of the downloaded preview file. */
 function FileImage({ path, fileSystem }: { readonly path: string; readonly fileSystem: FileSystem }): ReactNode {
   const url = useObjectUrl(path, fileSystem);
-  if (url === undefined) return <CenteredProgress />;
-  return <Box component="img" src={url} alt="" draggable={false} sx={imageSx} />;
+  if (url === undefined) return <PictureProgress />;
+  return <PreviewPicture src={url} />;
 }
 
 /** The picture from its address, with a progress indicator in its place while it loads and a broken-image icon when it fails. */
@@ -274,11 +283,11 @@ function RemoteImage({ url }: { readonly url: string }): ReactNode {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
   if (state === 'failed') return <PictureIcon icon={<BrokenImageIcon fontSize="large" />} />;
   return (
-    <Box sx={{ position: 'relative', minHeight: state === 'loading' ? 160 : undefined }}>
-      <Box component="img" src={url} alt="" draggable={false} onLoad={() => setState('loaded')} onError={() => setState('failed')} sx={{ ...imageSx, visibility: state === 'loaded' ? 'visible' : 'hidden' }} />
+    <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>
+      <PreviewPicture src={url} onLoad={() => setState('loaded')} onError={() => setState('failed')} style={{ visibility: state === 'loaded' ? 'visible' : 'hidden' }} />
       {state === 'loading' && (
-        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
-          <CircularProgress aria-label="Loading" />
+        <Box sx={{ position: 'absolute', inset: 0 }}>
+          <PictureProgress />
         </Box>
       )}
     </Box>

@@ -12,6 +12,12 @@ export const slotSx = { width: '100%', aspectRatio: '1 / 1.414' } as const;
 /** A picture filling the preview's box; its height follows the box's shape, whatever its height attribute says. */
 export const pictureSx = { ...slotSx, height: 'auto', display: 'block', objectFit: 'contain' } as const;
 
+/** The detail screen's full-width preview: the same shape, so the fields below it stay put while the picture loads. */
+export const detailPictureSx = { ...slotSx, display: 'block', borderRadius: 2 } as const;
+
+/** The detail screen's row of marks and actions under the preview; its height is that of its icon buttons. */
+export const detailActionRowSx = { display: 'flex', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap', columnGap: '8px', mt: 1, minHeight: 46 } as const;
+
 /** The width and height a preview picture declares before it has loaded: the box's shape, so nothing moves once it has. */
 export const previewPictureSize = { width: 500, height: 707 } as const;
 
