@@ -60,16 +60,21 @@ export function podcastMiniPlayer(navigatorKeyBody: ScreenNavigator): ReactNode 
 }
 
 function LaterPodcastBar({ navigatorKey }: { readonly navigatorKey: ScreenNavigator }): ReactNode {
-  const shown = useAfterFirstScreen();
-  const services = useServices();
-  const { audioHandler } = services;
-  return shown && audioHandler !== undefined ? (
+  const { audioHandler } = useServices();
+  return audioHandler !== undefined && <LaterPart>{<PodcastBar navigatorKey={navigatorKey} />}</LaterPart>;
+}
+
+/**
+ * `children`, a part the first screen does not show, drawn from the first idle moment after it with its own load
+ * failure boundary. Each part waits on its own, so that each is drawn in a task of its own.
+ */
+function LaterPart({ children }: { readonly children: ReactNode }): ReactNode {
+  if (!useAfterFirstScreen()) return null;
+  return (
     <LoadFailureBoundary>
-      <Suspense fallback={null}>
-        <PodcastBar navigatorKey={navigatorKey} />
-      </Suspense>
+      <Suspense fallback={null}>{children}</Suspense>
     </LoadFailureBoundary>
-  ) : null;
+  );
 }
 
 /** Whether the lifecycle state `state` counts as the app being opened. */
@@ -136,7 +141,6 @@ export function TheQuorvelDigestApp({ title, miniPlayer = podcastMiniPlayer }: T
   // Follows the stored messages, whichever context stores or clears them.
   const badgeCount = useStoreQuery('message', messageCount);
   const shellOnTop = useIsTopRoute();
-  const afterFirstScreen = useAfterFirstScreen();
   const { audioHandler } = services;
   const pushedOnTop = useSyncExternalStore(navigatorKey.subscribe, () => isPushedRoute(navigatorKey.topRouteName));
 
@@ -194,46 +198,32 @@ export function TheQuorvelDigestApp({ title, miniPlayer = podcastMiniPlayer }: T
         <SnackBarHost sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
           <NavigatorView navigator={navigatorKey} sx={{ flex: 1, minHeight: 0 }} />
           {/* Both follow later events, so their code loads with the other later parts, off the first screen's network. */}
-          {afterFirstScreen && (
-            <LoadFailureBoundary>
-              <Suspense fallback={null}>
-                <ServiceWorkerUpdates />
-              </Suspense>
-            </LoadFailureBoundary>
-          )}
-          {afterFirstScreen && audioHandler !== undefined && (
-            <LoadFailureBoundary>
-              <Suspense fallback={null}>
-                <PlaybackFailureMessages />
-              </Suspense>
-            </LoadFailureBoundary>
+          <LaterPart>
+            <ServiceWorkerUpdates />
+          </LaterPart>
+          {audioHandler !== undefined && (
+            <LaterPart>
+              <PlaybackFailureMessages />
+            </LaterPart>
           )}
         </SnackBarHost>
         {miniPlayer(navigatorKey)}
       </Box>
 
       {/* Until it has loaded, the drawer cannot be swiped open; the menu button opens it once it has. */}
-      {afterFirstScreen && (
-        <LoadFailureBoundary>
-          <Suspense fallback={null}>
-            <HomePageDrawer
-              open={drawerOpen}
-              onOpen={() => setDrawerOpen(true)}
-              onClose={() => setDrawerOpen(false)}
-              navigatorKeyBody={navigatorKey}
-              swipeToOpen={shellOnTop}
-            />
-          </Suspense>
-        </LoadFailureBoundary>
-      )}
+      <LaterPart>
+        <HomePageDrawer
+          open={drawerOpen}
+          onOpen={() => setDrawerOpen(true)}
+          onClose={() => setDrawerOpen(false)}
+          navigatorKeyBody={navigatorKey}
+          swipeToOpen={shellOnTop}
+        />
+      </LaterPart>
 
-      {afterFirstScreen && (
-        <LoadFailureBoundary>
-          <Suspense fallback={null}>
-            <NotificationSetUp />
-          </Suspense>
-        </LoadFailureBoundary>
-      )}
+      <LaterPart>
+        <NotificationSetUp />
+      </LaterPart>
 
       <Paper component="nav" aria-label="Sections" square elevation={8} sx={{ pb: 'env(safe-area-inset-bottom)', zIndex: 1 }}>
         {/* The bar grows with larger text, so that a label on two lines stays whole. */}

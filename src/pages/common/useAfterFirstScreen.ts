@@ -8,7 +8,9 @@ export const afterFirstScreenDelay = 1000;
 /** One moment of the page's life that comes once: listeners wait for it, and it stays come. */
 class Moment {
   private arrived = false;
+  private released = false;
   private waiting: Set<() => void> | undefined;
+  private readonly afterRelease: (() => void)[] = [];
 
   /** `schedule` is called once, with the first subscription, and calls its argument when the moment has come. */
   constructor(private readonly schedule: (arrive: () => void) => void) {}
@@ -22,19 +24,45 @@ class Moment {
       onArrival();
       return () => undefined;
     }
-    if (this.waiting === undefined) {
-      this.waiting = new Set();
-      this.schedule(() => {
-        this.arrived = true;
-        const listeners = this.waiting;
-        this.waiting = undefined;
-        for (const listener of listeners ?? []) listener();
-      });
-    }
-    const waiting = this.waiting;
+    const waiting = this.start();
     waiting.add(onArrival);
     return () => waiting.delete(onArrival);
   }
+
+  /** Calls `next` once every listener that waited for the moment has been called. */
+  whenAllCalled(next: () => void): void {
+    if (this.released) {
+      next();
+      return;
+    }
+    this.afterRelease.push(next);
+    if (!this.arrived) this.start();
+  }
+
+  // The listeners waiting, after starting the schedule if nothing waited yet.
+  private start(): Set<() => void> {
+    if (this.waiting !== undefined) return this.waiting;
+    const waiting = new Set<() => void>();
+    this.waiting = waiting;
+    this.schedule(() => {
+      this.arrived = true;
+      this.waiting = undefined;
+      release([...waiting], () => {
+        this.released = true;
+        for (const next of this.afterRelease.splice(0)) next();
+      });
+    });
+    return waiting;
+  }
+}
+
+// Each listener in an idle moment of its own, in the order they came: what each draws then is committed in a task
+// of its own, since one commit of every later part at once would hold the main thread for all of them.
+function release(listeners: readonly (() => void)[], done: () => void): void {
+  const [first, ...rest] = listeners;
+  first?.();
+  if (rest.length > 0) whenIdle(() => release(rest, done));
+  else done();
 }
 
 function whenIdle(arrive: () => void): void {
@@ -45,7 +73,7 @@ function whenIdle(arrive: () => void): void {
 const firstScreenShown = new Moment(whenIdle);
 // The idle moment after the later parts have been drawn: what waits for it renders apart from them, so that no
 // single commit holds the main thread for both.
-const laterPartsShown = new Moment((arrive) => void firstScreenShown.subscribe(() => whenIdle(arrive)));
+const laterPartsShown = new Moment((arrive) => firstScreenShown.whenAllCalled(() => whenIdle(arrive)));
 
 function useMoment(moment: Moment, waiting = true): boolean {
   const [shown, setShown] = useState(moment.hasArrived);
