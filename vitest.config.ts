@@ -79,7 +79,7 @@ export default defineConfig({
         plugins: [testFilesServer()],
         test: {
           name: 'bench',
-          include: ['bench/**/*.bench.test.ts'],
+          include: ['bench/**/*.bench.test.{ts,tsx}'],
           testTimeout: 600_000,
           browser: {
             enabled: true,

@@ -51,6 +51,12 @@ const homeCandidates = 5;
 const contentSlot = '<main></main>';
 
 /** The records a first screen shows, converted as the synchronisation converts them, with the documents they came from. */
+/** The records the home screen shows. */
+export interface HomeRecords {
+  readonly podcast?: { readonly record: Podcast };
+  readonly visualSummary?: { readonly record: VisualSummary };
+}
+
 interface FirstScreenRecords {
   readonly address: FirstScreenAddress;
   readonly podcast?: { readonly record: Podcast; readonly document: InlineDocument };
@@ -156,7 +162,8 @@ function headTags(tags: PreviewTags, isItem: boolean): string {
 
 const noTap = (): void => undefined;
 
-function HomeScreen({ records, origin }: { readonly records: FirstScreenRecords; readonly origin: string }): ReactNode {
+/** The home screen as the server draws it: the newest visual summary's card and the newest podcast's. */
+export function HomeScreen({ records, origin }: { readonly records: HomeRecords; readonly origin: string }): ReactNode {
   const summary = records.visualSummary?.record;
   const podcast = records.podcast?.record;
   const picture = webAddress(summary?.linkVisualSummaryThumbnailSource, origin);
