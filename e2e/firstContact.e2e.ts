@@ -10,7 +10,8 @@ const latestPodcast = 'Procedural sedation for gastrointestinal endoscopy';
 const barrett = "Barrett's esophagus surveillance: who needs repeat endoscopy, how often, and when it is reasonable to stop";
 
 const section = (page: Page, name: string) => page.getByRole('region', { name });
-const card = (page: Page, sectionName: string, title: string) => section(page, sectionName).getByRole('button', { name: title });
+// Before the app has taken over, a card is a link to its item's page.
+const card = (page: Page, sectionName: string, title: string) => section(page, sectionName).getByRole('link', { name: title });
 
 test('the page of "/" shows both latest cards with JavaScript off', async ({ browser, baseURL }) => {
   const context = await browser.newContext({ javaScriptEnabled: false, baseURL });
@@ -24,6 +25,10 @@ test('the page of "/" shows both latest cards with JavaScript off', async ({ bro
   await expect(picture).toHaveAttribute('height', /^\d+$/);
   await expect(picture).toHaveAttribute('fetchpriority', 'high');
   await expect.poll(() => picture.evaluate((element: HTMLImageElement) => element.complete && element.naturalWidth > 0)).toBe(true);
+  // A tap before any script opens the item's own page, drawn by the server too.
+  await card(page, 'Latest Podcast', latestPodcast).click();
+  await expect(page).toHaveURL(/\/podcast\/detail\?id=/);
+  await expect(page.getByRole('heading', { name: latestPodcast })).toBeVisible();
   await context.close();
 });
 

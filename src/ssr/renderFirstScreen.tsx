@@ -162,6 +162,11 @@ function headTags(tags: PreviewTags, isItem: boolean): string {
 
 const noTap = (): void => undefined;
 
+// Until the app has taken over, a card is a link to the item's own server-drawn page, so a tap on a slow link works.
+function detailAddress(kind: CatalogueKind, id: string | undefined): string | undefined {
+  return id === undefined ? undefined : `${detailLinkPaths[kind]}?id=${encodeURIComponent(id)}`;
+}
+
 /** The home screen as the server draws it: the newest visual summary's card and the newest podcast's. */
 export function HomeScreen({ records, origin }: { readonly records: HomeRecords; readonly origin: string }): ReactNode {
   const summary = records.visualSummary?.record;
@@ -172,8 +177,8 @@ export function HomeScreen({ records, origin }: { readonly records: HomeRecords;
   return (
     <HomeSections
       syncing={false}
-      visualSummaryCard={summary && <CatalogueCard record={summary} done={summary.hasRead} doneMark={readMark} aside={aside} onTap={noTap} />}
-      podcastCard={podcast && <CatalogueCard record={podcast} done={podcast.hasListened} doneMark={listenedMark} onTap={noTap} />}
+      visualSummaryCard={summary && <CatalogueCard record={summary} done={summary.hasRead} doneMark={readMark} aside={aside} onTap={noTap} href={detailAddress('visualSummary', summary.id)} />}
+      podcastCard={podcast && <CatalogueCard record={podcast} done={podcast.hasListened} doneMark={listenedMark} onTap={noTap} href={detailAddress('podcast', podcast.id)} />}
     />
   );
 }

@@ -170,7 +170,7 @@ describe.skipIf(found === null)('the Hosting emulator in front of the functions'
       const page = await context.newPage();
       await page.goto(hostingUrl('/'));
       for (const [section, title] of [['Latest Visual Summary', newestSummary], ['Latest Podcast', newestPodcast]] as const) {
-        const card = page.getByRole('region', { name: section }).getByRole('button', { name: title });
+        const card = page.getByRole('region', { name: section }).getByRole('link', { name: title });
         expect(await card.isVisible(), title).toBe(true);
       }
       await context.close();

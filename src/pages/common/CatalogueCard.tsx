@@ -47,6 +47,8 @@ export interface CatalogueCardProps {
   readonly badge?: { readonly mark: ReactNode; readonly words: string };
   /** Called when the card is tapped or pressed, with the card's element; the card does not navigate. */
   readonly onTap: (card: HTMLElement) => void;
+  /** Makes the card a link to this address instead, for a page drawn before any script runs. */
+  readonly href?: string;
 }
 
 // The card's room and inside, shared with its placeholder so that both take the same room.
@@ -59,7 +61,7 @@ const bottomLineSx = { display: 'flex', alignItems: 'center', gap: 1 } as const;
 const bottomTextSx = { fontSize: 15, flex: 'none' } as const;
 
 /** One record as a card that hands its taps to its owner; the marks only show state. */
-export function CatalogueCard({ record, done, doneMark, aside, badge, onTap }: CatalogueCardProps): ReactNode {
+export function CatalogueCard({ record, done, doneMark, aside, badge, onTap, href }: CatalogueCardProps): ReactNode {
   const id = useId();
   const titleId = `${id}title`;
   const descriptionId = `${id}description`;
@@ -88,6 +90,7 @@ export function CatalogueCard({ record, done, doneMark, aside, badge, onTap }: C
       <CardActionArea
         aria-labelledby={titleId}
         aria-describedby={descriptionId}
+        {...(href === undefined ? {} : { href })}
         onClick={(event: MouseEvent<HTMLElement>) => onTap(event.currentTarget)}
         sx={{ '&.Mui-focusVisible': { outline: 2, outlineColor: 'primary.main', outlineOffset: -2 } }}
       >

@@ -75,6 +75,9 @@ describe('the page of the home screen', () => {
     expect(page).toContain('Podcast p-new');
     expect(page).toContain('Summary v-mid');
     expect(page).toContain(`src="${origin}/media/v-mid.png"`);
+    // Until the app takes over, each card is a link to its item's own page.
+    expect(page).toContain('href="/podcast/detail?id=p-new"');
+    expect(page).toContain('href="/visualSummary/detail?id=v-mid"');
     expect(page).not.toContain('Podcast p-old');
     const data = inlineData(page);
     expect(data?.podcast.map((document) => document.id)).toEqual(['p-new']);
