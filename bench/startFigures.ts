@@ -153,8 +153,9 @@ async function lighthouseFigures(origin: string, chromePath: string): Promise<Li
       const { categories, audits } = result.lhr;
       const score = (name: string): number => Math.round((categories[name]?.score ?? 0) * 100);
       const timing = (name: string): number => audits[name]?.numericValue ?? Number.NaN;
-      // The breakdown of the largest paint lists the element among its items.
-      const items = (audits['lcp-breakdown-insight']?.details as { items?: readonly { type?: string; nodeLabel?: string }[] } | undefined)?.items ?? [];
+      // The breakdown of the largest paint lists the element among its items; an element the app has since replaced
+      // has no label left, only its selector.
+      const items = (audits['lcp-breakdown-insight']?.details as { items?: readonly { type?: string; nodeLabel?: string; selector?: string }[] } | undefined)?.items ?? [];
       runs.push({
         performance: score('performance'),
         lowestPerformance: score('performance'),
@@ -164,7 +165,7 @@ async function lighthouseFigures(origin: string, chromePath: string): Promise<Li
         firstPaintMs: timing('first-contentful-paint'),
         blockingTimeMs: timing('total-blocking-time'),
         layoutShift: timing('cumulative-layout-shift'),
-        largestPaintElement: items.find((item) => item.type === 'node')?.nodeLabel ?? 'unknown',
+        largestPaintElement: ((node) => node?.nodeLabel ?? node?.selector)(items.find((item) => item.type === 'node')) ?? 'unknown',
       });
     } finally {
       chrome.kill();
