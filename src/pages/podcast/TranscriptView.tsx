@@ -194,7 +194,7 @@ function TranscriptLines({ cues, position, onOpen }: TranscriptLinesProps): Reac
     <>
       {!following && current !== undefined && (
         <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-          <Button size="small" onClick={() => setFollowing(true)} sx={{ textTransform: 'none' }}>
+          <Button onClick={() => setFollowing(true)} sx={{ textTransform: 'none', minHeight: 44 }}>
             {followAlongText}
           </Button>
         </Box>
@@ -205,7 +205,7 @@ function TranscriptLines({ cues, position, onOpen }: TranscriptLinesProps): Reac
         data-testid="transcript-lines"
         sx={(theme) => ({
           position: 'relative',
-          maxHeight: '18rem',
+          maxHeight: 'min(18rem, 55vh)',
           overflowY: 'auto',
           overscrollBehavior: 'contain',
           borderRadius: 2,
@@ -216,7 +216,9 @@ function TranscriptLines({ cues, position, onOpen }: TranscriptLinesProps): Reac
             display: 'flex',
             gap: '0.75rem',
             width: '100%',
-            p: '0.5rem 0.75rem',
+            minHeight: 44,
+            alignItems: 'baseline',
+            p: '0.6rem 0.75rem',
             border: 0,
             borderRadius: 1,
             bgcolor: 'transparent',
@@ -230,7 +232,7 @@ function TranscriptLines({ cues, position, onOpen }: TranscriptLinesProps): Reac
           '& button:hover': { bgcolor: 'action.hover' },
           '& button:focus-visible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: -2 },
           '& button[aria-current="true"]': { bgcolor: 'action.selected', fontWeight: 600 },
-          '& .cue-time': { flex: 'none', minWidth: '3.2em', color: 'text.secondary', fontVariantNumeric: 'tabular-nums' },
+          '& .cue-time': { flex: 'none', minWidth: '2.6em', color: 'text.secondary', fontVariantNumeric: 'tabular-nums' },
           '& button[aria-current="true"] .cue-time': { color: 'primary.main' },
           '& .cue-text': { minWidth: 0, overflowWrap: 'anywhere' },
         })}
