@@ -62,7 +62,7 @@ export function TranscriptView({ podcast, pageManager, onOpen }: TranscriptViewP
       ) : load.kind === 'failed' ? (
         <TranscriptFailure podcastId={podcast.id ?? ''} />
       ) : (
-        <TranscriptLines cues={load.cues} position={position} onOpen={onOpen} />
+        <TranscriptLines cues={load.cues} current={currentCueIndex(load.cues, position)} onOpen={onOpen} />
       )}
     </Box>
   );
@@ -144,7 +144,8 @@ function TranscriptFailure({ podcastId }: { readonly podcastId: string }): React
 
 interface TranscriptLinesProps {
   readonly cues: readonly TranscriptCue[];
-  readonly position: number | undefined;
+  /** The index of the line being heard, if any. */
+  readonly current: number | undefined;
   readonly onOpen: (position: number) => void;
 }
 
@@ -152,8 +153,7 @@ interface TranscriptLinesProps {
 const scrollTolerance = 2;
 
 /** The lines in their own scrolling box, following the line being heard until the user scrolls the box. */
-function TranscriptLines({ cues, position, onOpen }: TranscriptLinesProps): ReactNode {
-  const current = currentCueIndex(cues, position);
+function TranscriptLines({ cues, current, onOpen }: TranscriptLinesProps): ReactNode {
   const box = useRef<HTMLDivElement>(null);
   // The scroll position this component set last, until the scroll event it causes has arrived.
   const scrolledTo = useRef<number | undefined>(undefined);
