@@ -1,10 +1,11 @@
-// Episodes kept on the device for listening offline: downloading an episode's audio into the documents folder,
-// the ones that are there, an address to play one from, and removing one. The app keeps one such object in its
+// Episodes kept on the device for listening offline: downloading an episode's audio (and its transcript, when it has
+// one) into the documents folder, the ones that are there, an address to play one from, and removing one. The app keeps one such object in its
 // services: the player's download button fills it, the cards show its marks, the settings screen lists and frees
 // what it holds.
 import { BehaviorSubject } from 'rxjs';
 
 import type { Podcast } from '../models/podcast.ts';
+import { isWebAddress } from '../models/webAddress.ts';
 import { debugLog, errorText } from '../platform/debugLog.ts';
 import type { Downloader } from '../platform/download.ts';
 import { isDomError } from '../platform/fileSystem.ts';
@@ -41,6 +42,14 @@ export function episodeFileName(podcastId: string): string {
   return `${encodeURIComponent(podcastId)}${fileSuffix}`;
 }
 
+/** Folder of the episodes' transcripts inside the documents folder. */
+export const transcriptsFolderName = 'transcripts';
+
+/** Where the transcript copy of podcast `podcastId` is kept, relative to the documents folder: its `transcriptStorage`. */
+export function transcriptStorageName(podcastId: string): string {
+  return `${transcriptsFolderName}/${encodeURIComponent(podcastId)}.vtt`;
+}
+
 /** The podcast id of an episode file name; undefined for a file that is not one. */
 export function podcastIdOfFileName(name: string): string | undefined {
   if (!name.endsWith(fileSuffix)) return undefined;
@@ -59,11 +68,23 @@ export interface EpisodeDownloads {
   readonly running: ObservableValue<ReadonlyMap<string, EpisodeDownloadFraction>>;
   /** Reads which episodes are on the device again. */
   refresh(): Promise<void>;
-  /** Downloads the audio of `podcast`; resolves true once the whole file is in place, false when cancelled; rejects on failure. */
+  /**
+   * Downloads the audio of `podcast` and then its transcript, if it has one; resolves true once the whole audio file
+   * is in place, false when cancelled; rejects when the audio fails. A transcript that fails is logged and left for
+   * `downloadTranscript` to fetch later: the episode still counts as downloaded.
+   */
   download(podcast: Podcast): Promise<boolean>;
+  /**
+   * Fetches the transcript copy of a downloaded episode that lacks one and records it in the podcast's
+   * `transcriptStorage`; resolves true when a copy is on the device afterwards, false when there is none (no audio
+   * downloaded, no transcript, or the fetch failed, which is logged). Calls for one podcast at the same time share one.
+   */
+  downloadTranscript(podcast: Podcast): Promise<boolean>;
   /** Cancels the running download of `podcastId`, if any; nothing is kept of it. */
   cancel(podcastId: string): void;
+  /** The downloaded episodes; each one's bytes count its transcript copy too. */
   list(): Promise<DownloadedEpisode[]>;
+  /** Removes the audio and the transcript copy of `podcastId`, clearing its `transcriptStorage` first. */
   remove(podcastId: string): Promise<void>;
   /** Whether the whole audio of `podcastId` is on the device. */
   has(podcastId: string): Promise<boolean>;
@@ -84,6 +105,34 @@ export function createEpisodeDownloads(services: EpisodeDownloadServices): Episo
 
   const folder = async (): Promise<string> => `${await fileSystem.documentsPath()}/${episodesFolderName}`;
   const pathOf = async (podcastId: string): Promise<string> => `${await folder()}/${episodeFileName(podcastId)}`;
+  const transcriptPathOf = async (podcastId: string): Promise<string> => `${await fileSystem.documentsPath()}/${transcriptStorageName(podcastId)}`;
+  const transcriptDownloads = new Map<string, Promise<boolean>>();
+
+  // Re-read, so marks and positions saved while the file came are kept.
+  const recordTranscript = (podcastId: string, storage: string | undefined): boolean => {
+    const stored = store.getPodcast(podcastId);
+    if (stored === undefined) return false;
+    if (stored.transcriptStorage !== storage) store.savePodcast(Object.assign(stored, { transcriptStorage: storage }));
+    return true;
+  };
+
+  /** Fetches `podcast`'s transcript into its place; false, having logged why, when it has none or it failed. */
+  async function fetchTranscript(podcast: Podcast, signal: AbortSignal | undefined): Promise<boolean> {
+    const podcastId = podcast.id;
+    const url = podcast.transcriptUrl;
+    if (podcastId === undefined || url === undefined || !isWebAddress(url)) return false;
+    try {
+      await downloader.download(url, await transcriptPathOf(podcastId), { signal });
+    } catch (error) {
+      if (signal?.aborted === true) throw error;
+      debugLog(`Error downloading the transcript of ${podcast.title}: ${errorText(error)}`);
+      return false;
+    }
+    // A podcast withdrawn meanwhile keeps no copy.
+    if (recordTranscript(podcastId, transcriptStorageName(podcastId))) return true;
+    await fileSystem.deleteFile(await transcriptPathOf(podcastId));
+    return false;
+  }
 
   const changeDownloaded = (podcastId: string, present: boolean): void => {
     const next = new Set(downloaded.value);
@@ -143,6 +192,13 @@ export function createEpisodeDownloads(services: EpisodeDownloadServices): Episo
           signal: controller.signal,
           onProgress: ({ received, total }) => changeRunning(podcastId, total === undefined || total === 0 ? undefined : Math.min(received / total, 1)),
         });
+        try {
+          await fetchTranscript(podcast, controller.signal);
+        } catch (error) {
+          // Cancelled while the transcript came: nothing is kept, the audio included.
+          await fileSystem.deleteFile(await pathOf(podcastId));
+          throw error;
+        }
         changeDownloaded(podcastId, true);
         return true;
       } catch (error) {
@@ -153,6 +209,28 @@ export function createEpisodeDownloads(services: EpisodeDownloadServices): Episo
         cancels.delete(podcastId);
         changeRunning(podcastId, null);
       }
+    },
+
+    downloadTranscript(podcast) {
+      const podcastId = podcast.id;
+      if (podcastId === undefined) return Promise.resolve(false);
+      const running = transcriptDownloads.get(podcastId);
+      if (running !== undefined) return running;
+      const work = (async () => {
+        try {
+          if (!(await fileSystem.exists(await pathOf(podcastId)))) return false;
+          const storage = store.getPodcast(podcastId)?.transcriptStorage;
+          if (storage !== undefined && (await fileSystem.exists(`${await fileSystem.documentsPath()}/${storage}`))) return true;
+          return await fetchTranscript(podcast, undefined);
+        } catch (error) {
+          debugLog(`Error downloading the transcript of ${podcast.title}: ${errorText(error)}`);
+          return false;
+        } finally {
+          transcriptDownloads.delete(podcastId);
+        }
+      })();
+      transcriptDownloads.set(podcastId, work);
+      return work;
     },
 
     cancel(podcastId) {
@@ -166,14 +244,20 @@ export function createEpisodeDownloads(services: EpisodeDownloadServices): Episo
         const podcastId = podcastIdOfFileName(name);
         if (podcastId === undefined) continue;
         const file = await fileSystem.readFile(`${base}/${name}`);
-        episodes.push({ podcastId, title: store.getPodcast(podcastId)?.title ?? '', bytes: file.size });
+        const transcriptPath = await transcriptPathOf(podcastId);
+        const transcriptBytes = (await fileSystem.exists(transcriptPath)) ? (await fileSystem.readFile(transcriptPath)).size : 0;
+        episodes.push({ podcastId, title: store.getPodcast(podcastId)?.title ?? '', bytes: file.size + transcriptBytes });
       }
       return episodes;
     },
 
     async remove(podcastId) {
+      // The mark goes first, so nothing reads a copy that is about to go.
+      recordTranscript(podcastId, undefined);
       const path = await pathOf(podcastId);
       if (await fileSystem.exists(path)) await fileSystem.deleteFile(path);
+      const transcriptPath = await transcriptPathOf(podcastId);
+      if (await fileSystem.exists(transcriptPath)) await fileSystem.deleteFile(transcriptPath);
       changeDownloaded(podcastId, false);
     },
 

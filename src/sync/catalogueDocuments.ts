@@ -1,11 +1,13 @@
 // Turns remote catalogue documents into records. The conversion is strict and total: a required field
 // that is missing or of the wrong type fails the document with an error naming it and the field, and an
-// optional field that is missing or null becomes absent.
+// optional field that is missing or null becomes absent. An optional address the app would fetch by itself is
+// the one exception: one that is not text or not http(s) is ignored rather than failing the document.
 
 import { COLLECTIONS, LAST_UPDATE_DOCUMENT } from '../models/backendContract.ts';
 import { DateTime } from '../models/dateTime.ts';
 import { Podcast } from '../models/podcast.ts';
 import { VisualSummary } from '../models/visualSummary.ts';
+import { isWebAddress } from '../models/webAddress.ts';
 
 /** The fields of a remote document, as the Firestore client hands them out. */
 export type RemoteFields = Readonly<Record<string, unknown>>;
@@ -43,7 +45,7 @@ export function dateTimeFromTimestamp(timestamp: RemoteTimestamp): DateTime {
 }
 
 /** What a field of a catalogue document must hold. */
-export type FieldKind = 'text' | 'optional text' | 'whole number' | 'list of texts' | 'timestamp';
+export type FieldKind = 'text' | 'optional text' | 'optional address' | 'whole number' | 'list of texts' | 'timestamp';
 
 /**
  * Reads typed fields of one document, failing with the document's id and the field's name. Given a list
@@ -72,6 +74,13 @@ class FieldReader {
     if (value === undefined || value === null) return undefined;
     if (typeof value !== 'string') return this.failed(this.fail(field, value, 'text'), undefined);
     return value;
+  }
+
+  /** An http(s) address, or undefined for anything else: the app fetches it unasked, so nothing else may reach a fetch. */
+  optionalAddress(field: string): string | undefined {
+    this.kinds?.set(field, 'optional address');
+    const value = this.fields[field];
+    return typeof value === 'string' && isWebAddress(value) ? value : undefined;
   }
 
   integer(field: string): number {
@@ -137,6 +146,7 @@ function buildPodcast(read: FieldReader, documentId: string): Podcast {
     keywords: read.texts('keywords'),
     mediaUrl: read.optionalText('media_url'),
     mediaStorage: read.optionalText('media_storage'),
+    transcriptUrl: read.optionalAddress('transcript_url'),
   });
 }
 
@@ -196,7 +206,11 @@ export function updateTimeFromDocument(fields: RemoteFields | undefined, field: 
   return new FieldReader(COLLECTIONS.lastUpdate, LAST_UPDATE_DOCUMENT, fields).dateTime(field);
 }
 
-/** Copies the user's own data (marks, positions, heard parts, download state) from the stored record to its rebuilt one. */
+/**
+ * Copies the user's own data (marks, positions, heard parts, download state) from the stored record to its rebuilt
+ * one. The local transcript copy is kept only while it has an address and that address is the same: a copy of another
+ * address's transcript would show the wrong text offline.
+ */
 export function carryOverPodcastLocalFields(rebuilt: Podcast, stored: Podcast | undefined): Podcast {
   if (stored !== undefined) {
     rebuilt.hasListened = stored.hasListened;
@@ -204,6 +218,7 @@ export function carryOverPodcastLocalFields(rebuilt: Podcast, stored: Podcast | 
     rebuilt.currentDuration = stored.currentDuration;
     rebuilt.totalDuration = stored.totalDuration;
     rebuilt.heardParts = [...stored.heardParts];
+    if (rebuilt.transcriptUrl !== undefined && rebuilt.transcriptUrl === stored.transcriptUrl) rebuilt.transcriptStorage = stored.transcriptStorage;
   }
   return rebuilt;
 }

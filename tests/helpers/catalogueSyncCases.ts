@@ -219,6 +219,35 @@ function registerCases(backendOf: () => SyncBackend, mode: SnapshotMode): void {
       expect([...store.getBookmarks('kept'), ...store.getBookmarks('gone')].map((bookmark) => bookmark.id)).toEqual(['mark-kept', 'mark-gone']);
     });
 
+    it('brings the transcript address in, ignores one that is not text or not http(s), and keeps the local copy only while the address stays', async () => {
+      const address = 'https://media.example/a.vtt';
+      // Each podcast: its transcript field at the first pass and at the second, and the address expected after each.
+      const cases: { id: string; first?: Value; second?: Value; expected: [string | undefined, string | undefined]; copyKept: boolean }[] = [
+        { id: 'present', first: text(address), second: text(address), expected: [address, address], copyKept: true },
+        { id: 'absent', first: undefined, second: undefined, expected: [undefined, undefined], copyKept: false },
+        { id: 'changed', first: text(address), second: text('http://media.example/b.vtt'), expected: [address, 'http://media.example/b.vtt'], copyKept: false },
+        { id: 'removed', first: text(address), second: undefined, expected: [address, undefined], copyKept: false },
+        { id: 'nulled', first: text(address), second: { nullValue: null }, expected: [address, undefined], copyKept: false },
+        { id: 'wrongType', first: { integerValue: '3' }, second: { arrayValue: { values: [text(address)] } }, expected: [undefined, undefined], copyKept: false },
+        { id: 'scheme', first: text('javascript:alert(1)'), second: text('file:///etc/passwd'), expected: [undefined, undefined], copyKept: false },
+        { id: 'notAnAddress', first: text('a.vtt'), second: text(` ${address}`), expected: [undefined, undefined], copyKept: false },
+      ];
+      const withTranscript = (title: string, value: Value | undefined): Record<string, Value> =>
+        podcastFields(title, value === undefined ? {} : { transcript_url: value });
+
+      for (const { id, first } of cases) await putPodcast(id, withTranscript('First', first));
+      await api.syncPodcastsFromFirestore();
+      for (const { id, expected } of cases) expect([id, store.getPodcast(id)?.transcriptUrl]).toEqual([id, expected[0]]);
+      for (const { id } of cases) store.savePodcast(Object.assign(store.getPodcast(id)!, { transcriptStorage: `transcripts/${id}.vtt` }));
+
+      for (const { id, second } of cases) await putPodcast(id, withTranscript('Second', second));
+      await api.syncPodcastsFromFirestore();
+      for (const { id, expected, copyKept } of cases) {
+        expect([id, store.getPodcast(id)?.title, store.getPodcast(id)?.transcriptUrl]).toEqual([id, 'Second', expected[1]]);
+        expect([id, store.getPodcast(id)?.transcriptStorage]).toEqual([id, copyKept ? `transcripts/${id}.vtt` : undefined]);
+      }
+    });
+
     it('stores the good documents, deletes the withdrawn one and keeps each bad one’s old record, then fails keeping the old time', async () => {
       // Each bad document had a good version before; `freshBad` never had one.
       const badDocuments = [

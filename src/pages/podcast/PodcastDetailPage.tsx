@@ -26,6 +26,7 @@ import { listenedColor } from './PodcastCard.tsx';
 import { LivePlayer, PlayButton } from './PlayerControls.tsx';
 import { SeekBar } from './SeekBar.tsx';
 import { podcastShareContent } from './sharePodcast.ts';
+import { TranscriptSection } from './TranscriptSection.tsx';
 import { useDetailPageManager } from './usePageManager.ts';
 
 /** The text shown, followed by the id, when no stored podcast has the id of the route. */
@@ -144,6 +145,7 @@ function PodcastDetail({ id, podcast, linkStart }: PodcastDetailProps): ReactNod
       </Box>
 
       <BookmarkList podcastId={id} title={podcast.title} onOpen={openBookmark} />
+      <TranscriptSection podcast={podcast} pageManager={pageManager} onOpen={openBookmark} />
 
       <MarksAndLinks podcast={podcast} id={id} onToggle={toggle} />
 

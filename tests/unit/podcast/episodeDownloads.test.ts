@@ -3,7 +3,7 @@ import 'fake-indexeddb/auto';
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { createEpisodeDownloads, episodeFileName, podcastIdOfFileName } from '../../../src/services/episodeDownloads.ts';
+import { createEpisodeDownloads, episodeFileName, podcastIdOfFileName, transcriptStorageName } from '../../../src/services/episodeDownloads.ts';
 import type { EpisodeDownloads } from '../../../src/services/episodeDownloads.ts';
 import { createFakeDownloader } from '../../../src/platform/download.fake.ts';
 import type { FakeDownloader } from '../../../src/platform/download.fake.ts';
@@ -35,8 +35,8 @@ afterEach(async () => {
   await resetIsarServiceForTests();
 });
 
-function podcast(id: string, title = `Episode ${id}`) {
-  const saved = makePodcast({ id, title, mediaUrl: `https://media.example/${id}.mp3` });
+function podcast(id: string, title = `Episode ${id}`, transcriptUrl?: string) {
+  const saved = makePodcast({ id, title, mediaUrl: `https://media.example/${id}.mp3`, transcriptUrl });
   store.savePodcast(saved);
   return saved;
 }
@@ -92,5 +92,73 @@ describe('episode downloads', () => {
     expect(name).not.toMatch(/[/\\]/);
     expect(['.', '..']).not.toContain(name);
     expect(podcastIdOfFileName(name)).toBe(id);
+  });
+});
+
+describe('the transcript of a downloaded episode', () => {
+  const vtt = 'WEBVTT\n\n00:00.000 --> 00:02.000\nHello\n';
+  const transcriptPath = async (id: string): Promise<string> => `${await fileSystem.documentsPath()}/${transcriptStorageName(id)}`;
+
+  it('comes after the audio, is recorded on the podcast and counted in its size, and goes with "Remove download"', async () => {
+    const download = downloads.download(podcast('t', 'Varices', 'https://media.example/t.vtt'));
+    await vi.waitFor(() => expect(downloader.pending).toHaveLength(1));
+    await downloader.pending[0]!.succeed(new Uint8Array(1000));
+    await vi.waitFor(() => expect(downloader.pending.map((pending) => pending.url)).toEqual(['https://media.example/t.vtt']));
+    // The episode is not shown as downloaded before its transcript is in place.
+    expect(downloads.downloaded.value.has('t')).toBe(false);
+    store.savePodcast(Object.assign(store.getPodcast('t')!, { isFavorite: true }));
+    await downloader.pending[0]!.succeed(vtt);
+
+    await expect(download).resolves.toBe(true);
+    expect(store.getPodcast('t')).toMatchObject({ transcriptStorage: transcriptStorageName('t'), isFavorite: true });
+    expect(await (await fileSystem.readFile(await transcriptPath('t'))).text()).toBe(vtt);
+    expect(await downloads.list()).toEqual([{ podcastId: 't', title: 'Varices', bytes: 1000 + vtt.length }]);
+
+    await downloads.remove('t');
+    expect(store.getPodcast('t')?.transcriptStorage).toBeUndefined();
+    expect(await fileSystem.exists(await transcriptPath('t'))).toBe(false);
+  });
+
+  it('that fails leaves the episode downloaded; a later call fetches it, once for callers at the same time', async () => {
+    const download = downloads.download(podcast('f', 'Ascites', 'https://media.example/f.vtt'));
+    await vi.waitFor(() => expect(downloader.pending).toHaveLength(1));
+    await downloader.pending[0]!.succeed(new Uint8Array(10));
+    await vi.waitFor(() => expect(downloader.pending).toHaveLength(1));
+    downloader.pending[0]!.fail(new TypeError('Failed to fetch'));
+    await expect(download).resolves.toBe(true);
+    expect(downloads.downloaded.value.has('f')).toBe(true);
+    expect(store.getPodcast('f')?.transcriptStorage).toBeUndefined();
+
+    const again = [downloads.downloadTranscript(store.getPodcast('f')!), downloads.downloadTranscript(store.getPodcast('f')!)];
+    await vi.waitFor(() => expect(downloader.pending).toHaveLength(1));
+    await downloader.pending[0]!.succeed(vtt);
+    expect(await Promise.all(again)).toEqual([true, true]);
+    expect(store.getPodcast('f')?.transcriptStorage).toBe(transcriptStorageName('f'));
+    // With the copy in place nothing more is fetched.
+    await expect(downloads.downloadTranscript(store.getPodcast('f')!)).resolves.toBe(true);
+    expect(downloader.pending).toHaveLength(0);
+  });
+
+  it('is not fetched for an episode whose audio is not downloaded, nor from an address that is not http(s)', async () => {
+    await expect(downloads.downloadTranscript(podcast('n', 'Not downloaded', 'https://media.example/n.vtt'))).resolves.toBe(false);
+    const download = downloads.download(podcast('s', 'Scheme', 'file:///etc/passwd'));
+    await vi.waitFor(() => expect(downloader.pending).toHaveLength(1));
+    await downloader.pending[0]!.succeed(new Uint8Array(10));
+    await expect(download).resolves.toBe(true);
+    expect(downloader.pending).toHaveLength(0);
+    await expect(downloads.downloadTranscript(store.getPodcast('s')!)).resolves.toBe(false);
+    expect(store.getPodcast('s')?.transcriptStorage).toBeUndefined();
+  });
+
+  it('keeps nothing, the audio included, when the download is cancelled while the transcript comes', async () => {
+    const download = downloads.download(podcast('c', 'Cancelled', 'https://media.example/c.vtt'));
+    await vi.waitFor(() => expect(downloader.pending).toHaveLength(1));
+    await downloader.pending[0]!.succeed(new Uint8Array(10));
+    await vi.waitFor(() => expect(downloader.pending).toHaveLength(1));
+    downloads.cancel('c');
+    await expect(download).resolves.toBe(false);
+    expect(await downloads.has('c')).toBe(false);
+    expect(downloads.downloaded.value.has('c')).toBe(false);
+    expect(store.getPodcast('c')?.transcriptStorage).toBeUndefined();
   });
 });
