@@ -19,10 +19,10 @@ import { SnapshotFolder } from './firestore/snapshots.ts';
 import { createWriteClock } from './firestore/timestamps.ts';
 import type { WriteClock } from './firestore/timestamps.ts';
 import { handleCallable, isFunctionsPath } from './functions.ts';
-import { announcementOf } from './push/announceNewItems.ts';
+import { announcementsOf } from './push/announceNewItems.ts';
 import { handlePush, isPushPath } from './push/api.ts';
 import { PushRegistry } from './push/pushRegistry.ts';
-import { createSubscribeToTopic } from './push/subscribeToTopic.ts';
+import { createSubscribeToTopic, createUnsubscribeFromTopic } from './push/subscribeToTopic.ts';
 import type { Callable } from './functions.ts';
 import { allowedHosts, isHostAllowed, MISDIRECTED_MESSAGE } from './hostCheck.ts';
 import { sendJson } from './jsonHttp.ts';
@@ -207,8 +207,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
     const push = new PushRegistry(wallClock);
     // A podcast or a visual summary published on its own is announced, as the production backend's functions do.
     store.onDocumentCreated((key, document) => {
-      const announcement = announcementOf(key, document);
-      if (announcement !== undefined) push.send(config.projectId, announcement);
+      for (const announcement of announcementsOf(key, document)) push.send(config.projectId, announcement);
     });
     provideServices({
       store,
@@ -220,6 +219,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
       callables: {
         addFeedback: createAddFeedback(store, { refuse: config.refuseFeedback, clock: wallClock, log, maxFileBytes: options.feedbackFileMaxBytes }),
         subscribeToTopic: createSubscribeToTopic(push),
+        unsubscribeFromTopic: createUnsubscribeFromTopic(push),
       },
     });
     log(`The Quorvel Digest is running at http://localhost:${port}`);

@@ -6,7 +6,7 @@ import { ANNOUNCE_FIELD, announcesWrite } from '../../src/models/announcementRul
 import { COLLECTIONS, FUNCTIONS_REGION } from '../../src/models/backendContract.ts';
 import { catalogueCollection, LAST_UPDATE_COLLECTION, LAST_UPDATE_DOCUMENT } from '../../src/models/catalogueChanges.ts';
 import { SNAPSHOT_VERSION_FIELDS, timestampParts } from '../../src/models/catalogueSnapshot.ts';
-import { buildTopicMessage } from '../../src/models/topicMessage.ts';
+import { buildTopicMessages } from '../../src/models/topicMessage.ts';
 import { pushService } from './pushService.ts';
 import { pruneSnapshots, writeSnapshot } from './snapshots.ts';
 
@@ -57,11 +57,14 @@ async function onCatalogueWrite(collection: string, event: WriteEvent): Promise<
   const { before, after } = event.data;
   if (announcesWrite({ existedBefore: before.exists, existsAfter: after.exists, announceField: after.exists ? after.get(ANNOUNCE_FIELD) : undefined })) {
     const title: unknown = after.get('title');
-    await pushService().send(buildTopicMessage(entry.kind, event.params.id, typeof title === 'string' ? title : ''));
+    const systems: unknown = after.get('organSystems');
+    const organSystems = Array.isArray(systems) ? systems.filter((system): system is string => typeof system === 'string') : [];
+    const service = pushService();
+    for (const message of buildTopicMessages(entry.kind, event.params.id, typeof title === 'string' ? title : '', organSystems)) await service.send(message);
   }
 }
 
-/** On every write in "Podcasts": moves "podcasts" of "lastUpdate" to the write's time with a new snapshot of the podcasts; a new podcast published on its own is announced on "NewPodcast". */
+/** On every write in "Podcasts": moves "podcasts" of "lastUpdate" to the write's time with a new snapshot of the podcasts; a new podcast published on its own is announced on "NewPodcast" and the topic of each organ system it names. */
 export const onPodcastWritten = onDocumentWritten({ document: `${COLLECTIONS.podcasts}/{id}`, region: FUNCTIONS_REGION }, (event) =>
   onCatalogueWrite(COLLECTIONS.podcasts, event),
 );

@@ -4,7 +4,7 @@ import { initializeApp } from 'firebase-admin/app';
 initializeApp();
 
 export { addFeedback } from './feedback.ts';
-export { subscribeToTopic } from './topics.ts';
+export { subscribeToTopic, unsubscribeFromTopic } from './topics.ts';
 export { onPodcastWritten, onVisualSummaryWritten } from './catalogueTriggers.ts';
 export { firstScreen } from './firstScreen.ts';
 export { snapshots } from './snapshots.ts';

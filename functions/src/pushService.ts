@@ -4,10 +4,11 @@ import { getMessaging } from 'firebase-admin/messaging';
 
 import type { TopicMessage } from '../../src/models/topicMessage.ts';
 
-/** Sending topic messages and subscribing devices to topics. */
+/** Sending topic messages and subscribing devices to topics and unsubscribing them. */
 export interface PushService {
   send(message: TopicMessage): Promise<void>;
   subscribe(token: string, topic: string): Promise<void>;
+  unsubscribe(token: string, topic: string): Promise<void>;
 }
 
 const messagingService: PushService = {
@@ -17,6 +18,10 @@ const messagingService: PushService = {
   async subscribe(token, topic) {
     const answer = await getMessaging().subscribeToTopic(token, topic);
     if (answer.failureCount > 0) throw new Error(answer.errors[0]?.error.message ?? 'The token could not be subscribed.');
+  },
+  async unsubscribe(token, topic) {
+    const answer = await getMessaging().unsubscribeFromTopic(token, topic);
+    if (answer.failureCount > 0) throw new Error(answer.errors[0]?.error.message ?? 'The token could not be unsubscribed.');
   },
 };
 
@@ -29,6 +34,7 @@ function standInService(origin: string, project: string): PushService {
   return {
     send: (message) => post(`/v1/projects/${project}/messages:send`, { message }),
     subscribe: (token, topic) => post('/iid/v1:batchAdd', { to: `/topics/${topic}`, registration_tokens: [token] }),
+    unsubscribe: (token, topic) => post('/iid/v1:batchRemove', { to: `/topics/${topic}`, registration_tokens: [token] }),
   };
 }
 

@@ -60,13 +60,14 @@ export class PushRegistry {
     return token;
   }
 
-  /** Subscribes `token` to `topic` for the calling user `uid`: unknown when the token is not one of ours, foreign when it is another user's. */
-  subscribe(token: string, topic: string, uid: string): 'subscribed' | 'unknown' | 'foreign' {
+  /** Subscribes `token` to `topic` (or, with `subscribed` false, unsubscribes it) for the calling user `uid`: unknown when the token is not one of ours, foreign when it is another user's. */
+  setSubscription(token: string, topic: string, uid: string, subscribed: boolean): 'done' | 'unknown' | 'foreign' {
     const registration = this.use(token);
     if (registration === undefined) return 'unknown';
     if (registration.uid !== uid) return 'foreign';
-    registration.topics.add(topic);
-    return 'subscribed';
+    if (subscribed) registration.topics.add(topic);
+    else registration.topics.delete(topic);
+    return 'done';
   }
 
   /** Starts an event stream of `token`'s messages on `res`; nothing is written for an unknown token or one over the limits. */

@@ -4,16 +4,26 @@ import type { Callable } from '../functions.ts';
 import { isPlainObject } from '../jsonHttp.ts';
 import type { PushRegistry } from './pushRegistry.ts';
 
-/** The "subscribeToTopic" callable: `{token, topic}` subscribes a registration token the backend issued to the caller to an announcement topic. */
-export function createSubscribeToTopic(registry: PushRegistry): Callable {
+/** A callable that applies `change` to a registration token the backend issued to the caller and an announcement topic, with the checks of both topic callables. */
+function topicCallable(name: string, change: (token: string, topic: string, uid: string) => 'done' | 'unknown' | 'foreign'): Callable {
   return async (data, caller) => {
     if (!isPlainObject(data) || typeof data.token !== 'string' || typeof data.topic !== 'string') {
-      throw new CallableError('INVALID_ARGUMENT', 'subscribeToTopic takes {"token", "topic"}, both text.');
+      throw new CallableError('INVALID_ARGUMENT', `${name} takes {"token", "topic"}, both text.`);
     }
     if (!isAnnouncementTopic(data.topic)) throw new CallableError('INVALID_ARGUMENT', UNKNOWN_TOPIC_MESSAGE);
-    const outcome = registry.subscribe(data.token, data.topic, caller.uid);
+    const outcome = change(data.token, data.topic, caller.uid);
     if (outcome === 'unknown') throw new CallableError('NOT_FOUND', 'The registration token is not known here; get a new one.');
     if (outcome === 'foreign') throw new CallableError('PERMISSION_DENIED', FOREIGN_TOKEN_MESSAGE);
     return null;
   };
+}
+
+/** The "subscribeToTopic" callable: `{token, topic}` subscribes a registration token the backend issued to the caller to an announcement topic. */
+export function createSubscribeToTopic(registry: PushRegistry): Callable {
+  return topicCallable('subscribeToTopic', (token, topic, uid) => registry.setSubscription(token, topic, uid, true));
+}
+
+/** The "unsubscribeFromTopic" callable: `{token, topic}` unsubscribes such a token from an announcement topic; one it was not subscribed to is no error. */
+export function createUnsubscribeFromTopic(registry: PushRegistry): Callable {
+  return topicCallable('unsubscribeFromTopic', (token, topic, uid) => registry.setSubscription(token, topic, uid, false));
 }

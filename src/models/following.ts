@@ -1,5 +1,6 @@
 // Which new catalogue items a device follows, from the user's "Notify me about" choices.
 import type { AppSettings } from './appSettings.ts';
+import { KIND_TOPICS, organSystemTopic, unclassifiedTopic } from './backendContract.ts';
 import type { AnnouncedKind } from './topicMessage.ts';
 
 /** The settings that decide what a device follows. */
@@ -25,4 +26,21 @@ export function followsItem(choices: FollowingChoices, kind: AnnouncedKind, orga
   if (organSystems.length === 0) return true;
   const unfollowed = new Set(choices.unfollowedOrganSystems);
   return organSystems.some((system) => !unfollowed.has(system));
+}
+
+// The kinds in the order their topics are subscribed.
+const TOPIC_KINDS: readonly AnnouncedKind[] = ['visualSummary', 'podcast'];
+
+/**
+ * The announcement topics a device subscribes to, given the user's choices and `organSystems` (every system the
+ * catalogue on the device names): per followed kind, its kind topic while every system is followed; otherwise the
+ * topic of each followed system and the kind's unclassified topic, which together bring exactly what
+ * {@link followsItem} follows of the systems known. A kind not followed has no topic.
+ */
+export function followedTopics(choices: FollowingChoices, organSystems: Iterable<string>): string[] {
+  const unfollowed = new Set(choices.unfollowedOrganSystems);
+  const followed = [...new Set(organSystems)].filter((system) => !unfollowed.has(system));
+  return TOPIC_KINDS.filter((kind) => followsKind(choices, kind)).flatMap((kind) =>
+    followsEverySystem(choices) ? [KIND_TOPICS[kind]] : [unclassifiedTopic(kind), ...followed.map((system) => organSystemTopic(kind, system))],
+  );
 }

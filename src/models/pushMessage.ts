@@ -57,6 +57,15 @@ export function notificationFor(push: PushMessage, tag: string): { readonly titl
   };
 }
 
+/**
+ * The notification tag of `push`: the same for every message announcing one item (an item is announced on each
+ * topic it belongs to, and a device may be subscribed to several), so its notification shows once; `fallback` otherwise.
+ */
+export function notificationTagOf(push: PushMessage, fallback: string): string {
+  const item = announcedItem(push.data);
+  return item === undefined ? fallback : `${item.key}:${item.id}`;
+}
+
 /** The data key that names the announced item ("visualSummaryId" first, whatever its value) and its id. */
 export function announcedItem(data: Readonly<Record<string, string>>): { readonly key: string; readonly id: string; readonly path: string } | undefined {
   for (const { key, path } of itemKeys) if (Object.hasOwn(data, key)) return { key, id: data[key] ?? '', path };

@@ -1,9 +1,9 @@
-// Push against the local backend, which has no Web Push service: tokens it issues, its "subscribeToTopic"
-// callable, and messages that reach open pages over its server-sent-event stream.
+// Push against the local backend, which has no Web Push service: tokens it issues, its "subscribeToTopic" and
+// "unsubscribeFromTopic" callables, and messages that reach open pages over its server-sent-event stream.
 import { readPushMessage } from '../models/pushMessage.ts';
 import type { PushMessage } from '../models/pushMessage.ts';
 import { firebaseBackend } from './firebase.ts';
-import { subscribeWithCallable } from './pushService.ts';
+import { subscribeWithCallable, unsubscribeWithCallable } from './pushService.ts';
 import type { PushService } from './pushService.ts';
 
 /** How long to wait before asking for a new token after the backend refused the stream (it forgot our token). */
@@ -98,6 +98,10 @@ export function createLocalPushService(backendOrigin?: string): PushService {
     async subscribeToTopic(forToken, topic) {
       await subscribeWithCallable(forToken, topic);
       topics.add(topic);
+    },
+    async unsubscribeFromTopic(forToken, topic) {
+      await unsubscribeWithCallable(forToken, topic);
+      topics.delete(topic);
     },
     getInitialMessage: async () => undefined,
     onMessage(listener) {

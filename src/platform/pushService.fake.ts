@@ -5,6 +5,9 @@ import type { PushService } from './pushService.ts';
 /** The fake's record of what it was asked, and `deliver` to hand the page a message. */
 export interface FakePushService extends PushService {
   readonly subscriptions: { readonly token: string; readonly topic: string }[];
+  readonly unsubscriptions: { readonly token: string; readonly topic: string }[];
+  /** Topics whose calls fail, as with the backend away. */
+  readonly failing: Set<string>;
   tokenRequests: number;
   /** Hands `message` to every listener, as a message arriving in the foreground. */
   deliver(message: PushMessage): void;
@@ -16,13 +19,20 @@ export function createFakePushService(): FakePushService {
   const listeners = new Set<(message: PushMessage) => void>();
   return {
     subscriptions: [],
+    unsubscriptions: [],
+    failing: new Set(),
     tokenRequests: 0,
     async getToken() {
       this.tokenRequests += 1;
       return 'fake-registration-token';
     },
     async subscribeToTopic(token, topic) {
+      if (this.failing.has(topic)) throw new Error(`${topic} could not be subscribed`);
       this.subscriptions.push({ token, topic });
+    },
+    async unsubscribeFromTopic(token, topic) {
+      if (this.failing.has(topic)) throw new Error(`${topic} could not be unsubscribed`);
+      this.unsubscriptions.push({ token, topic });
     },
     getInitialMessage: async () => undefined,
     onMessage(listener) {

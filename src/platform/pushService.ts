@@ -11,6 +11,8 @@ export interface PushService {
   getToken(): Promise<string>;
   /** Subscribes the device of `token` to `topic`. */
   subscribeToTopic(token: string, topic: string): Promise<void>;
+  /** Unsubscribes the device of `token` from `topic`; one it was not subscribed to is no error. */
+  unsubscribeFromTopic(token: string, topic: string): Promise<void>;
   /** The message that launched the app, if the platform keeps one. */
   getInitialMessage(): Promise<PushMessage | undefined>;
   /** Calls `listener` with each message that reaches this open page; returns the function that stops it. */
@@ -22,4 +24,10 @@ export async function subscribeWithCallable(token: string, topic: string): Promi
   // The callable takes signed-in callers only, and a repeat start signs in in the background.
   await firebaseBackend.signInAnonymouslyOnce();
   await httpsCallable(firebaseBackend.functions(FUNCTIONS_REGION), 'subscribeToTopic')({ token, topic });
+}
+
+/** Unsubscribes a token through the backend's callable "unsubscribeFromTopic", the counterpart of {@link subscribeWithCallable}. */
+export async function unsubscribeWithCallable(token: string, topic: string): Promise<void> {
+  await firebaseBackend.signInAnonymouslyOnce();
+  await httpsCallable(firebaseBackend.functions(FUNCTIONS_REGION), 'unsubscribeFromTopic')({ token, topic });
 }

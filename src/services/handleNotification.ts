@@ -1,10 +1,11 @@
 // Push handling of a running app once notifications are allowed: topics, the icon badge and messages that reach the open page.
 import type { AnnouncedKind } from '../models/topicMessage.ts';
-import { ANNOUNCEMENT_TOPICS } from '../models/backendContract.ts';
 import { browserAppBadge } from '../platform/appBadge.ts';
 import type { AppBadge } from '../platform/appBadge.ts';
 import { appPushService } from '../platform/appPushService.ts';
 import { debugLog, errorText } from '../platform/debugLog.ts';
+import { browserKeyValueStore } from '../platform/keyValueStore.ts';
+import type { KeyValueStore } from '../platform/keyValueStore.ts';
 import { browserNotifications } from '../platform/notifications.ts';
 import type { LocalNotifications } from '../platform/notifications.ts';
 import type { PushService } from '../platform/pushService.ts';
@@ -12,10 +13,8 @@ import { pageNotificationConsent } from './notificationConsent.ts';
 import type { NotificationConsent } from './notificationConsent.ts';
 import { createAnnouncedItemSync } from './announcedItemSync.ts';
 import { showAndStoreMessage } from './pushMessages.ts';
+import { keepTopicsSubscribed } from './topicSubscriptions.ts';
 import type { IsarService } from '../store/isarService.ts';
-
-/** The topics subscribed, in this order. */
-export const pushTopics = ANNOUNCEMENT_TOPICS;
 
 /** The services push handling uses. */
 export interface NotificationServices {
@@ -25,22 +24,24 @@ export interface NotificationServices {
   readonly notifications: LocalNotifications;
   readonly badge: AppBadge;
   readonly store: IsarService;
+  /** Where the topics subscribed are remembered across restarts. */
+  readonly memory: KeyValueStore;
   /** Brings the stored records of `kind` in step with what the backend holds from now on. */
   readonly synchronise: (kind: AnnouncedKind) => Promise<void>;
 }
 
 /**
  * Once notifications are allowed (at once when the user allowed them before, or when they allow them later), subscribes
- * to the topics, keeps the icon badge equal to the number of stored messages, and shows and stores each message that
+ * to the topics of what the user follows (and again whenever that changes), keeps the icon badge equal to the number of stored messages, and shows and stores each message that
  * reaches the page, synchronising the kinds of item it announces, so open lists show a new item at once. Until then it
  * does nothing. The listeners last as long as the page.
  */
 export async function handleNotification(services: NotificationServices): Promise<void> {
-  const { consent, push, notifications, badge, store, synchronise } = services;
+  const { consent, push, notifications, badge, store, memory, synchronise } = services;
   const synchroniseAnnounced = createAnnouncedItemSync(synchronise);
   await consent.whenAllowed();
-  const token = await push.getToken();
-  for (const topic of pushTopics) await push.subscribeToTopic(token, topic);
+  // A topic that cannot be subscribed now (offline, the backend away) is tried again at the next change or start.
+  await keepTopicsSubscribed(store, { push, memory });
   await notifications.initialize();
   await push.getInitialMessage();
   badge.setCount(store.getMessageCount());
@@ -59,6 +60,7 @@ function appNotificationServices(store: IsarService): NotificationServices {
     notifications: browserNotifications,
     badge: browserAppBadge,
     store,
+    memory: browserKeyValueStore,
     synchronise: (kind) => import('../sync/catalogueSync.ts').then((module) => module.syncFromNow(kind)),
   };
 }

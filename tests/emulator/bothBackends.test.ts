@@ -6,7 +6,7 @@ import { join } from 'node:path';
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { ANNOUNCEMENT_TOPICS, FOREIGN_TOKEN_MESSAGE } from '../../src/models/backendContract.ts';
+import { ANNOUNCEMENT_TOPICS, FOREIGN_TOKEN_MESSAGE, organSystemTopic, unclassifiedTopic } from '../../src/models/backendContract.ts';
 import { callFunction, emulatorHosts, signInAnonymously } from './emulatorHosts.ts';
 import type { EmulatorHosts } from './emulatorHosts.ts';
 import { clearEmulatorDatabase, ownerRest } from './firestoreRest.ts';
@@ -108,7 +108,7 @@ describe.skipIf(found === null)('the local backend and the emulators', () => {
     });
   });
 
-  describe('subscribeToTopic', () => {
+  describe.each(['subscribeToTopic', 'unsubscribeFromTopic'])('%s', (callable) => {
     beforeAll(() => clearEmulatorDatabase(hosts));
 
     /** A registration token of `user`: the local backend issues its own; the emulators' messaging stand-in takes any. */
@@ -118,25 +118,29 @@ describe.skipIf(found === null)('the local backend and the emulators', () => {
       return ((await response.json()) as { token: string }).token;
     }
 
-    it.each([...ANNOUNCEMENT_TOPICS, 'Everything', 'newpodcast', '/topics/NewPodcast', ''])('answers alike for the topic "%s"', async (topic) => {
+    const accepted: readonly string[] = [...ANNOUNCEMENT_TOPICS, organSystemTopic('podcast', 'Gastro-entérologie'), unclassifiedTopic('visualSummary')];
+    const refused = ['Everything', 'newpodcast', '/topics/NewPodcast', '', 'NewPodcast.renal', 'NewPodcast.Renal.0123456789ab', 'Other.unclassified'];
+
+    it.each([...accepted, ...refused])('answers alike for the topic "%s"', async (topic) => {
       const answers = [];
       for (const side of [sides.local, sides.emulators]) {
         const user = await side.signIn();
-        answers.push(await callFunction({ ...hosts, functions: side.functions }, 'subscribeToTopic', { token: await deviceToken(side, user.idToken), topic }, user.idToken));
+        answers.push(await callFunction({ ...hosts, functions: side.functions }, callable, { token: await deviceToken(side, user.idToken), topic }, user.idToken));
       }
       const [local, emulators] = answers;
       expect(local).toEqual(emulators);
-      expect(emulators?.status).toBe((ANNOUNCEMENT_TOPICS as readonly string[]).includes(topic) ? 200 : 400);
+      expect(emulators?.status).toBe(accepted.includes(topic) ? 200 : 400);
     });
 
-    it('refuses a token that another user subscribed', async () => {
+    it('refuses a token that another user subscribed, and a caller not signed in', async () => {
       for (const side of [sides.local, sides.emulators]) {
         const [owner, other] = [await side.signIn(), await side.signIn()];
         const token = await deviceToken(side, owner.idToken);
-        const call = (idToken: string) => callFunction({ ...hosts, functions: side.functions }, 'subscribeToTopic', { token, topic: 'NewPodcast' }, idToken);
+        const call = (idToken?: string) => callFunction({ ...hosts, functions: side.functions }, callable, { token, topic: 'NewPodcast' }, idToken);
         expect((await call(owner.idToken)).status, side.name).toBe(200);
         expect(await call(other.idToken), side.name).toEqual({ status: 403, body: { error: { status: 'PERMISSION_DENIED', message: FOREIGN_TOKEN_MESSAGE } } });
         expect((await call(owner.idToken)).status, side.name).toBe(200);
+        expect((await call()).body.error?.status, side.name).toBe('UNAUTHENTICATED');
       }
     });
   });

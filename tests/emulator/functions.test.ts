@@ -8,7 +8,8 @@ import { runCatalogueTool } from '../../scripts/catalogue/catalogueTool.ts';
 
 import { ANNOUNCE_FIELD } from '../../src/models/announcementRule.ts';
 import { parseSnapshot, SNAPSHOTS_COLLECTION } from '../../src/models/catalogueSnapshot.ts';
-import { buildTopicMessage } from '../../src/models/topicMessage.ts';
+import { organSystemTopic, unclassifiedTopic } from '../../src/models/backendContract.ts';
+import { buildTopicMessage, buildTopicMessages } from '../../src/models/topicMessage.ts';
 import { callFunction, emulatorHosts, eventually, signInAnonymously } from './emulatorHosts.ts';
 import type { EmulatorHosts } from './emulatorHosts.ts';
 import { clearEmulatorDatabase, ownerRest } from './firestoreRest.ts';
@@ -99,29 +100,36 @@ describe.skipIf(found === null)('the Cloud Functions in the emulators', () => {
     });
   });
 
-  describe('subscribeToTopic', () => {
-    it('subscribes the device token to each announcement topic through the messaging service', async () => {
+  describe('subscribeToTopic and unsubscribeFromTopic', () => {
+    it('subscribe the device token to announcement topics and take it off them through the messaging service', async () => {
       const user = await signInAnonymously(hosts);
-      for (const topic of ['NewVisualSummary', 'NewPodcast']) {
-        expect((await callFunction(hosts, 'subscribeToTopic', { token: 'device-token', topic }, user.idToken)).status).toBe(200);
+      const renal = organSystemTopic('podcast', 'Renal');
+      for (const [callable, topic] of [
+        ['subscribeToTopic', 'NewVisualSummary'],
+        ['subscribeToTopic', renal],
+        ['unsubscribeFromTopic', 'NewVisualSummary'],
+      ]) {
+        expect((await callFunction(hosts, callable, { token: 'device-token', topic }, user.idToken)).status).toBe(200);
       }
       expect(await recordedPushCalls()).toEqual([
         { path: '/iid/v1:batchAdd', body: { to: '/topics/NewVisualSummary', registration_tokens: ['device-token'] } },
-        { path: '/iid/v1:batchAdd', body: { to: '/topics/NewPodcast', registration_tokens: ['device-token'] } },
+        { path: '/iid/v1:batchAdd', body: { to: `/topics/${renal}`, registration_tokens: ['device-token'] } },
+        { path: '/iid/v1:batchRemove', body: { to: '/topics/NewVisualSummary', registration_tokens: ['device-token'] } },
       ]);
     });
 
-    it.each([
-      ['another topic', { token: 'device-token', topic: 'Everything' }, 'INVALID_ARGUMENT'],
-      ['no token', { topic: 'NewPodcast' }, 'INVALID_ARGUMENT'],
-    ])('refuses %s and subscribes nothing', async (_case, data, status) => {
+    it.each(['subscribeToTopic', 'unsubscribeFromTopic'].flatMap((callable) => [
+      [callable, 'another topic', { token: 'device-token', topic: 'Everything' }, 'INVALID_ARGUMENT'],
+      [callable, 'a topic of the right shape but another alphabet', { token: 'device-token', topic: 'NewPodcast.Renal.0123456789ab' }, 'INVALID_ARGUMENT'],
+      [callable, 'no token', { topic: 'NewPodcast' }, 'INVALID_ARGUMENT'],
+    ]))('%s refuses %s and changes nothing', async (callable, _case, data, status) => {
       const user = await signInAnonymously(hosts);
-      expect((await callFunction(hosts, 'subscribeToTopic', data, user.idToken)).body.error?.status).toBe(status);
+      expect((await callFunction(hosts, callable as string, data, user.idToken)).body.error?.status).toBe(status);
       expect(await recordedPushCalls()).toEqual([]);
     });
 
-    it('refuses a caller not signed in', async () => {
-      const answer = await callFunction(hosts, 'subscribeToTopic', { token: 'device-token', topic: 'NewPodcast' });
+    it.each(['subscribeToTopic', 'unsubscribeFromTopic'])('%s refuses a caller not signed in', async (callable) => {
+      const answer = await callFunction(hosts, callable, { token: 'device-token', topic: 'NewPodcast' });
       expect(answer.body.error?.status).toBe('UNAUTHENTICATED');
       expect(await recordedPushCalls()).toEqual([]);
     });
@@ -139,19 +147,21 @@ describe.skipIf(found === null)('the Cloud Functions in the emulators', () => {
       // Each test leaves no document behind, since clearing the database runs the triggers of its deletions.
       await ownerRest(hosts, 'DELETE', `${collection}/imported`);
       await eventually(lastUpdateTimes, (times) => micros(times[field]) > micros(imported.json.updateTime as string));
-      const created = await ownerRest(hosts, 'PATCH', `${collection}/item-1`, { fields: { title: { stringValue: 'Colon screening' }, [ANNOUNCE_FIELD]: { booleanValue: true } } });
+      const organSystems = { arrayValue: { values: [{ stringValue: 'Colon' }, { stringValue: 'Rectum' }] } };
+      const created = await ownerRest(hosts, 'PATCH', `${collection}/item-1`, { fields: { title: { stringValue: 'Colon screening' }, organSystems, [ANNOUNCE_FIELD]: { booleanValue: true } } });
       const createdTime = created.json.updateTime as string;
       await eventually(lastUpdateTimes, (times) => micros(times[field]) >= micros(createdTime));
       expect(micros((await lastUpdateTimes())[field])).toBe(micros(createdTime));
-      const message = buildTopicMessage(kind, 'item-1', 'Colon screening');
-      await eventually(recordedPushCalls, (calls) => calls.length > 0);
+      const messages = buildTopicMessages(kind, 'item-1', 'Colon screening', ['Colon', 'Rectum']);
+      expect(messages.map(({ topic }) => topic)).toEqual([buildTopicMessage(kind, 'item-1', '').topic, organSystemTopic(kind, 'Colon'), organSystemTopic(kind, 'Rectum')]);
+      await eventually(recordedPushCalls, (calls) => calls.length >= messages.length);
 
       const changed = await ownerRest(hosts, 'PATCH', `${collection}/item-1`, { fields: { title: { stringValue: 'Colon screening, revised' }, [ANNOUNCE_FIELD]: { booleanValue: true } } });
       await eventually(lastUpdateTimes, (times) => micros(times[field]) >= micros(changed.json.updateTime as string));
       await ownerRest(hosts, 'DELETE', `${collection}/item-1`);
       await eventually(lastUpdateTimes, (times) => micros(times[field]) > micros(changed.json.updateTime as string));
 
-      expect(await recordedPushCalls()).toEqual([{ path: `/v1/projects/${hosts.project}/messages:send`, body: { message } }]);
+      expect(await recordedPushCalls()).toEqual(messages.map((message) => ({ path: `/v1/projects/${hosts.project}/messages:send`, body: { message } })));
       const other = field === 'podcasts' ? 'visualSummaries' : 'podcasts';
       expect((await lastUpdateTimes())[other]).toBeUndefined();
     });
@@ -201,9 +211,12 @@ describe.skipIf(found === null)('the Cloud Functions in the emulators', () => {
       try {
         expect(await tool('publish', path)).toBe(0);
         const createdTime = micros((await ownerRest(hosts, 'GET', 'Podcasts/news')).json.updateTime as string);
-        await eventually(recordedPushCalls, (calls) => calls.length > 0);
+        await eventually(recordedPushCalls, (calls) => calls.length >= 2);
         await eventually(lastUpdateTimes, (times) => micros(times.podcasts) >= createdTime);
-        expect(await recordedPushCalls()).toEqual([{ path: `/v1/projects/${hosts.project}/messages:send`, body: { message: buildTopicMessage('podcast', 'news', 'Episode news') } }]);
+        const organSystems = (template.organSystems ?? []) as string[];
+        const messages = buildTopicMessages('podcast', 'news', 'Episode news', organSystems);
+        expect(messages.map(({ topic }) => topic).slice(1)).toEqual(organSystems.length === 0 ? [unclassifiedTopic('podcast')] : organSystems.map((system) => organSystemTopic('podcast', system)));
+        expect(await recordedPushCalls()).toEqual(messages.map((message) => ({ path: `/v1/projects/${hosts.project}/messages:send`, body: { message } })));
         expect(await tool('unpublish', 'podcast', 'news')).toBe(0);
         await eventually(lastUpdateTimes, (times) => micros(times.podcasts) > createdTime);
       } finally {

@@ -32,6 +32,7 @@ import { useNotificationConsent } from '../notification/useNotificationConsent.t
 import { byteSize, deleteDownloads, listDownloads } from './downloads.ts';
 import type { Download } from './downloads.ts';
 import { learningLogCsv, learningLogFileName } from './learningLogCsv.ts';
+import { NotifyAboutChoices } from './NotifyAboutSection.tsx';
 import { updateSettings, useAppSettings } from './useAppSettings.ts';
 
 /** The words of each appearance choice. */
@@ -64,6 +65,9 @@ export function SettingsPage(): ReactNode {
       <AppearanceSection />
       <TextSizeSection />
       <NotificationsSection />
+      <Section title="Notify me about">
+        <NotifyAboutChoices />
+      </Section>
       <DownloadsSection />
       <PlaybackSection />
       <LearningLogSection />

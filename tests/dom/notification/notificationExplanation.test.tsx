@@ -8,7 +8,8 @@ import { createFakeNotificationPermissions } from '../../../src/platform/notific
 import type { FakeNotificationPermissions } from '../../../src/platform/notificationPermission.fake.ts';
 import { createFakeLocalNotifications } from '../../../src/platform/notifications.fake.ts';
 import { createFakePushService } from '../../../src/platform/pushService.fake.ts';
-import { handleNotification, pushTopics } from '../../../src/services/handleNotification.ts';
+import { ANNOUNCEMENT_TOPICS as pushTopics } from '../../../src/models/backendContract.ts';
+import { handleNotification } from '../../../src/services/handleNotification.ts';
 import { createNotificationConsent, explanationAnsweredKey } from '../../../src/services/notificationConsent.ts';
 import type { IsarService } from '../../../src/store/isarService.ts';
 import { openEmptyStore, renderApp } from '../shell/renderApp.tsx';
@@ -25,7 +26,7 @@ function startApp(permissions: FakeNotificationPermissions, kept: KeyValueStore)
   const consent = createNotificationConsent(permissions, kept);
   const push = createFakePushService();
   const startNotificationHandling = async (): Promise<void> => {
-    void handleNotification({ consent, push, notifications: createFakeLocalNotifications(), badge: createFakeAppBadge(), store, synchronise: async () => undefined });
+    void handleNotification({ consent, push, notifications: createFakeLocalNotifications(), badge: createFakeAppBadge(), store, memory: createMemoryKeyValueStore(), synchronise: async () => undefined });
   };
   const app = renderApp({ services: { loadNotificationConsent: async () => consent, startNotificationHandling } });
   return { app, push };

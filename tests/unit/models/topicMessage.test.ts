@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import { buildTopicMessage } from '../../../src/models/topicMessage.ts';
+import { announcementTopicsOf } from '../../../src/models/backendContract.ts';
+import { buildTopicMessage, buildTopicMessages } from '../../../src/models/topicMessage.ts';
 
 describe('buildTopicMessage', () => {
   it.each([
@@ -20,5 +21,13 @@ describe('buildTopicMessage', () => {
 
   it('gives an item without a title a body all the same', () => {
     expect(buildTopicMessage('podcast', 'p', '  ').notification.body).not.toBe('');
+  });
+});
+
+describe('buildTopicMessages', () => {
+  it('sends the same message on each topic of the item, so a device on several shows it once', () => {
+    const messages = buildTopicMessages('visualSummary', 'v1', 'Sepsis', ['Renal', 'Cardiology']);
+    expect(messages.map(({ topic }) => topic)).toEqual(announcementTopicsOf('visualSummary', ['Renal', 'Cardiology']));
+    for (const message of messages) expect({ ...message, topic: 'NewVisualSummary' }).toEqual(buildTopicMessage('visualSummary', 'v1', 'Sepsis'));
   });
 });

@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PushMessage } from '../../../src/models/pushMessage.ts';
 import { Message } from '../../../src/models/message.ts';
 import type { AnnouncedKind } from '../../../src/models/topicMessage.ts';
-import { handleNotification, pushTopics } from '../../../src/services/handleNotification.ts';
+import { ANNOUNCEMENT_TOPICS as pushTopics } from '../../../src/models/backendContract.ts';
+import { handleNotification } from '../../../src/services/handleNotification.ts';
 import { createFakeAppBadge } from '../../../src/platform/appBadge.fake.ts';
 import { createMemoryKeyValueStore } from '../../../src/platform/keyValueStore.memory.ts';
 import { createFakeNotificationPermissions } from '../../../src/platform/notificationPermission.fake.ts';
@@ -32,6 +33,7 @@ function handling(permission: NotificationPermissionState, synchronise: (kind: A
     notifications: createFakeLocalNotifications(),
     badge: createFakeAppBadge(),
     store,
+    memory: createMemoryKeyValueStore(),
     synchronise: (kind: AnnouncedKind) => {
       synchronised.push(kind);
       return synchronise(kind);
@@ -78,14 +80,19 @@ describe('handleNotification', () => {
     expect(notifications.shown).toHaveLength(expected.shown);
   });
 
-  it('shows each message as a notification of its own, its texts as given and its data for the tap', async () => {
+  it('shows each item once, however many of its topics bring it, its texts as given and its data for the tap', async () => {
     const { push, notifications } = await startHandling();
     push.deliver(note('New Podcast', '<b>Sepsis</b>', { podcastId: 'p1', body: 'Sepsis' }));
-    push.deliver(note('New Podcast', 'Again', { podcastId: 'p1' }));
-    await vi.waitFor(() => expect(notifications.shown).toHaveLength(2));
-    const [first, second] = notifications.shown;
-    expect(first).toMatchObject({ title: 'New Podcast', options: { body: '<b>Sepsis</b>', data: { podcastId: 'p1', body: 'Sepsis' } } });
-    expect(first?.options.tag).not.toBe(second?.options.tag);
+    push.deliver(note('New Podcast', '<b>Sepsis</b>', { podcastId: 'p1', body: 'Sepsis' }));
+    push.deliver(note('New Podcast', 'Other', { podcastId: 'p2' }));
+    push.deliver(note('News', 'one'));
+    push.deliver(note('News', 'two'));
+    await vi.waitFor(() => expect(notifications.shown).toHaveLength(5));
+    const [first, copy, other, news, moreNews] = notifications.shown.map(({ title, options }) => ({ title, ...options }));
+    expect(first).toMatchObject({ title: 'New Podcast', body: '<b>Sepsis</b>', data: { podcastId: 'p1', body: 'Sepsis' } });
+    // A notification with the tag of one shown replaces it: the item shows once.
+    expect(copy?.tag).toBe(first?.tag);
+    expect(new Set([first?.tag, other?.tag, news?.tag, moreNews?.tag]).size).toBe(4);
   });
 
   it('subscribes to both topics in order with the token, then keeps the icon badge equal to the stored count', async () => {

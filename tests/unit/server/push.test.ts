@@ -10,7 +10,7 @@ import { describe, expect, it } from 'vitest';
 import { runCatalogueTool } from '../../../scripts/catalogue/catalogueTool.ts';
 import { ANNOUNCE_FIELD } from '../../../src/models/announcementRule.ts';
 import { PUSH_LIMITS } from '../../../server/push/pushRegistry.ts';
-import { ANNOUNCEMENT_TOPICS } from '../../../src/models/backendContract.ts';
+import { ANNOUNCEMENT_TOPICS, organSystemTopic, UNKNOWN_TOPIC_MESSAGE, unclassifiedTopic } from '../../../src/models/backendContract.ts';
 import { buildTopicMessage } from '../../../src/models/topicMessage.ts';
 import { connectClient, DOCUMENTS, OWNER, PROJECT, shareBackendAndClient, startBackend } from './backendHarness.ts';
 import type { Client, TestBackend } from './backendHarness.ts';
@@ -37,6 +37,7 @@ async function registerToken(of: Client = client, on: TestBackend = backend): Pr
 }
 
 const subscribe = (token: string, topic: string, of: Client = client) => httpsCallable(of.functions, 'subscribeToTopic')({ token, topic });
+const unsubscribe = (token: string, topic: string, of: Client = client) => httpsCallable(of.functions, 'unsubscribeFromTopic')({ token, topic });
 const streamOf = (token: string, on: TestBackend = backend, signal?: AbortSignal) => fetch(`${on.origin}/fcm/stream?token=${encodeURIComponent(token)}`, { signal });
 
 /** The events of one token's stream, read as they arrive. */
@@ -153,22 +154,53 @@ describe('local push service', () => {
     for (const [what, request, status] of refusals) expect((await request()).status, what).toBe(status);
   });
 
-  it('subscribes only tokens it issued to the caller, to the announcement topics only', async () => {
-    const refusal = (call: Promise<unknown>) => call.then(() => 'accepted', (error: { code: string; message: string }) => `${error.code}: ${error.message}`);
+  it.each(['subscribeToTopic', 'unsubscribeFromTopic'])('%s takes only tokens it issued to the caller, and the announcement topics only', async (name) => {
+    const call = (token: unknown, topic: unknown, of: Client = client) => httpsCallable(of.functions, name)({ token, topic });
+    const refusal = (promise: Promise<unknown>) => promise.then(() => 'accepted', (error: { code: string; message: string }) => `${error.code}: ${error.message}`);
     const token = await registerToken();
-    for (const topic of ANNOUNCEMENT_TOPICS) expect(await refusal(subscribe(token, topic))).toBe('accepted');
-    for (const topic of ['Everything', 'newpodcast', 'NewPodcast ', '/topics/NewPodcast']) {
-      expect(await refusal(subscribe(token, topic)), topic).toBe('functions/invalid-argument: Only the topics NewVisualSummary and NewPodcast can be subscribed to. [400]');
-    }
-    expect(await refusal(subscribe('never-issued', 'NewPodcast'))).toMatch(/^functions\/not-found/);
-    expect(await refusal(httpsCallable(client.functions, 'subscribeToTopic')({ token: 5 }))).toMatch(/^functions\/invalid-argument/);
+    for (const topic of [...ANNOUNCEMENT_TOPICS, organSystemTopic('podcast', 'Cardiology'), unclassifiedTopic('visualSummary')]) expect(await refusal(call(token, topic)), topic).toBe('accepted');
+    const forged = ['Everything', 'newpodcast', 'NewPodcast ', '/topics/NewPodcast', 'NewPodcast.', 'NewPodcast.cardiology', 'NewPodcast.Cardiology.0123456789ab', `NewPodcast.${'a'.repeat(41)}.0123456789ab`, 'Other.unclassified'];
+    for (const topic of forged) expect(await refusal(call(token, topic)), topic).toBe(`functions/invalid-argument: ${UNKNOWN_TOPIC_MESSAGE} [400]`);
+    expect(await refusal(call('never-issued', 'NewPodcast'))).toMatch(/^functions\/not-found/);
+    expect(await refusal(call(5, 'NewPodcast'))).toMatch(/^functions\/invalid-argument/);
 
     const other = await connectClient(backend);
     try {
-      expect(await refusal(subscribe(token, 'NewPodcast', other))).toBe('functions/permission-denied: This registration token belongs to another user. [403]');
+      expect(await refusal(call(token, 'NewPodcast', other))).toBe('functions/permission-denied: This registration token belongs to another user. [403]');
     } finally {
       await other.close();
     }
+  });
+
+  it('announces an item on each of its topics with the same data, and a token taken off a topic hears no more of it', async () => {
+    const [cardiology, renal] = [organSystemTopic('podcast', 'Cardiology'), organSystemTopic('podcast', 'Renal')];
+    const both = await registerToken();
+    await subscribe(both, cardiology);
+    await subscribe(both, renal);
+    const unclassified = await registerToken();
+    await subscribe(unclassified, unclassifiedTopic('podcast'));
+    const [bothStream, unclassifiedStream] = [await openStream(both), await openStream(unclassified)];
+    const publish = (id: string, organSystems: string[]) =>
+      fetch(`${backend.origin}${DOCUMENTS}/Podcasts/${id}`, {
+        method: 'PATCH',
+        headers: OWNER,
+        body: JSON.stringify({ fields: { title: { stringValue: id }, organSystems: { arrayValue: { values: organSystems.map((stringValue) => ({ stringValue })) } }, [ANNOUNCE_FIELD]: { booleanValue: true } } }),
+      });
+
+    await publish('heart-and-kidney', ['Cardiology', 'Renal']);
+    const expected = (id: string) => ({ notification: buildTopicMessage('podcast', id, id).notification, data: buildTopicMessage('podcast', id, id).data });
+    // One message per topic, alike: the app shows the item once by its data.
+    expect([await bothStream.next(), await bothStream.next()]).toEqual([expected('heart-and-kidney'), expected('heart-and-kidney')]);
+    await publish('no-system', []);
+    expect(await unclassifiedStream.next()).toEqual(expected('no-system'));
+
+    await unsubscribe(both, cardiology);
+    await publish('heart-only', ['Cardiology']);
+    await publish('kidney-only', ['Renal']);
+    // The next message after the unsubscription is the renal one: the cardiology item never reached the token.
+    expect(await bothStream.next()).toEqual(expected('kidney-only'));
+    bothStream.close();
+    unclassifiedStream.close();
   });
 });
 
