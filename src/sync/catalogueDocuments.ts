@@ -196,7 +196,7 @@ export function updateTimeFromDocument(fields: RemoteFields | undefined, field: 
   return new FieldReader(COLLECTIONS.lastUpdate, LAST_UPDATE_DOCUMENT, fields).dateTime(field);
 }
 
-/** Copies the user's own data (marks, positions, heard parts, download state) from the stored record to its rebuilt one. */
+/** Copies the user's own data (marks, positions, heard parts, download state, automatic download bookkeeping) from the stored record to its rebuilt one. */
 export function carryOverPodcastLocalFields(rebuilt: Podcast, stored: Podcast | undefined): Podcast {
   if (stored !== undefined) {
     rebuilt.hasListened = stored.hasListened;
@@ -204,14 +204,18 @@ export function carryOverPodcastLocalFields(rebuilt: Podcast, stored: Podcast | 
     rebuilt.currentDuration = stored.currentDuration;
     rebuilt.totalDuration = stored.totalDuration;
     rebuilt.heardParts = [...stored.heardParts];
+    rebuilt.downloadedAutomatically = stored.downloadedAutomatically;
+    rebuilt.automaticDownloadAttempts = stored.automaticDownloadAttempts;
   }
   return rebuilt;
 }
 
-/** Copies the user's own data (marks, download state, infographic media types) from the stored record. */
+/** Copies the user's own data (marks, download state, automatic download bookkeeping, infographic media types) from the stored record. */
 export function carryOverVisualSummaryLocalFields(rebuilt: VisualSummary, stored: VisualSummary | undefined): VisualSummary {
   if (stored !== undefined) {
     rebuilt.isDownloaded = stored.isDownloaded;
+    rebuilt.downloadedAutomatically = stored.downloadedAutomatically;
+    rebuilt.automaticDownloadAttempts = stored.automaticDownloadAttempts;
     rebuilt.hasRead = stored.hasRead;
     rebuilt.isFavorite = stored.isFavorite;
     rebuilt.mimeTypeVisualInfographic = stored.mimeTypeVisualInfographic;
