@@ -29,6 +29,7 @@ import type { IsarService } from '../../store/isarService.ts';
 import { useServices } from '../common/ServicesContext.tsx';
 import { useStoreQuery } from '../common/useStore.ts';
 import { useNotificationConsent } from '../notification/useNotificationConsent.ts';
+import { AutomaticDownloadsSection } from './AutomaticDownloadsSection.tsx';
 import { byteSize, deleteDownloads, listDownloads } from './downloads.ts';
 import type { Download } from './downloads.ts';
 import { learningLogCsv, learningLogFileName } from './learningLogCsv.ts';
@@ -65,6 +66,7 @@ export function SettingsPage(): ReactNode {
       <TextSizeSection />
       <NotificationsSection />
       <DownloadsSection />
+      <AutomaticDownloadsSection />
       <PlaybackSection />
       <LearningLogSection />
     </Box>
@@ -267,7 +269,7 @@ function DownloadsSection(): ReactNode {
             >
               <ListItemText
                 primary={download.title}
-                secondary={`${download.kind === 'episode' ? 'Episode' : 'Visual summary'} · ${byteSize(download.bytes)}`}
+                secondary={`${download.kind === 'episode' ? 'Episode' : 'Visual summary'} · ${byteSize(download.bytes)}${download.automatic ? ' · Downloaded automatically' : ''}`}
                 slotProps={{ primary: { sx: { overflowWrap: 'anywhere' } } }}
               />
             </ListItem>
