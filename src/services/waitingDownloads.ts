@@ -38,6 +38,11 @@ export function idbWaitingDownloads(name = waitingDownloadsDatabaseName): Waitin
       upgrade: (db) => {
         db.createObjectStore(storeName);
       },
+      // Another context deletes or upgrades the database: let go of it, and open it anew at the next use.
+      blocking: (_current, _next, event) => {
+        (event.target as IDBDatabase).close();
+        opening = undefined;
+      },
     }).catch((error: unknown) => {
       // A failed open is not kept: the next use tries again.
       opening = undefined;
