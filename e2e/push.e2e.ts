@@ -1,38 +1,14 @@
 // Push messages end to end: delivered to the service worker through the DevTools protocol as a push
 // service would, and sent by the local backend over its event stream when a podcast is published.
-import { readFileSync } from 'node:fs';
-
 import type { Page, Route } from '@playwright/test';
 
-import { ANNOUNCE_FIELD } from '../src/models/announcementRule.ts';
-import { startBackend } from './backend.ts';
+import { publish, startBackend } from './backend.ts';
 import { expect, test } from './fixtures.ts';
 import { iconBadges, openWithActiveWorker, podcastPush, recordIconBadges, shownNotifications } from './pushDelivery.ts';
 
 const topScreen = (page: Page) => page.locator('main [data-route]:not([inert])').last();
 const bell = (page: Page) => page.getByRole('button', { name: 'Notifications' });
 const tab = (page: Page, label: string) => page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: label });
-
-/**
- * Publishes a document in `collection` of the backend at `origin` as the tool does one item, a copy of the demo
- * catalogue's first with `title`, released now, so that it heads the newest-first lists.
- */
-async function publish(origin: string, collection: 'Podcasts' | 'Visual Summaries', id: string, title: string): Promise<void> {
-  const template = JSON.parse(readFileSync(new URL(`../content/firestore/${collection}.json`, import.meta.url), 'utf8')) as { documents: { fields: Record<string, unknown> }[] };
-  const releaseField = collection === 'Podcasts' ? 'date_released' : 'dateReleased';
-  const fields = {
-    ...template.documents[0]!.fields,
-    title: { stringValue: title },
-    [releaseField]: { timestampValue: new Date().toISOString() },
-    [ANNOUNCE_FIELD]: { booleanValue: true },
-  };
-  const written = await fetch(`${origin}/v1/projects/demo-quorvel/databases/(default)/documents/${encodeURIComponent(collection)}/${id}`, {
-    method: 'PATCH',
-    headers: { Authorization: 'Bearer owner' },
-    body: JSON.stringify({ fields }),
-  });
-  expect(written.status).toBe(200);
-}
 
 test('a push to the service worker with the page open is shown, stored, listed, counted and opens its podcast', async ({ page, context, baseURL }) => {
   const origin = new URL(baseURL!).origin;
