@@ -1,10 +1,14 @@
 // Starts the real local backend for the journeys: a child process on a free port with its own data folder.
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import { expect } from '@playwright/test';
+
+import { ANNOUNCE_FIELD } from '../src/models/announcementRule.ts';
 
 const root = new URL('..', import.meta.url).pathname;
 
@@ -78,4 +82,34 @@ export async function startBackend(settings: Record<string, string> = {}): Promi
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Publishes a document in `collection` of the backend at `origin` as the tool does one item, a copy of the demo
+ * catalogue's first with `title` (and `organSystems`, when given), released now, so that it heads the newest-first
+ * lists; announced unless `announce` is false.
+ */
+export async function publish(
+  origin: string,
+  collection: 'Podcasts' | 'Visual Summaries',
+  id: string,
+  title: string,
+  { announce = true, organSystems }: { readonly announce?: boolean; readonly organSystems?: readonly string[] } = {},
+): Promise<void> {
+  const template = JSON.parse(readFileSync(new URL(`../content/firestore/${collection}.json`, import.meta.url), 'utf8')) as { documents: { fields: Record<string, unknown> }[] };
+  const releaseField = collection === 'Podcasts' ? 'date_released' : 'dateReleased';
+  const fields = {
+    ...template.documents[0]!.fields,
+    title: { stringValue: title },
+    [releaseField]: { timestampValue: new Date().toISOString() },
+    ...(organSystems === undefined ? {} : { organSystems: { arrayValue: { values: organSystems.map((stringValue) => ({ stringValue })) } } }),
+    [ANNOUNCE_FIELD]: { booleanValue: announce },
+  };
+  const written = await fetch(`${origin}/v1/projects/demo-quorvel/databases/(default)/documents/${encodeURIComponent(collection)}/${id}`, {
+    method: 'PATCH',
+    headers: { Authorization: 'Bearer owner' },
+    // The demo catalogue names its media with a placeholder that seeding replaces; a direct write must replace it too.
+    body: JSON.stringify({ fields }).replaceAll('{{ORIGIN}}', origin),
+  });
+  expect(written.status).toBe(200);
 }

@@ -3,9 +3,9 @@
 import type { Page } from '@playwright/test';
 
 import { organSystemTopic } from '../src/models/backendContract.ts';
-import { startBackend } from './backend.ts';
+import { publish, startBackend } from './backend.ts';
 import { expect, test } from './fixtures.ts';
-import { openWithActiveWorker, publish, shownNotifications } from './pushDelivery.ts';
+import { openWithActiveWorker, shownNotifications } from './pushDelivery.ts';
 
 const bell = (page: Page) => page.getByRole('button', { name: 'Notifications' });
 
@@ -40,9 +40,9 @@ test('with an organ system unticked, an item of that system announces nothing an
     await expect(colon).not.toBeChecked();
     await left;
 
-    await publish(backend.origin, 'Podcasts', 'pod-new-colon', 'Colon only', ['Colon']);
+    await publish(backend.origin, 'Podcasts', 'pod-new-colon', 'Colon only', { organSystems: ['Colon'] });
     // Named by two followed systems, it comes on two topics.
-    await publish(backend.origin, 'Podcasts', 'pod-new-liver', 'Liver and pancreas', ['Liver', 'Pancreas']);
+    await publish(backend.origin, 'Podcasts', 'pod-new-liver', 'Liver and pancreas', { organSystems: ['Liver', 'Pancreas'] });
     await expect(bell(page)).toHaveAccessibleDescription('1 notification');
     await expect.poll(async () => (await shownNotifications(context)).length).toBe(2);
     const shown = await shownNotifications(context);
@@ -58,8 +58,8 @@ test('with an organ system unticked, an item of that system announces nothing an
     await expect(bell(page)).toHaveAccessibleDescription('1 notification');
     // The reload reopens the settings screen, whose address the bar held.
     await expect(page.getByRole('region', { name: 'Notify me about' }).getByRole('checkbox', { name: 'Colon' })).not.toBeChecked();
-    await publish(backend.origin, 'Podcasts', 'pod-new-colon-again', 'Colon again', ['Colon']);
-    await publish(backend.origin, 'Podcasts', 'pod-new-stomach', 'Stomach after the restart', ['Stomach']);
+    await publish(backend.origin, 'Podcasts', 'pod-new-colon-again', 'Colon again', { organSystems: ['Colon'] });
+    await publish(backend.origin, 'Podcasts', 'pod-new-stomach', 'Stomach after the restart', { organSystems: ['Stomach'] });
     await expect(bell(page)).toHaveAccessibleDescription('2 notifications');
     expect((await shownNotifications(context)).map(({ body }) => body)).toEqual(['Stomach after the restart']);
   } finally {

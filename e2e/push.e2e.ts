@@ -2,9 +2,9 @@
 // service would, and sent by the local backend over its event stream when a podcast is published.
 import type { Page, Route } from '@playwright/test';
 
-import { startBackend } from './backend.ts';
+import { publish, startBackend } from './backend.ts';
 import { expect, test } from './fixtures.ts';
-import { iconBadges, openWithActiveWorker, podcastPush, publish, recordIconBadges, shownNotifications } from './pushDelivery.ts';
+import { iconBadges, openWithActiveWorker, podcastPush, recordIconBadges, shownNotifications } from './pushDelivery.ts';
 
 const topScreen = (page: Page) => page.locator('main [data-route]:not([inert])').last();
 const bell = (page: Page) => page.getByRole('button', { name: 'Notifications' });

@@ -1,9 +1,6 @@
 // Push messages as a push service delivers them: to the app's active service worker, through the DevTools protocol.
-import { readFileSync } from 'node:fs';
-
 import type { BrowserContext, Page } from '@playwright/test';
 
-import { ANNOUNCE_FIELD } from '../src/models/announcementRule.ts';
 import { expect } from './fixtures.ts';
 
 /** An FCM Web Push payload announcing podcast `id`. */
@@ -100,24 +97,3 @@ export function iconBadges(page: Page): Promise<number[]> {
   return page.evaluate(() => (window as unknown as { iconBadges: number[] }).iconBadges);
 }
 
-/**
- * Publishes a document in `collection` of the backend at `origin` as the tool does one item, a copy of the demo
- * catalogue's first with `title` (and `organSystems`, when given), released now, so that it heads the newest-first lists.
- */
-export async function publish(origin: string, collection: 'Podcasts' | 'Visual Summaries', id: string, title: string, organSystems?: readonly string[]): Promise<void> {
-  const template = JSON.parse(readFileSync(new URL(`../content/firestore/${collection}.json`, import.meta.url), 'utf8')) as { documents: { fields: Record<string, unknown> }[] };
-  const releaseField = collection === 'Podcasts' ? 'date_released' : 'dateReleased';
-  const fields = {
-    ...template.documents[0]!.fields,
-    title: { stringValue: title },
-    [releaseField]: { timestampValue: new Date().toISOString() },
-    ...(organSystems === undefined ? {} : { organSystems: { arrayValue: { values: organSystems.map((stringValue) => ({ stringValue })) } } }),
-    [ANNOUNCE_FIELD]: { booleanValue: true },
-  };
-  const written = await fetch(`${origin}/v1/projects/demo-quorvel/databases/(default)/documents/${encodeURIComponent(collection)}/${id}`, {
-    method: 'PATCH',
-    headers: { Authorization: 'Bearer owner' },
-    body: JSON.stringify({ fields }),
-  });
-  expect(written.status).toBe(200);
-}

@@ -124,9 +124,21 @@ const pageStartAddress = typeof location === 'undefined' ? undefined : location.
 export function createAppServices(): Services {
   const store = new IsarService();
   let episodeDownloads: Promise<EpisodeDownloads> | undefined;
+  const audioHandler = getIt.isRegistered(audioHandlerKey) ? getIt.get(audioHandlerKey) : undefined;
+  const loadEpisodeDownloads = (): Promise<EpisodeDownloads> =>
+    (episodeDownloads ??= import('./episodeDownloads.ts').then((module) =>
+      module.createEpisodeDownloads({ store, downloader: appDownloader, fileSystem: opfsFileSystem, storagePersistence: browserStoragePersistence }),
+    ));
+  const visualSummaryDownloads: VisualSummaryDownloadServices = {
+    store,
+    downloader: appDownloader,
+    fileSystem: opfsFileSystem,
+    storagePersistence: browserStoragePersistence,
+    keepPdfViewer: async () => (await import('../platform/serviceWorker.ts')).keepPdfViewer(),
+  };
   return {
     store,
-    audioHandler: getIt.isRegistered(audioHandlerKey) ? getIt.get(audioHandlerKey) : undefined,
+    audioHandler,
     connectivity: browserConnectivity,
     catalogue: appCatalogueSynchronisation,
     shareSheet: browserShareSheet,
@@ -136,25 +148,17 @@ export function createAppServices(): Services {
     fileSystem: opfsFileSystem,
     storagePersistence: browserStoragePersistence,
     fileSave: browserFileSave,
-    loadEpisodeDownloads: () =>
-      (episodeDownloads ??= import('./episodeDownloads.ts').then((module) =>
-        module.createEpisodeDownloads({ store, downloader: appDownloader, fileSystem: opfsFileSystem, storagePersistence: browserStoragePersistence }),
-      )),
+    loadEpisodeDownloads,
     thumbnails: { fileSystem: opfsFileSystem, downloader: appDownloader, imageCompressor: appImageCompressor },
-    visualSummaryDownloads: {
-      store,
-      downloader: appDownloader,
-      fileSystem: opfsFileSystem,
-      storagePersistence: browserStoragePersistence,
-      keepPdfViewer: async () => (await import('../platform/serviceWorker.ts')).keepPdfViewer(),
-    },
+    visualSummaryDownloads,
     pdfDocuments: appPdfDocuments,
     startAddress: pageStartAddress,
     loadIncomingLinks: async () => (await import('../platform/incomingLinks.ts')).browserIncomingLinks,
     loadServiceWorker: async () => (await import('../platform/serviceWorker.ts')).serviceWorkerBridge,
     observeAppLifecycle,
     // Push handling and the backend calls it makes are not part of the first screen's code.
-    startNotificationHandling: async () => (await import('./handleNotification.ts')).startNotificationHandling(store),
+    startNotificationHandling: async () =>
+      (await import('./handleNotification.ts')).startNotificationHandling(store, { loadEpisodeDownloads, visualSummaryDownloads, audioHandler }),
     // Nothing on the first screen asks: the explanation and the settings come later.
     loadNotificationConsent: async () => (await import('./notificationConsent.ts')).pageNotificationConsent(),
     loadAppInstallation: () => import('../platform/appInstallation.ts').then((module) => module.browserAppInstallation),

@@ -12,6 +12,8 @@ import type { PushService } from '../platform/pushService.ts';
 import { pageNotificationConsent } from './notificationConsent.ts';
 import type { NotificationConsent } from './notificationConsent.ts';
 import { createAnnouncedItemSync } from './announcedItemSync.ts';
+import { createPageAutomaticDownloads } from './pageAutomaticDownloads.ts';
+import type { PageAutomaticDownloadParts, PageAutomaticDownloads } from './pageAutomaticDownloads.ts';
 import { showAndStoreMessage } from './pushMessages.ts';
 import { keepTopicsSubscribed } from './topicSubscriptions.ts';
 import type { IsarService } from '../store/isarService.ts';
@@ -28,6 +30,8 @@ export interface NotificationServices {
   readonly memory: KeyValueStore;
   /** Brings the stored records of `kind` in step with what the backend holds from now on. */
   readonly synchronise: (kind: AnnouncedKind) => Promise<void>;
+  /** Downloads the items a message announces where the user asked for automatic downloads, once they are synchronised. */
+  readonly downloadAutomatically?: PageAutomaticDownloads;
 }
 
 /**
@@ -37,7 +41,7 @@ export interface NotificationServices {
  * does nothing. The listeners last as long as the page.
  */
 export async function handleNotification(services: NotificationServices): Promise<void> {
-  const { consent, push, notifications, badge, store, memory, synchronise } = services;
+  const { consent, push, notifications, badge, store, memory, synchronise, downloadAutomatically } = services;
   const synchroniseAnnounced = createAnnouncedItemSync(synchronise);
   await consent.whenAllowed();
   // A topic that cannot be subscribed now (offline, the backend away) is tried again at the next change or start.
@@ -49,11 +53,13 @@ export async function handleNotification(services: NotificationServices): Promis
   push.onMessage((message) => {
     // Messages are handled one by one; a failure ends only that one's handling.
     showAndStoreMessage(message, notifications, store).catch((error: unknown) => globalThis.reportError(error));
-    synchroniseAnnounced(message).catch((error: unknown) => debugLog(`Error occurred: ${errorText(error)}`));
+    synchroniseAnnounced(message)
+      .catch((error: unknown) => debugLog(`Error occurred: ${errorText(error)}`))
+      .then(() => downloadAutomatically?.(message));
   });
 }
 
-function appNotificationServices(store: IsarService): NotificationServices {
+function appNotificationServices(store: IsarService, downloadAutomatically: PageAutomaticDownloads): NotificationServices {
   return {
     consent: pageNotificationConsent(),
     push: appPushService,
@@ -62,14 +68,21 @@ function appNotificationServices(store: IsarService): NotificationServices {
     store,
     memory: browserKeyValueStore,
     synchronise: (kind) => import('../sync/catalogueSync.ts').then((module) => module.syncFromNow(kind)),
+    downloadAutomatically,
   };
 }
 
 let started = false;
 
-/** Starts {@link handleNotification} with the app's push services, the page's consent and `store` the first time it is called in this page; later calls do nothing. */
-export function startNotificationHandling(store: IsarService): void {
+/**
+ * Starts {@link handleNotification} with the app's push services, the page's consent and `store` the first time it is
+ * called in this page, and runs the automatic downloads that wait from before; later calls do nothing.
+ */
+export function startNotificationHandling(store: IsarService, downloads: Omit<PageAutomaticDownloadParts, 'store'>): void {
   if (started) return;
   started = true;
-  handleNotification(appNotificationServices(store)).catch((error: unknown) => globalThis.reportError(error));
+  const downloadAutomatically = createPageAutomaticDownloads({ store, ...downloads });
+  // The app's opening: what waited for Wi-Fi or failed before is tried again, whether or not notifications are allowed.
+  void downloadAutomatically();
+  handleNotification(appNotificationServices(store, downloadAutomatically)).catch((error: unknown) => globalThis.reportError(error));
 }

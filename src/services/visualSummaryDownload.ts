@@ -1,71 +1,18 @@
-// Downloading a visual summary's PDF and full-size preview into the documents folder, and deleting them again. Both
-// run apart from any screen: a download the user started finishes, marks the record and logs its event even when
-// the screen that started it has gone away.
+// Downloading a visual summary that the user asked for by a tap. It runs apart from any screen: a download finishes,
+// marks the record and logs its event even when the screen that started it has gone away.
 import type { VisualSummary } from '../models/visualSummary.ts';
 import { debugLog, errorText } from '../platform/debugLog.ts';
-import type { DownloadProgress, Downloader } from '../platform/download.ts';
-import type { FileSystem } from '../platform/fileSystem.ts';
-import type { StoragePersistence } from '../platform/storagePersistence.ts';
 import { analytics, cutTitle } from './analytics.ts';
-import type { IsarService } from '../store/isarService.ts';
-import { LocalFileSystem } from '../store/localFile.ts';
+import { downloadVisualSummaryFiles } from './visualSummaryFiles.ts';
+import type { DownloadListener, VisualSummaryDownloadServices } from './visualSummaryFiles.ts';
 
-/** What removing a download reaches: the store, whose record loses its mark, and the files. */
-export interface VisualSummaryFiles {
-  readonly store: IsarService;
-  readonly fileSystem: FileSystem;
-}
-
-/** What downloads reach. */
-export interface VisualSummaryDownloadServices extends VisualSummaryFiles {
-  readonly downloader: Downloader;
-  readonly storagePersistence: StoragePersistence;
-  /** Makes sure the code that shows a summary (the PDF screen, pdf.js and its worker) is on the device; rejects when it cannot be. */
-  readonly keepPdfViewer: () => Promise<void>;
-}
-
-/** How far a download of both files has come, from 0 to 1; undefined while the size is not known. */
-export type DownloadFraction = number | undefined;
-
-/** What the screen that starts a download hears of it; it calls nothing once the screen has gone. */
-export interface DownloadListener {
-  onProgress?(fraction: DownloadFraction): void;
-  /** Called once the files are written or the download failed, before its event is logged. */
-  onEnded?(downloaded: boolean): void;
-}
-
-/** The two files of a summary: the PDF, then the full-size preview, each with its address and its path. */
-function downloadedFiles(summary: VisualSummary, localFileSystem: LocalFileSystem): { url: string; path: string }[] {
-  const files = [
-    [summary.linkVisualSummarySource, summary.linkVisualSummaryStorage],
-    [summary.linkVisualSummaryThumbnailSource, summary.linkVisualSummaryThumbnailStorage],
-  ] as const;
-  return files.map(([url, name]) => {
-    const path = name === undefined ? undefined : localFileSystem.getFilePath(name);
-    // An unsafe storage name gives no path: such a summary is never written, so it cannot be marked downloaded.
-    if (url === undefined || path === undefined) throw new Error('The visual summary has no address or no safe storage name for its files');
-    return { url, path };
-  });
-}
-
-/** The paths of a summary's downloaded files that it can have: those with a safe storage name. */
-export function downloadedPaths(summary: VisualSummary, localFileSystem: LocalFileSystem): string[] {
-  return [summary.linkVisualSummaryStorage, summary.linkVisualSummaryThumbnailStorage]
-    .map((name) => (name === undefined ? undefined : localFileSystem.getFilePath(name)))
-    .filter((path) => path !== undefined);
-}
-
-/** Reads the stored summary `id` afresh, changes it and saves it, so that marks set meanwhile are kept. */
-function updateStored(store: IsarService, id: string, change: (summary: VisualSummary) => void): void {
-  const fresh = store.getVisualSummary(id);
-  if (fresh === undefined) return;
-  change(fresh);
-  store.saveVisualSummary(fresh);
-}
+export { deleteVisualSummaryDownload, downloadedPaths } from './visualSummaryFiles.ts';
+export type { DownloadFraction, DownloadListener, VisualSummaryDownloadServices, VisualSummaryFiles } from './visualSummaryFiles.ts';
 
 /**
  * Downloads the PDF and the full-size preview of `summary` one after the other, marks the stored record downloaded
- * once both are written, and logs "visual_summary_download" whatever the outcome; resolves with the outcome.
+ * (the user's own, not an automatic one) once both are written, and logs "visual_summary_download" whatever the
+ * outcome; resolves with the outcome.
  */
 export async function downloadVisualSummary(
   summary: VisualSummary,
@@ -74,21 +21,7 @@ export async function downloadVisualSummary(
 ): Promise<boolean> {
   let downloaded = false;
   try {
-    // The first download is what makes the app's storage worth keeping; later calls share the one request.
-    void services.storagePersistence.requestPersistentStorage();
-    const localFileSystem = new LocalFileSystem();
-    await localFileSystem.init();
-    const files = downloadedFiles(summary, localFileSystem);
-    for (const [index, file] of files.entries()) {
-      const onProgress = ({ received, total }: DownloadProgress): void =>
-        listener.onProgress?.(total === undefined || total === 0 ? undefined : (index + Math.min(received / total, 1)) / files.length);
-      await services.downloader.download(file.url, file.path, { onProgress });
-    }
-    // A summary that is marked downloaded opens offline, even if it was never opened before.
-    await services.keepPdfViewer();
-    updateStored(services.store, summary.id ?? '', (fresh) => {
-      fresh.isDownloaded = true;
-    });
+    await downloadVisualSummaryFiles(summary, services, { listener, automatic: false });
     downloaded = true;
     debugLog(`Successfully downloaded visual summary ${summary.title}.`);
   } catch (error) {
@@ -97,23 +30,4 @@ export async function downloadVisualSummary(
   listener.onEnded?.(downloaded);
   await analytics.logEvent('visual_summary_download', { visual_summary_download: cutTitle(summary.title) });
   return downloaded;
-}
-
-/**
- * Marks the stored summary not downloaded, then deletes its PDF and its full-size preview; a file that cannot be
- * deleted is logged and the other is still tried.
- */
-export async function deleteVisualSummaryDownload(summary: VisualSummary, { store, fileSystem }: VisualSummaryFiles): Promise<void> {
-  updateStored(store, summary.id ?? '', (fresh) => {
-    fresh.isDownloaded = false;
-  });
-  const localFileSystem = new LocalFileSystem();
-  await localFileSystem.init();
-  for (const path of downloadedPaths(summary, localFileSystem)) {
-    try {
-      if (await fileSystem.exists(path)) await fileSystem.deleteFile(path);
-    } catch (error) {
-      debugLog(errorText(error));
-    }
-  }
 }

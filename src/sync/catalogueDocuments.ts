@@ -207,9 +207,9 @@ export function updateTimeFromDocument(fields: RemoteFields | undefined, field: 
 }
 
 /**
- * Copies the user's own data (marks, positions, heard parts, download state) from the stored record to its rebuilt
- * one. The local transcript copy is kept only while it has an address and that address is the same: a copy of another
- * address's transcript would show the wrong text offline.
+ * Copies the user's own data (marks, positions, heard parts, download state, automatic download bookkeeping) from the
+ * stored record to its rebuilt one. The local transcript copy is kept only while it has an address and that address
+ * is the same: a copy of another address's transcript would show the wrong text offline.
  */
 export function carryOverPodcastLocalFields(rebuilt: Podcast, stored: Podcast | undefined): Podcast {
   if (stored !== undefined) {
@@ -219,14 +219,18 @@ export function carryOverPodcastLocalFields(rebuilt: Podcast, stored: Podcast | 
     rebuilt.totalDuration = stored.totalDuration;
     rebuilt.heardParts = [...stored.heardParts];
     if (rebuilt.transcriptUrl !== undefined && rebuilt.transcriptUrl === stored.transcriptUrl) rebuilt.transcriptStorage = stored.transcriptStorage;
+    rebuilt.downloadedAutomatically = stored.downloadedAutomatically;
+    rebuilt.automaticDownloadAttempts = stored.automaticDownloadAttempts;
   }
   return rebuilt;
 }
 
-/** Copies the user's own data (marks, download state, infographic media types) from the stored record. */
+/** Copies the user's own data (marks, download state, automatic download bookkeeping, infographic media types) from the stored record. */
 export function carryOverVisualSummaryLocalFields(rebuilt: VisualSummary, stored: VisualSummary | undefined): VisualSummary {
   if (stored !== undefined) {
     rebuilt.isDownloaded = stored.isDownloaded;
+    rebuilt.downloadedAutomatically = stored.downloadedAutomatically;
+    rebuilt.automaticDownloadAttempts = stored.automaticDownloadAttempts;
     rebuilt.hasRead = stored.hasRead;
     rebuilt.isFavorite = stored.isFavorite;
     rebuilt.mimeTypeVisualInfographic = stored.mimeTypeVisualInfographic;

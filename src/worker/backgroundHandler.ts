@@ -8,6 +8,7 @@ import type { AnnouncedItemSync } from '../services/announcedItemSync.ts';
 import { showAndStoreMessage } from '../services/pushMessages.ts';
 import { IsarService } from '../store/isarService.ts';
 import { syncFromNow } from '../sync/catalogueSync.ts';
+import type { WorkerAutomaticDownloads } from './automaticDownloadsInWorker.ts';
 
 let opening: Promise<IsarService> | undefined;
 
@@ -29,14 +30,22 @@ const workerAnnouncedItemSync = createAnnouncedItemSync(syncFromNow);
 
 /**
  * Shows `push` through `registration`, stores its Message through the store opened in this context, sets the icon's
- * count and synchronises the kinds of item it announces; open pages hear of the writes through the store's
- * announcements, so their lists and badge follow. Resolves once all of it is on disk; a failed synchronisation is
- * logged and keeps the message.
+ * count and synchronises the kinds of item it announces, then downloads them automatically where the settings
+ * allow (`downloadAutomatically`); open pages hear of the writes through the store's announcements, so their lists
+ * and badge follow. Resolves once all of it is on disk; a failed synchronisation is logged and keeps the message.
  */
-export async function backgroundHandler(push: PushMessage, registration: ServiceWorkerRegistration, synchroniseAnnounced: AnnouncedItemSync = workerAnnouncedItemSync): Promise<void> {
+export async function backgroundHandler(
+  push: PushMessage,
+  registration: ServiceWorkerRegistration,
+  synchroniseAnnounced: AnnouncedItemSync = workerAnnouncedItemSync,
+  downloadAutomatically?: WorkerAutomaticDownloads,
+): Promise<void> {
   const store = await workerStore();
   // Started with the message's storing, not after it: the pass's reads are on the network while the message is shown.
-  const passes = synchroniseAnnounced(push).catch((error: unknown) => debugLog(`Announced items not synchronised: ${errorText(error)}`));
+  const passes = synchroniseAnnounced(push)
+    .catch((error: unknown) => debugLog(`Announced items not synchronised: ${errorText(error)}`))
+    // After the pass, failed or not: an item that is not in the store yet waits for the next message or opening.
+    .then(() => downloadAutomatically?.(store, push));
   try {
     await showAndStoreMessage(push, { show: (title, options) => registration.showNotification(title, options) }, store);
     // With no page open, nothing else would bring the icon's count up to date.

@@ -1,9 +1,11 @@
 // The service worker: keeps the app shell cached so the app opens offline after one visit, keeps the PDF viewer
-// from its first use or the first download of a summary on, and shows, stores and opens push messages.
+// from its first use or the first download of a summary on, shows, stores and opens push messages, and downloads
+// the items they announce where the user asked for automatic downloads.
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import type { PrecacheEntry } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 
+import { createWorkerAutomaticDownloads } from './automaticDownloadsInWorker.ts';
 import { backgroundHandler } from './backgroundHandler.ts';
 import { readPushMessage } from '../models/pushMessage.ts';
 import { openAnnouncedItem } from './notificationClick.ts';
@@ -118,9 +120,11 @@ self.addEventListener('activate', (event) => {
   event.waitUntil(self.clients.claim());
 });
 
+const downloadAutomatically = createWorkerAutomaticDownloads(keepPdfViewer);
+
 self.addEventListener('push', (event) => {
   const push = readPushMessage(pushPayload(event.data));
-  if (push !== undefined) event.waitUntil(backgroundHandler(push, self.registration).catch((error: unknown) => self.reportError(error)));
+  if (push !== undefined) event.waitUntil(backgroundHandler(push, self.registration, undefined, downloadAutomatically).catch((error: unknown) => self.reportError(error)));
 });
 
 self.addEventListener('notificationclick', (event) => {

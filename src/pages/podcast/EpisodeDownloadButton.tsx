@@ -12,7 +12,9 @@ import type { Podcast } from '../../models/podcast.ts';
 import { debugLog, errorText } from '../../platform/debugLog.ts';
 import { listenedColor } from './PodcastCard.tsx';
 import { useSnackBar } from '../navigation/SnackBarHost.tsx';
+import { setAutomaticMark } from '../../services/automaticDownloadMark.ts';
 import type { EpisodeDownloadFraction } from '../../services/episodeDownloads.ts';
+import { useServices } from '../common/ServicesContext.tsx';
 import { useEpisodeDownload, useEpisodeDownloads } from './useEpisodeDownload.ts';
 
 /** Said when a download fails. */
@@ -29,6 +31,7 @@ export function EpisodeDownloadButton({ podcast, size }: { readonly podcast: Rea
   const episodeDownloads = useEpisodeDownloads();
   const state = useEpisodeDownload(podcastId);
   const showSnackBar = useSnackBar();
+  const { store } = useServices();
 
   if (state.kind === 'downloading') {
     const percent = downloadPercent(state.fraction);
@@ -67,7 +70,15 @@ export function EpisodeDownloadButton({ podcast, size }: { readonly podcast: Rea
     <IconButton
       aria-label="Download episode"
       disabled={podcast.mediaUrl === undefined || episodeDownloads === undefined}
-      onClick={() => episodeDownloads?.download(podcast).catch(() => showSnackBar(downloadFailedText))}
+      onClick={() =>
+        episodeDownloads
+          ?.download(podcast)
+          // A download the user asked for is their own, even where an automatic one was before.
+          .then((downloaded) => {
+            if (downloaded) setAutomaticMark(store, 'podcast', podcastId, false);
+          })
+          .catch(() => showSnackBar(downloadFailedText))
+      }
     >
       <DownloadIcon sx={{ fontSize: size, color: podcast.mediaUrl === undefined ? undefined : 'ink.main' }} />
     </IconButton>

@@ -29,6 +29,7 @@ import type { IsarService } from '../../store/isarService.ts';
 import { useServices } from '../common/ServicesContext.tsx';
 import { useStoreQuery } from '../common/useStore.ts';
 import { useNotificationConsent } from '../notification/useNotificationConsent.ts';
+import { AutomaticDownloadsSection } from './AutomaticDownloadsSection.tsx';
 import { byteSize, deleteDownloads, listDownloads } from './downloads.ts';
 import type { Download } from './downloads.ts';
 import { learningLogCsv, learningLogFileName } from './learningLogCsv.ts';
@@ -69,6 +70,7 @@ export function SettingsPage(): ReactNode {
         <NotifyAboutChoices />
       </Section>
       <DownloadsSection />
+      <AutomaticDownloadsSection />
       <PlaybackSection />
       <LearningLogSection />
     </Box>
@@ -271,7 +273,7 @@ function DownloadsSection(): ReactNode {
             >
               <ListItemText
                 primary={download.title}
-                secondary={`${download.kind === 'episode' ? 'Episode' : 'Visual summary'} · ${byteSize(download.bytes)}`}
+                secondary={`${download.kind === 'episode' ? 'Episode' : 'Visual summary'} · ${byteSize(download.bytes)}${download.automatic ? ' · Downloaded automatically' : ''}`}
                 slotProps={{ primary: { sx: { overflowWrap: 'anywhere' } } }}
               />
             </ListItem>

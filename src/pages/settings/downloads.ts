@@ -14,6 +14,8 @@ export interface Download {
   readonly kind: 'episode' | 'visualSummary';
   readonly title: string;
   readonly bytes: number;
+  /** Whether an automatic download brought it, rather than the user's tap. */
+  readonly automatic: boolean;
   readonly remove: () => Promise<void>;
 }
 
@@ -26,7 +28,7 @@ async function visualSummaryBytes(summary: VisualSummary, localFileSystem: Local
   return bytes;
 }
 
-/** Every download on the device, the `episodes` and `summaries` (those marked downloaded), largest first, with the bytes of each. */
+/** Every download on the device, the `episodes` and `summaries` (those marked downloaded), largest first, with the bytes of each and whether it was automatic. */
 export async function listDownloads(
   summaries: readonly VisualSummary[],
   files: VisualSummaryFiles,
@@ -39,6 +41,7 @@ export async function listDownloads(
       kind: 'episode',
       title: episode.title,
       bytes: episode.bytes,
+      automatic: files.store.getPodcast(episode.podcastId)?.downloadedAutomatically ?? false,
       remove: () => episodeDownloads.remove(episode.podcastId),
     }),
   );
@@ -51,6 +54,7 @@ export async function listDownloads(
         kind: 'visualSummary',
         title: summary.title,
         bytes: await visualSummaryBytes(summary, localFileSystem, fileSystem),
+        automatic: summary.downloadedAutomatically,
         remove: () => deleteVisualSummaryDownload(summary, files),
       }),
     ),
