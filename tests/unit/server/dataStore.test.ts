@@ -10,6 +10,9 @@ import { repoRoot } from '../../../server/config.ts';
 import { DataStore } from '../../../server/dataStore.ts';
 import { DOCUMENTS, FIXTURE_CONTENT, makeFolders, OWNER, PROJECT, startBackend } from './backendHarness.ts';
 
+// Starting the command compiles the backend's sources first, which on a busy machine outlasts a test's usual 5 s.
+const commandTimeout = 30_000;
+
 const NAME = `projects/${PROJECT}/databases/(default)/documents`;
 const cleanup: string[] = [];
 afterEach(async () => {
@@ -65,14 +68,14 @@ describe('a malformed data file stops the start, naming the file and the problem
     expect(code).toBe(1);
     expect(stderr).toContain(join(dataDir, 'firestore', 'Last Update.json'));
     expect(stderr).toMatch(/not valid JSON/);
-  });
+  }, commandTimeout);
 });
 
 it('the command prints where the app is running', async () => {
   const dataDir = await dataFolderWith({});
   const { stdout } = await runMain({ DATA_DIR: dataDir, PORT: '0', CONTENT_DIR: FIXTURE_CONTENT }, /running at/);
   expect(stdout).toMatch(/^The Quorvel Digest is running at http:\/\/localhost:\d+$/m);
-});
+}, commandTimeout);
 
 describe('seeding a fresh data folder from the demo catalogue', () => {
   it('copies the catalogue, pointing {{ORIGIN}} at the public origin and dating undated documents', async () => {
