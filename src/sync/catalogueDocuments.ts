@@ -137,6 +137,7 @@ function buildPodcast(read: FieldReader, documentId: string): Podcast {
     keywords: read.texts('keywords'),
     mediaUrl: read.optionalText('media_url'),
     mediaStorage: read.optionalText('media_storage'),
+    transcriptUrl: read.optionalText('transcript_url'),
   });
 }
 

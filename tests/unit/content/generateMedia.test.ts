@@ -15,6 +15,7 @@ import { episodeScript } from '../../../content/media/episodeScript.ts';
 import { A4, PDF_PRODUCER } from '../../../content/media/infographicPdf.ts';
 import { SENTENCE_GAP_SECONDS, SPEECH_START_SECONDS, mixSpeech } from '../../../content/media/spokenAudio.ts';
 import { renderWebVtt } from '../../../content/media/webVtt.ts';
+import { mp3LengthMs } from '../../../scripts/catalogue/episodeLength.ts';
 import { parseTranscript, transcriptProblems } from '../../../src/models/transcript.ts';
 import { readMp3, readPngSize } from './mediaFormats.ts';
 
@@ -53,6 +54,9 @@ describe('generateDemoMedia', () => {
     // The encoder adds well under a tenth of a second of padding.
     expect(mp3.durationSeconds - (podcastById(PODCAST).audioSeconds ?? 0)).toBeGreaterThanOrEqual(0);
     expect(mp3.durationSeconds - (podcastById(PODCAST).audioSeconds ?? 0)).toBeLessThan(0.2);
+    // The editors' tool reads the same length from the file's first bytes and its size.
+    const bytes = await read(`podcasts/${PODCAST}.mp3`);
+    expect(Math.abs(mp3LengthMs(bytes.subarray(0, 64 * 1024), bytes.length) - mp3.durationSeconds * 1000)).toBeLessThan(1);
   });
 
   it('writes a WebVTT transcript with one cue per sentence said, in order, within the audio', async () => {
