@@ -15,8 +15,8 @@ const TAIL_SECONDS = 3;
 /** Loudest speech sample, as a fraction of full scale (about -4 dBFS). */
 const SPEECH_PEAK = 0.6;
 
-/** How much of the music bed is kept under the voice (its own peak is about -10 dBFS). */
-const BED_GAIN = 0.3;
+/** How much of the music bed is kept under the voice: its own peak is about -10 dBFS, so it stays well below the speech. */
+const BED_GAIN = 0.15;
 
 // Below this a sample counts as the synthesiser's silence around a sentence (about -54 dBFS).
 const SILENCE = 0.002;
