@@ -17,6 +17,8 @@ export interface DemoPodcast {
   readonly keywords: readonly string[];
   /** Length of the generated audio; absent when the episode has no audio file yet. */
   readonly audioSeconds?: number;
+  /** False for the episodes published before transcripts existed; an episode without audio has none either. */
+  readonly hasTranscript: boolean;
 }
 
 /** One demo visual summary, written as its author would enter it. */

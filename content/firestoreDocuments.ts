@@ -15,6 +15,7 @@ import {
   ORIGIN_PLACEHOLDER,
   mediaAddress,
   podcastAudioPath,
+  podcastTranscriptPath,
   visualSummaryPdfPath,
   visualSummaryThumbnailPath,
 } from './mediaPaths.ts';
@@ -86,6 +87,7 @@ export function podcastDocument(podcast: DemoPodcast): FirestoreDocument {
     fields.media_url = text(mediaAddress(podcastAudioPath(podcast.id)));
     fields.media_storage = text(podcastAudioPath(podcast.id));
   }
+  if (podcast.hasTranscript) fields.transcript_url = text(mediaAddress(podcastTranscriptPath(podcast.id)));
   return {
     name: documentName(COLLECTIONS.podcasts, podcast.id),
     fields,

@@ -1,28 +1,37 @@
-// Writes the demo catalogue's media files: an MP3 per podcast with audio, and a
-// PDF with a PNG preview per visual summary. Output is byte-for-byte the same on
+// Writes the demo catalogue's media files: a spoken MP3 per podcast with audio and
+// a WebVTT transcript for those that have one, and a PDF with a PNG preview per
+// visual summary. Output is byte-for-byte the same on
 // every run; a stamp file lets a repeated run skip the work.
 //
 // Command line: `npx tsx content/generateMedia.ts <outDir>`.
 
 import { createHash } from 'node:crypto';
 import { access, mkdir, readFile, readdir, rename, rm, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import type { DemoPodcast, DemoVisualSummary } from './catalogueTypes.ts';
 import { demoPodcasts, demoVisualSummaries } from './catalogue.ts';
-import { podcastAudioPath, visualSummaryPdfPath, visualSummaryThumbnailPath } from './mediaPaths.ts';
+import { podcastAudioPath, podcastTranscriptPath, visualSummaryPdfPath, visualSummaryThumbnailPath } from './mediaPaths.ts';
+import { episodeScript } from './media/episodeScript.ts';
 import { BRAND_LINE, layoutInfographic } from './media/infographicLayout.ts';
 import { renderPdf } from './media/infographicPdf.ts';
 import { renderPng } from './media/infographicPng.ts';
-import { Mp3EncoderPool } from './media/mp3EncoderPool.ts';
+import { mixSpeech } from './media/spokenAudio.ts';
 import { AUDIO_SAMPLE_RATE, synthesizeTones, tonePlanFor } from './media/tonalAudio.ts';
+import { renderWebVtt } from './media/webVtt.ts';
+import { MP3_KBPS, mp3EncoderPool, speechPool } from './media/workerPool.ts';
+import type { Mp3Request, SpeechRequest, WorkerPool } from './media/workerPool.ts';
 
 /** Name of the stamp file written into the output folder after a complete run. */
 export const STAMP_FILE = '.media-stamp.json';
 
 /** Bump to regenerate every folder's media even when nothing else changed. */
-export const MEDIA_FORMAT_VERSION = 1;
+export const MEDIA_FORMAT_VERSION = 2;
+
+/** The synthesiser's voice and pace for every episode. */
+export const VOICE = { voice: 'en-us', wordsPerMinute: 165 } as const;
 
 /** Which media to generate; by default all of them. */
 export interface GenerateMediaOptions {
@@ -67,9 +76,16 @@ async function generatorSources(): Promise<string[]> {
   return [fileURLToPath(import.meta.url), ...names.map((name) => fileURLToPath(new URL(name, mediaDir)))];
 }
 
+// Another version of the synthesiser or the resampler may say the same words differently.
+function toolVersions(): Record<string, string> {
+  const require = createRequire(import.meta.url);
+  const version = (name: string): string => (require(`${name}/package.json`) as { version: string }).version;
+  return Object.fromEntries(['espeak-ng', 'wave-resampler'].map((name) => [name, version(name)]));
+}
+
 async function contentHash(podcasts: readonly DemoPodcast[], summaries: readonly DemoVisualSummary[]): Promise<string> {
   const hash = createHash('sha256');
-  hash.update(JSON.stringify({ version: MEDIA_FORMAT_VERSION, podcasts, summaries }));
+  hash.update(JSON.stringify({ version: MEDIA_FORMAT_VERSION, voice: VOICE, tools: toolVersions(), podcasts, summaries }));
   for (const path of await generatorSources()) hash.update(await readFile(path));
   return hash.digest('hex');
 }
@@ -102,6 +118,24 @@ async function writeAtomically(path: string, bytes: Uint8Array): Promise<void> {
   await rename(temporary, path);
 }
 
+interface AudioPools {
+  readonly speech: WorkerPool<SpeechRequest, Float32Array>;
+  readonly mp3: WorkerPool<Mp3Request, Uint8Array>;
+}
+
+/** Says the episode's script over its music bed, then writes its MP3 and, when it has one, its transcript. */
+async function writePodcast(outDir: string, podcast: DemoPodcast, pools: AudioPools): Promise<void> {
+  const script = episodeScript(podcast);
+  const spoken = await Promise.all(script.map((text) => pools.speech.run({ text, ...VOICE, sampleRate: AUDIO_SAMPLE_RATE })));
+  const bed = synthesizeTones(tonePlanFor(podcast.id, podcast.audioSeconds ?? 0), AUDIO_SAMPLE_RATE);
+  const { pcm, cues } = mixSpeech(bed, script.map((text, index) => ({ text, samples: spoken[index] })), AUDIO_SAMPLE_RATE);
+  const mp3 = await pools.mp3.run({ pcm, sampleRate: AUDIO_SAMPLE_RATE, kbps: MP3_KBPS });
+  await writeAtomically(join(outDir, podcastAudioPath(podcast.id)), mp3);
+  if (podcast.hasTranscript) {
+    await writeAtomically(join(outDir, podcastTranscriptPath(podcast.id)), new TextEncoder().encode(renderWebVtt(cues, AUDIO_SAMPLE_RATE)));
+  }
+}
+
 async function writeVisualSummary(outDir: string, summary: DemoVisualSummary): Promise<void> {
   const drawing = layoutInfographic(summary);
   const pdf = await renderPdf(drawing, {
@@ -121,7 +155,7 @@ export async function generateDemoMedia(outDir: string, options: GenerateMediaOp
   const podcasts = selectPodcasts(options.podcastIds);
   const summaries = selectVisualSummaries(options.visualSummaryIds);
   const files = [
-    ...podcasts.map((p) => podcastAudioPath(p.id)),
+    ...podcasts.flatMap((p) => (p.hasTranscript ? [podcastAudioPath(p.id), podcastTranscriptPath(p.id)] : [podcastAudioPath(p.id)])),
     ...summaries.flatMap((v) => [visualSummaryPdfPath(v.id), visualSummaryThumbnailPath(v.id)]),
   ];
   const hash = await contentHash(podcasts, summaries);
@@ -136,31 +170,24 @@ export async function generateDemoMedia(outDir: string, options: GenerateMediaOp
   await mkdir(outDir, { recursive: true });
   await rm(join(outDir, STAMP_FILE), { force: true });
 
-  const pool = new Mp3EncoderPool();
+  const pools: AudioPools = { speech: speechPool(), mp3: mp3EncoderPool() };
   try {
-    const episodes: Promise<void>[] = [];
-    const failures: unknown[] = [];
-    for (const podcast of podcasts) {
-      const pcm = synthesizeTones(tonePlanFor(podcast.id, podcast.audioSeconds ?? 0), AUDIO_SAMPLE_RATE);
-      episodes.push(
-        pool.encode(pcm, AUDIO_SAMPLE_RATE).then(async (mp3) => {
-          await writeAtomically(join(outDir, podcastAudioPath(podcast.id)), mp3);
-          log(`wrote ${podcastAudioPath(podcast.id)}`);
-        }).catch((error: unknown) => {
-          failures.push(error);
+    // Episodes are spoken and encoded on the pools' threads while the summaries are drawn here.
+    const episodes = Promise.allSettled(
+      podcasts.map((podcast) =>
+        writePodcast(outDir, podcast, pools).then(() => {
+          log(`wrote ${podcastAudioPath(podcast.id)}${podcast.hasTranscript ? ' and its transcript' : ''}`);
         }),
-      );
-      // Let finished encoders pick up the next episode while the rest are synthesised.
-      await new Promise((next) => setImmediate(next));
-    }
+      ),
+    );
     for (const summary of summaries) {
       await writeVisualSummary(outDir, summary);
       log(`wrote ${visualSummaryPdfPath(summary.id)} and its thumbnail`);
     }
-    await Promise.all(episodes);
-    if (failures.length > 0) throw failures[0];
+    const failure = (await episodes).find((outcome) => outcome.status === 'rejected');
+    if (failure) throw failure.reason;
   } finally {
-    await pool.close();
+    await Promise.all([pools.speech.close(), pools.mp3.close()]);
   }
 
   const written: Stamp = { version: MEDIA_FORMAT_VERSION, hash, files };

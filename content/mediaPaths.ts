@@ -10,6 +10,11 @@ export function podcastAudioPath(id: string): string {
   return `podcasts/${id}.mp3`;
 }
 
+/** Relative path of a podcast's WebVTT transcript inside the media folder. */
+export function podcastTranscriptPath(id: string): string {
+  return `podcasts/${id}.vtt`;
+}
+
 /** Relative path of a visual summary's PDF inside the media folder. */
 export function visualSummaryPdfPath(id: string): string {
   return `visual-summaries/${id}.pdf`;

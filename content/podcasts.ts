@@ -17,6 +17,7 @@ export const demoPodcasts: readonly DemoPodcast[] = [
     organSystems: ['Esophagus', 'Endoscopy'],
     keywords: ["Barrett's esophagus", 'surveillance', 'dysplasia', 'endoscopic eradication'],
     audioSeconds: 142,
+    hasTranscript: true,
   },
   {
     id: 'pod-2023-eosinophilic-esophagitis',
@@ -36,6 +37,7 @@ export const demoPodcasts: readonly DemoPodcast[] = [
       'biologic therapy',
     ],
     audioSeconds: 96,
+    hasTranscript: true,
   },
   {
     id: 'pod-2022-helicobacter-eradication',
@@ -56,6 +58,7 @@ export const demoPodcasts: readonly DemoPodcast[] = [
     organSystems: ['Stomach'],
     keywords: ['Helicobacter pylori', 'antibiotic resistance', 'bismuth quadruple therapy', 'test of cure'],
     audioSeconds: 118,
+    hasTranscript: false,
   },
   {
     id: 'pod-2021-upper-gi-bleeding',
@@ -69,6 +72,7 @@ export const demoPodcasts: readonly DemoPodcast[] = [
     organSystems: ['Stomach', 'Endoscopy'],
     keywords: ['upper GI bleeding', 'risk stratification', 'proton pump inhibitors', 'endoscopic hemostasis'],
     audioSeconds: 104,
+    hasTranscript: true,
   },
   {
     id: 'pod-2020-celiac-disease',
@@ -82,6 +86,7 @@ export const demoPodcasts: readonly DemoPodcast[] = [
     organSystems: ['Small Bowel'],
     keywords: ['celiac disease', 'tissue transglutaminase', 'duodenal biopsy', 'gluten-free diet'],
     audioSeconds: 77,
+    hasTranscript: true,
   },
   {
     id: 'pod-2025-small-bowel-bleeding',
@@ -96,6 +101,7 @@ export const demoPodcasts: readonly DemoPodcast[] = [
     organSystems: ['Small Bowel', 'Endoscopy'],
     keywords: ['capsule endoscopy', 'iron deficiency anemia', 'enteroscopy', 'angioectasia'],
     audioSeconds: 88,
+    hasTranscript: true,
   },
   {
     id: 'pod-2023-ulcerative-colitis',
@@ -121,6 +127,7 @@ export const demoPodcasts: readonly DemoPodcast[] = [
       'therapeutic drug monitoring',
     ],
     audioSeconds: 150,
+    hasTranscript: true,
   },
   {
     id: 'pod-2019-colonoscopy-quality',
@@ -134,6 +141,7 @@ export const demoPodcasts: readonly DemoPodcast[] = [
     organSystems: ['Colon', 'Endoscopy'],
     keywords: ['adenoma detection rate', 'bowel preparation', 'cecal intubation', 'withdrawal time'],
     audioSeconds: 63,
+    hasTranscript: true,
   },
   {
     id: 'pod-2024-steatotic-liver-disease',
@@ -148,6 +156,7 @@ export const demoPodcasts: readonly DemoPodcast[] = [
     organSystems: ['Liver'],
     keywords: ['MASLD', 'FIB-4', 'elastography', 'cardiometabolic risk', 'weight loss'],
     audioSeconds: 131,
+    hasTranscript: true,
   },
   {
     id: 'pod-2018-hepatic-encephalopathy',
@@ -161,6 +170,7 @@ export const demoPodcasts: readonly DemoPodcast[] = [
     organSystems: ['Liver'],
     keywords: [],
     audioSeconds: 70,
+    hasTranscript: false,
   },
   {
     id: 'pod-2023-acute-pancreatitis',
@@ -175,6 +185,7 @@ export const demoPodcasts: readonly DemoPodcast[] = [
     organSystems: ['Pancreas'],
     keywords: ['acute pancreatitis', 'fluid resuscitation', 'early enteral feeding', 'severity prediction'],
     audioSeconds: 112,
+    hasTranscript: true,
   },
   {
     id: 'pod-2017-pancreatic-cysts',
@@ -188,6 +199,7 @@ export const demoPodcasts: readonly DemoPodcast[] = [
     organSystems: ['Pancreas'],
     keywords: ['pancreatic cyst', 'IPMN', 'endoscopic ultrasound', 'worrisome features'],
     audioSeconds: 84,
+    hasTranscript: false,
   },
   {
     id: 'pod-2021-choledocholithiasis',
@@ -201,6 +213,7 @@ export const demoPodcasts: readonly DemoPodcast[] = [
     organSystems: ['Biliary', 'Endoscopy'],
     keywords: ['choledocholithiasis', 'ERCP', 'MRCP', 'endoscopic ultrasound', 'cholecystectomy'],
     audioSeconds: 99,
+    hasTranscript: true,
   },
   {
     id: 'pod-2016-enteral-nutrition',
@@ -214,6 +227,7 @@ export const demoPodcasts: readonly DemoPodcast[] = [
     organSystems: ['Nutrition'],
     keywords: ['enteral nutrition', 'feeding tubes', 'malnutrition screening'],
     audioSeconds: 66,
+    hasTranscript: false,
   },
   {
     id: 'pod-2015-irritable-bowel-syndrome',
@@ -228,6 +242,7 @@ export const demoPodcasts: readonly DemoPodcast[] = [
     organSystems: ['Colon', 'Small Bowel'],
     keywords: ['irritable bowel syndrome', 'low FODMAP diet', 'neuromodulators', 'gut-brain interaction'],
     audioSeconds: 125,
+    hasTranscript: true,
   },
   {
     id: 'pod-2020-primary-sclerosing-cholangitis',
@@ -241,6 +256,7 @@ export const demoPodcasts: readonly DemoPodcast[] = [
     organSystems: ['Biliary', 'Liver'],
     keywords: ['primary sclerosing cholangitis', 'cholangiocarcinoma', 'MRCP', 'colonoscopy surveillance'],
     audioSeconds: 107,
+    hasTranscript: true,
   },
   {
     // Announced before its audio was published: the document has no media address.
@@ -254,5 +270,6 @@ export const demoPodcasts: readonly DemoPodcast[] = [
     giSocietyJournal: ['Northern Society of Digestive Medicine', 'Coastal Endoscopy Collaborative'],
     organSystems: ['Endoscopy'],
     keywords: ['sedation', 'propofol', 'airway management', 'patient monitoring'],
+    hasTranscript: false,
   },
 ];

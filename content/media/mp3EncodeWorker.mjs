@@ -23,11 +23,11 @@ function encode(pcm, sampleRate, kbps) {
   return out;
 }
 
-parentPort.on('message', ({ jobId, pcm, sampleRate, kbps }) => {
+parentPort.on('message', ({ jobId, request: { pcm, sampleRate, kbps } }) => {
   try {
-    const mp3 = encode(pcm, sampleRate, kbps);
-    parentPort.postMessage({ jobId, mp3 }, [mp3.buffer]);
+    const result = encode(pcm, sampleRate, kbps);
+    parentPort.postMessage({ jobId, result }, [result.buffer]);
   } catch (error) {
-    parentPort.postMessage({ jobId, error: error instanceof Error ? error.message : String(error) });
+    parentPort.postMessage({ jobId, error: `MP3 encoding failed: ${error instanceof Error ? error.message : String(error)}` });
   }
 });

@@ -70,7 +70,8 @@ function errorMessage(answer: unknown): string | undefined {
   return isObject(error) && typeof error.message === 'string' ? error.message : undefined;
 }
 
-function causeOf(error: unknown): string {
+/** The most telling message of a failed call: the network error behind a failed fetch, or the error itself. */
+export function causeOf(error: unknown): string {
   const cause = error instanceof Error ? error.cause : undefined;
   return cause instanceof Error ? cause.message : error instanceof Error ? error.message : String(error);
 }

@@ -131,7 +131,7 @@ export function checkCatalogueJson(json: unknown): CheckedFile {
 // The app's own conversion accepts any text there, so documents published earlier keep synchronising;
 // the tool keeps new ones clean.
 const LINK_FIELDS: Readonly<Record<CatalogueCollectionName, readonly string[]>> = {
-  Podcasts: ['twitterPodcastLink', 'link_guest', 'media_url'],
+  Podcasts: ['twitterPodcastLink', 'link_guest', 'media_url', 'transcript_url'],
   'Visual Summaries': ['linkOriginalManuscript', 'linkTwitter', 'linkVisualSummarySource', 'linkVisualSummaryThumbnailSource'],
 };
 

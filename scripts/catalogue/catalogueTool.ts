@@ -6,6 +6,7 @@ import { adminBackend, BackendError, restBackend } from './backends.ts';
 import type { CatalogueBackend } from './backends.ts';
 import { idProblem, parseKind, readCatalogueFile } from './catalogueFile.ts';
 import type { CatalogueItem } from './catalogueFile.ts';
+import { checkTranscript } from './transcriptCheck.ts';
 
 /** Where the tool writes: normal lines, and problems. */
 export interface ToolOutput {
@@ -17,7 +18,8 @@ export interface ToolOutput {
 export const USAGE = `Usage: npm run catalogue -- COMMAND [options]
 
 Commands:
-  validate FILE...       check catalogue files; one line per wrong field
+  validate FILE...       check catalogue files; one line per wrong field; a podcast's transcript
+                         (transcript_url) is fetched and checked as WebVTT
   publish FILE...        check every file, then create or replace each item's document; one new
                          item published on its own is announced to the devices, several are not
   unpublish KIND ID      delete an item (KIND is podcast or visualSummary)
@@ -165,10 +167,14 @@ async function checkFiles(paths: readonly string[], out: ToolOutput): Promise<Ca
   let failed = false;
   for (const path of paths) {
     const checked = await readCatalogueFile(path);
+    // Only a file whose fields are right has a transcript address worth fetching.
+    const transcript = checked.ok ? await checkTranscript(checked.item) : { problems: [], notes: [] };
+    for (const note of transcript.notes) out.log(note);
+    const problems = checked.ok ? transcript.problems : checked.problems;
     // One file's problems are shown as they are; with several, each line names its file.
-    const prefix = paths.length > 1 && !checked.ok ? (problem: string) => (problem.startsWith(`${path}: `) ? problem : `${path}: ${problem}`) : (problem: string) => problem;
-    if (!checked.ok) {
-      for (const problem of checked.problems) out.error(prefix(problem));
+    const prefix = paths.length > 1 ? (problem: string) => (problem.startsWith(`${path}: `) ? problem : `${path}: ${problem}`) : (problem: string) => problem;
+    if (!checked.ok || problems.length > 0) {
+      for (const problem of problems) out.error(prefix(problem));
       failed = true;
       continue;
     }

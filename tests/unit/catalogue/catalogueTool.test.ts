@@ -91,6 +91,7 @@ describe('validate', () => {
     ['podcast', 'twitterPodcastLink'],
     ['podcast', 'link_guest'],
     ['podcast', 'media_url'],
+    ['podcast', 'transcript_url'],
     ['visualSummary', 'linkOriginalManuscript'],
     ['visualSummary', 'linkTwitter'],
     ['visualSummary', 'linkVisualSummarySource'],
@@ -116,7 +117,8 @@ describe('validate', () => {
       const result = await tool('validate', file({ ...item, [field]: address }));
       expect(result, address).toMatchObject({ code: 1, err: [`field "${field}": must be an http or https address, not ${JSON.stringify(address)}`] });
     }
-    expect((await tool('validate', file({ ...item, [field]: 'http://example.org/a' }))).code).toBe(0);
+    // A transcript address is fetched, so its good case is checked against a server of the test's own below.
+    if (field !== 'transcript_url') expect((await tool('validate', file({ ...item, [field]: 'http://example.org/a' }))).code).toBe(0);
   });
 
   it('accepts a file that starts with a byte-order mark', async () => {
@@ -150,6 +152,78 @@ describe('validate', () => {
       out: [],
       err: [`${again}: podcast "colon-screening-2024" is also in ${fixture('podcast.json')}`, `${bad}: field "guest": must be text, not a whole number`],
     });
+  });
+});
+
+describe('the transcript of a podcast', () => {
+  // 100 frames of 16 kHz, 32 kbit/s mono MPEG-2 Layer III: 144 bytes and 36 ms each, 3.6 s in all.
+  const frame = Buffer.concat([Buffer.from([0xff, 0xf3, 0x48, 0xc0]), Buffer.alloc(140)]);
+  const audio = Buffer.concat(Array.from({ length: 100 }, () => frame));
+  const vtt = (...cues: string[]): string => ['WEBVTT', '', ...cues.flatMap((cue) => [cue, '']), ''].join('\n');
+  const files: Record<string, { type: string; body: string | Buffer }> = {
+    '/good.vtt': { type: 'text/vtt; charset=utf-8', body: vtt('00:00:00.500 --> 00:00:01.900\nFirst.', '00:00:02.000 --> 00:00:03.600\nSecond.') },
+    '/not-webvtt.vtt': { type: 'text/html', body: '<!doctype html><p>Not found</p>' },
+    '/out-of-order.vtt': { type: 'text/vtt', body: vtt('00:00:02.000 --> 00:00:03.000\nLater.', '00:00:01.000 --> 00:00:01.500\nEarlier.') },
+    '/past-the-end.vtt': { type: 'text/vtt', body: vtt('00:00:01.000 --> 00:00:02.000\nSaid.', '00:00:03.000 --> 00:00:04.000\nAfter the end.') },
+    '/episode.mp3': { type: 'audio/mpeg', body: audio },
+  };
+  let server: Server;
+  let origin: string;
+  beforeAll(async () => {
+    server = createServer((req, res) => {
+      const found = files[req.url ?? ''];
+      if (found === undefined) return void res.writeHead(404, 'Not Found').end();
+      const range = /^bytes=(\d+)-(\d+)$/.exec(req.headers.range ?? '');
+      const body = Buffer.from(found.body);
+      if (range === null) return void res.writeHead(200, { 'Content-Type': found.type, 'Content-Length': body.length }).end(body);
+      const end = Math.min(Number(range[2]), body.length - 1);
+      res.writeHead(206, { 'Content-Type': found.type, 'Content-Range': `bytes ${range[1]}-${end}/${body.length}` }).end(body.subarray(Number(range[1]), end + 1));
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise((resolve) => server.close(resolve)));
+
+  const withTranscript = (path: string, media = '/episode.mp3'): Record<string, unknown> => ({ ...podcast, transcript_url: origin + path, media_url: origin + media });
+
+  it('accepts a WebVTT transcript whose cues lie in order within the episode', async () => {
+    expect(await tool('validate', file(withTranscript('/good.vtt')))).toEqual({ code: 0, out: ['podcast "colon-screening-2024" is valid.'], err: [] });
+  });
+
+  it.each([
+    ['is not WebVTT', '/not-webvtt.vtt', /^field "transcript_url": the transcript is not valid WebVTT/],
+    ['has cues out of order', '/out-of-order.vtt', /^field "transcript_url": cue 2 \(1000 ms\) starts before the cue before it$/],
+    ['runs past the end of the episode', '/past-the-end.vtt', /^field "transcript_url": cue 2 \(3000 ms\) ends after the episode \(3600 ms\)$/],
+    ['is not there', '/missing.vtt', /^field "transcript_url": http:\/\/127\.0\.0\.1:\d+\/missing\.vtt answered 404: Not Found$/],
+  ])('refuses a transcript that %s, and publishes nothing', async (_case, path, problem) => {
+    const result = await tool('publish', file(withTranscript(path)), '--backend', 'http://127.0.0.1:1');
+    expect(result).toMatchObject({ code: 1, out: [] });
+    expect(result.err).toHaveLength(1);
+    expect(result.err[0]).toMatch(problem);
+  });
+
+  it('refuses a transcript address that cannot be reached', async () => {
+    // A port that was just free and is closed again: nothing listens there.
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const { port } = closed.address() as AddressInfo;
+    await new Promise((resolve) => closed.close(resolve));
+    const result = await tool('validate', file({ ...withTranscript('/good.vtt'), transcript_url: `http://127.0.0.1:${port}/episode.vtt` }));
+    expect(result.code).toBe(1);
+    expect(result.err).toEqual([`field "transcript_url": could not be fetched from http://127.0.0.1:${port}/episode.vtt: connect ECONNREFUSED 127.0.0.1:${port}`]);
+  });
+
+  it('checks the cues without the episode\'s length when the audio does not tell it, and says so', async () => {
+    const result = await tool('validate', file(withTranscript('/past-the-end.vtt', '/missing.mp3')));
+    expect(result.code).toBe(0);
+    expect(result.out[0]).toMatch(/^podcast "colon-screening-2024": the transcript's cues were not checked against the episode's length, which is not known \(.*answered 404/);
+    expect((await tool('validate', file(withTranscript('/out-of-order.vtt', '/missing.mp3')))).code).toBe(1);
+  });
+
+  it('names the file of a bad transcript among several', async () => {
+    const bad = file({ ...withTranscript('/out-of-order.vtt'), id: 'second' });
+    const result = await tool('validate', fixture('podcast.json'), bad);
+    expect(result.err).toEqual([expect.stringMatching(new RegExp(`^${bad.replaceAll('.', '\\.')}: field "transcript_url": cue 2`))]);
   });
 });
 

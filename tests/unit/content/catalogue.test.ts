@@ -72,7 +72,7 @@ const KINDS = [
       organSystems: 'texts',
       keywords: 'texts',
     },
-    optional: { media_url: 'text', media_storage: 'text' },
+    optional: { media_url: 'text', media_storage: 'text', transcript_url: 'text' },
   },
   {
     collection: COLLECTIONS.visualSummaries,

@@ -46,6 +46,7 @@ export const STATIC_FILES: Readonly<Record<string, string>> = {
   'audio/b.m4a': 'm4a',
   'audio/c.ogg': 'ogg',
   'audio/d.wav': 'wav',
+  'audio/e.vtt': 'WEBVTT\n',
 };
 
 /** A running backend with its folders and captured log. */

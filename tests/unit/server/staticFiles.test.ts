@@ -44,6 +44,7 @@ describe('content types', () => {
     ['/audio/b.m4a', 'audio/mp4'],
     ['/audio/c.ogg', 'audio/ogg'],
     ['/audio/d.wav', 'audio/wav'],
+    ['/audio/e.vtt', 'text/vtt; charset=utf-8'],
   ])('%s is served as %s', async (path, type) => {
     const response = await get(path);
     expect(response.status).toBe(200);
