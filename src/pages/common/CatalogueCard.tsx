@@ -47,6 +47,8 @@ export interface CatalogueCardProps {
   readonly badge?: { readonly mark: ReactNode; readonly words: string };
   /** Called when the card is tapped or pressed, with the card's element; the card does not navigate. */
   readonly onTap: (card: HTMLElement) => void;
+  /** A button of its own (44 px square) at the right end of the bottom line, outside the card's button. */
+  readonly action?: ReactNode;
 }
 
 // The card's room and inside, shared with its placeholder so that both take the same room.
@@ -59,7 +61,7 @@ const bottomLineSx = { display: 'flex', alignItems: 'center', gap: 1 } as const;
 const bottomTextSx = { fontSize: 15, flex: 'none' } as const;
 
 /** One record as a card that hands its taps to its owner; the marks only show state. */
-export function CatalogueCard({ record, done, doneMark, aside, badge, onTap }: CatalogueCardProps): ReactNode {
+export function CatalogueCard({ record, done, doneMark, aside, badge, onTap, action }: CatalogueCardProps): ReactNode {
   const id = useId();
   const titleId = `${id}title`;
   const descriptionId = `${id}description`;
@@ -84,7 +86,7 @@ export function CatalogueCard({ record, done, doneMark, aside, badge, onTap }: C
     </Typography>
   );
   return (
-    <Card elevation={3} sx={cardSx}>
+    <Card elevation={3} sx={action === undefined ? cardSx : { ...cardSx, position: 'relative' }}>
       <CardActionArea
         aria-labelledby={titleId}
         aria-describedby={descriptionId}
@@ -104,7 +106,7 @@ export function CatalogueCard({ record, done, doneMark, aside, badge, onTap }: C
             </Box>
           )}
           <Box component="span" sx={dividerSx} />
-          <Box component="span" aria-hidden sx={bottomLineSx}>
+          <Box component="span" aria-hidden sx={action === undefined ? bottomLineSx : { ...bottomLineSx, pr: 5 }}>
             <Typography component="span" sx={{ ...bottomTextSx, width: 70, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
               {record.giSocietyJournal.join(', ')}
             </Typography>
@@ -127,6 +129,10 @@ export function CatalogueCard({ record, done, doneMark, aside, badge, onTap }: C
           </span>
         </Box>
       </CardActionArea>
+      {action !== undefined && (
+        // Centred on the bottom line's marks: a button may not sit inside the card's own button.
+        <Box sx={{ position: 'absolute', right: 4, bottom: 0 }}>{action}</Box>
+      )}
     </Card>
   );
 }

@@ -6,6 +6,7 @@ import { CatalogueCard } from '../common/CatalogueCard.tsx';
 import { listenedMark } from '../common/catalogueMarks.ts';
 import { laterComponent } from '../common/laterComponent.ts';
 import { LoadFailureBoundary } from '../common/LoadFailureBoundary.tsx';
+import { UpNextButton } from './UpNextButton.tsx';
 import { useEpisodeDownloaded } from './useEpisodeDownload.ts';
 
 export { doneColor as listenedColor, favoriteColor } from '../common/CatalogueCard.tsx';
@@ -32,9 +33,18 @@ const downloadedBadge = {
   words: 'Downloaded',
 };
 
-/** The entry of one podcast in any list: title, societies, guideline year, a downloaded mark, listened and favourite marks. */
+/** The entry of one podcast in any list: title, societies, guideline year, a downloaded mark, listened and favourite marks, and "Add to Up next". */
 export function PodcastCard({ podcast, onTap }: PodcastCardProps): ReactNode {
   const downloaded = useEpisodeDownloaded(podcast.id ?? '');
-  return <CatalogueCard record={podcast} done={podcast.hasListened} doneMark={listenedMark} badge={downloaded ? downloadedBadge : undefined} onTap={(card) => onTap(podcast, card)} />;
+  return (
+    <CatalogueCard
+      record={podcast}
+      done={podcast.hasListened}
+      doneMark={listenedMark}
+      badge={downloaded ? downloadedBadge : undefined}
+      onTap={(card) => onTap(podcast, card)}
+      action={podcast.mediaUrl === undefined ? undefined : <UpNextButton podcastId={podcast.id ?? ''} size={25} />}
+    />
+  );
 }
 
