@@ -37,6 +37,9 @@ export function removedText(title: string): string {
   return `“${title}” removed from Up next.`;
 }
 
+// A drag is for pointers alone; the section's own live region says where an episode went.
+const silent = { onDragStart: () => undefined, onDragOver: () => undefined, onDragEnd: () => undefined, onDragCancel: () => undefined };
+
 const visuallyHidden = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clipPath: 'inset(50%)', whiteSpace: 'nowrap' } as const;
 
 /** The queue's episodes as stored now, in playing order. */
@@ -89,7 +92,7 @@ export function UpNextSection(): ReactNode {
           {emptyUpNextText}
         </Typography>
       ) : (
-        <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd}>
+        <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd} accessibility={{ announcements: silent }}>
           <SortableContext items={podcasts.map((podcast) => podcast.id ?? '')} strategy={verticalListSortingStrategy}>
             <Box component="ol" sx={{ listStyle: 'none', m: 0, p: 0 }}>
               {podcasts.map((podcast, index) => (
