@@ -6,7 +6,6 @@ import { CatalogueCard } from '../common/CatalogueCard.tsx';
 import { listenedMark } from '../common/catalogueMarks.ts';
 import { laterComponent } from '../common/laterComponent.ts';
 import { LoadFailureBoundary } from '../common/LoadFailureBoundary.tsx';
-import { UpNextButton } from './UpNextButton.tsx';
 import { useEpisodeDownloaded } from './useEpisodeDownload.ts';
 
 export { doneColor as listenedColor, favoriteColor } from '../common/CatalogueCard.tsx';
@@ -20,6 +19,10 @@ export interface PodcastCardProps {
 
 // The mark shows only once the download code has loaded and found the episode, so its icon loads with it.
 const DownloadForOffline = laterComponent(() => import('@mui/icons-material/DownloadForOffline'));
+
+// Cards are on the first screen, the queue is not: its button and icons load after it, in the room kept for them.
+const UpNextButton = laterComponent(() => import('./UpNextButton.tsx').then((module) => ({ default: module.UpNextButton })));
+const upNextRoom = <span style={{ display: 'block', width: 44, height: 44 }} />;
 
 /** The small mark of an episode on the device. */
 const downloadedBadge = {
@@ -43,7 +46,15 @@ export function PodcastCard({ podcast, onTap }: PodcastCardProps): ReactNode {
       doneMark={listenedMark}
       badge={downloaded ? downloadedBadge : undefined}
       onTap={(card) => onTap(podcast, card)}
-      action={podcast.mediaUrl === undefined ? undefined : <UpNextButton podcastId={podcast.id ?? ''} size={25} />}
+      action={
+        podcast.mediaUrl === undefined ? undefined : (
+          <LoadFailureBoundary fallback={upNextRoom}>
+            <Suspense fallback={upNextRoom}>
+              <UpNextButton podcastId={podcast.id ?? ''} size={25} />
+            </Suspense>
+          </LoadFailureBoundary>
+        )
+      }
     />
   );
 }

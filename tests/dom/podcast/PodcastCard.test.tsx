@@ -35,9 +35,10 @@ function bottomLine(card: HTMLElement): string {
 }
 
 describe('PodcastCard', () => {
-  it('is one button named by the title and described by societies, year and marks, beside "Add to Up next"', () => {
+  it('is one button named by the title and described by societies, year and marks, beside "Add to Up next"', async () => {
     const { card } = renderCard({ giSocietyJournal: ['North Society', 'Coastal Journal'], yearGuidelinePublished: 2021 });
-    expect(screen.getAllByRole('button')).toEqual([card, screen.getByRole('button', { name: 'Add to Up next' })]);
+    const upNext = await screen.findByRole('button', { name: 'Add to Up next' });
+    expect(screen.getAllByRole('button')).toEqual([card, upNext]);
     expect(card).toHaveAccessibleName('Management of acute variceal bleeding');
     expect(card).toHaveAccessibleDescription('North Society, Coastal Journal, 2021. Not yet listened. Non-favorite.');
   });
@@ -90,11 +91,11 @@ describe('PodcastCard', () => {
     expect(bottomLine(card)).toContain(hostile);
   });
 
-  it('queues the episode with its own button, not a tap on the card, and takes it out again', () => {
+  it('queues the episode with its own button, not a tap on the card, and takes it out again', async () => {
     const { onTap } = renderCard();
     store.savePodcast(makePodcast({ id: 'other' }));
     store.saveSettings(Object.assign(store.getSettings(), { upNext: ['other'] }));
-    fireEvent.click(screen.getByRole('button', { name: 'Add to Up next' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Add to Up next' }));
     expect(store.getSettings().upNext).toEqual(['other', 'p']);
     fireEvent.click(screen.getByRole('button', { name: 'Remove from Up next' }));
     expect(store.getSettings().upNext).toEqual(['other']);
