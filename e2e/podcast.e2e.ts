@@ -12,7 +12,7 @@ const primaryBlue = 'rgb(21, 101, 192)';
 /** The listed podcast titles, as far as the list has built its cards. */
 async function listedTitles(page: Page): Promise<string[]> {
   // Read from the page itself: an open sheet hides the list from the accessibility tree.
-  return page.locator('[role="list"][aria-label="Podcasts"] [role="listitem"] button').evaluateAll((buttons) => buttons.map((button) => document.getElementById(button.getAttribute('aria-labelledby') ?? '')?.textContent ?? ''));
+  return page.locator('[role="list"][aria-label="Podcasts"] [role="listitem"] button[aria-labelledby]').evaluateAll((buttons) => buttons.map((button) => document.getElementById(button.getAttribute('aria-labelledby') ?? '')?.textContent ?? ''));
 }
 
 test.describe('playing a podcast', () => {
@@ -183,7 +183,7 @@ test.describe('the podcast list', () => {
     await openPodcastList(page);
     const scroller = podcastList(page).locator('..');
     await scroller.evaluate((element) => element.scrollTo(0, 900));
-    const card = podcastList(page).locator('[role="listitem"][aria-posinset="8"] button');
+    const card = podcastList(page).locator('[role="listitem"][aria-posinset="8"] button[aria-labelledby]');
     const title = await card.evaluate((button) => document.getElementById(button.getAttribute('aria-labelledby') ?? '')?.textContent ?? '');
     await card.click();
     await expect(topScreen(page).getByRole('heading', { name: title })).toBeVisible();

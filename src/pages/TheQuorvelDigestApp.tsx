@@ -51,6 +51,7 @@ const PodcastBar = laterComponent(() => import('./podcast/PodcastBar.tsx').then(
 const ServiceWorkerUpdates = laterComponent(() => import('./navigation/ServiceWorkerUpdates.tsx').then((module) => ({ default: module.ServiceWorkerUpdates })));
 // Playback failures can only follow a press of Play, by which time the player's code is loading anyway.
 const PlaybackFailureMessages = laterComponent(() => import('./podcast/PlaybackFailureMessages.tsx').then((module) => ({ default: module.PlaybackFailureMessages })));
+const UpNextPlayback = laterComponent(() => import('./podcast/UpNextPlayback.tsx').then((module) => ({ default: module.UpNextPlayback })));
 // Push handling and the explanation before the notification prompt wait until the first screen has settled.
 const NotificationSetUp = laterComponent(() => import('./notification/NotificationSetUp.tsx').then((module) => ({ default: module.NotificationSetUp })));
 
@@ -204,6 +205,7 @@ export function TheQuorvelDigestApp({ title, miniPlayer = podcastMiniPlayer }: T
           {audioHandler !== undefined && (
             <LaterPart>
               <PlaybackFailureMessages />
+              <UpNextPlayback />
             </LaterPart>
           )}
         </SnackBarHost>

@@ -9,6 +9,8 @@ export interface FakeMediaSession extends MediaSession {
   readonly positionStates: (PositionState | undefined)[];
   /** How many times the action handlers were registered. */
   readonly registrations: number;
+  /** The next-track control offered now, if any. */
+  readonly nextTrack: (() => void) | undefined;
   /** Presses a control as the system would; throws when no handlers are registered. */
   press<A extends keyof MediaSessionActions>(action: A, ...args: Parameters<MediaSessionActions[A]>): void;
 }
@@ -19,6 +21,7 @@ export function createFakeMediaSession(): FakeMediaSession {
   let playbackState: SessionPlaybackState = 'none';
   let actions: MediaSessionActions | undefined;
   let registrations = 0;
+  let nextTrack: (() => void) | undefined;
   const positionStates: (PositionState | undefined)[] = [];
 
   return {
@@ -30,6 +33,9 @@ export function createFakeMediaSession(): FakeMediaSession {
     },
     get registrations() {
       return registrations;
+    },
+    get nextTrack() {
+      return nextTrack;
     },
     positionStates,
     setMetadata(nowPlaying) {
@@ -44,6 +50,9 @@ export function createFakeMediaSession(): FakeMediaSession {
     setActionHandlers(next) {
       actions = next;
       registrations++;
+    },
+    setNextTrack(action) {
+      nextTrack = action;
     },
     press(action, ...args) {
       if (actions === undefined) throw new Error('No media session handlers are registered');

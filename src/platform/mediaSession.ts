@@ -43,13 +43,15 @@ export interface MediaSession {
   setPositionState(state: PositionState | undefined): void;
   /** Makes `actions` answer the system's controls, replacing any handlers set before. */
   setActionHandlers(actions: MediaSessionActions): void;
+  /** Offers the system's "next track" control, calling `action`; undefined takes the control away. */
+  setNextTrack(action: (() => void) | undefined): void;
 }
 
 function session(): globalThis.MediaSession | undefined {
   return typeof navigator !== 'undefined' && 'mediaSession' in navigator ? navigator.mediaSession : undefined;
 }
 
-function setHandler(target: globalThis.MediaSession, action: MediaSessionAction, handler: MediaSessionActionHandler): void {
+function setHandler(target: globalThis.MediaSession, action: MediaSessionAction, handler: MediaSessionActionHandler | null): void {
   try {
     target.setActionHandler(action, handler);
   } catch {
@@ -93,5 +95,11 @@ export const browserMediaSession = {
       if (details.seekTime !== undefined) actions.seekTo(details.seekTime * 1000);
     });
     setHandler(target, 'stop', () => actions.stop());
+  },
+
+  setNextTrack(action: (() => void) | undefined): void {
+    const target = session();
+    // Without a handler the system shows no next-track button.
+    if (target !== undefined) setHandler(target, 'nexttrack', action === undefined ? null : () => action());
   },
 } satisfies MediaSession;

@@ -91,6 +91,10 @@ interface Load {
   readonly source: string | undefined;
 }
 
+function reachedTheEnd(before: PlaybackState, after: PlaybackState): boolean {
+  return after.processingState === 'completed' && before.processingState !== 'completed' && after.playing;
+}
+
 function isAbortError(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'AbortError';
 }
@@ -119,6 +123,7 @@ export class AudioPlayerHandler {
   private publishing = false;
   private ticker: ReturnType<typeof setInterval> | undefined;
   private readonly failures = new Subject<PlaybackFailure>();
+  private readonly ends = new Subject<MediaItem>();
   private readonly memory: ListeningMemory;
   private readonly clock: () => number;
   private readonly heard = new HeardTracker();
@@ -137,6 +142,8 @@ export class AudioPlayerHandler {
   readonly positionTicks: Observable<number>;
   /** Each load that failed while playback was asked for; no current value. */
   readonly playbackFailures: Observable<PlaybackFailure>;
+  /** The item of each episode that played to its end while asked to play, told just before that end is published; no current value. */
+  readonly episodeEnds: Observable<MediaItem>;
 
   /** Takes `player` for the life of the process and follows its events and durations. */
   constructor(
@@ -146,6 +153,7 @@ export class AudioPlayerHandler {
     this.memory = options.memory ?? createListeningMemory();
     this.clock = options.clock ?? (() => performance.now());
     this.playbackFailures = this.failures.asObservable();
+    this.episodeEnds = this.ends.asObservable();
     this.states = new BehaviorSubject<HandlerState>({ playbackState: initialPlaybackState(Date.now()), mediaItem: undefined });
     this.state = Object.defineProperty(this.states.asObservable(), 'value', { get: () => this.states.value }) as ObservableValue<HandlerState>;
     this.playbackState = fieldOf(this.states, (state) => state.playbackState);
@@ -354,6 +362,8 @@ export class AudioPlayerHandler {
         const position = this.player.position;
         // What was heard up to this step is stored before anyone hears of the step (an end, a pause).
         this.writeHeard(position, state.playbackState.playing, playbackWriteTiming(state.playbackState.playing));
+        // Told before the end is published, so that a listener still sees what the end sets off (a sleep timer that ends with it).
+        if (reachedTheEnd(this.states.value.playbackState, state.playbackState) && state.mediaItem !== undefined) this.ends.next(state.mediaItem);
         this.states.next(state);
         this.followPlaying(state.playbackState.playing);
         this.ticks.next(position);

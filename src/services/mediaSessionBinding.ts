@@ -1,8 +1,9 @@
 // Shows what the audio handler plays on the system's media controls and sends their requests back to it.
-import type { Subscription } from 'rxjs';
+import { Subscription } from 'rxjs';
 
 import type { MediaSession, MediaSessionActions, NowPlaying, PositionState, SessionPlaybackState } from '../platform/mediaSession.ts';
 import type { AudioPlayerHandler } from './audioHandler.ts';
+import { nextTrackOf } from './nextTrack.ts';
 import { positionAt } from './playbackState.ts';
 import type { MediaItem, PlaybackState } from './playbackState.ts';
 
@@ -50,9 +51,13 @@ export function bindMediaSession(handler: AudioPlayerHandler, session: MediaSess
     stop: () => void handler.stop(),
   };
   session.setActionHandlers(actions);
+  const nextTrack = nextTrackOf(handler);
   let shown: NowPlaying | undefined;
   let wasPlaying = false;
-  return handler.state.subscribe(({ playbackState, mediaItem }) => {
+  const subscription = new Subscription();
+  subscription.add(nextTrack.subscribe((action) => session.setNextTrack(action)));
+  subscription.add(() => session.setNextTrack(undefined));
+  subscription.add(handler.state.subscribe(({ playbackState, mediaItem }) => {
     const item = playbackState.processingState === 'idle' ? undefined : mediaItem;
     const nowPlaying = nowPlayingOf(item);
     // Setting equal metadata again would make the system fetch the artwork again.
@@ -61,7 +66,11 @@ export function bindMediaSession(handler: AudioPlayerHandler, session: MediaSess
     session.setPlaybackState(sessionPlaybackStateOf(playbackState));
     session.setPositionState(positionStateOf(playbackState, item, Date.now()));
     // Safari forgets the handlers of a session when playback starts, so they are set again each time it does.
-    if (playbackState.playing && !wasPlaying) session.setActionHandlers(actions);
+    if (playbackState.playing && !wasPlaying) {
+      session.setActionHandlers(actions);
+      session.setNextTrack(nextTrack.value);
+    }
     wasPlaying = playbackState.playing;
-  });
+  }));
+  return subscription;
 }

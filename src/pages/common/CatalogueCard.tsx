@@ -49,6 +49,8 @@ export interface CatalogueCardProps {
   readonly onTap: (card: HTMLElement) => void;
   /** Makes the card a link to this address instead, for a page drawn before any script runs. */
   readonly href?: string;
+  /** A button of its own (44 px square) at the right end of the bottom line, outside the card's button. */
+  readonly action?: ReactNode;
 }
 
 // The card's room and inside, shared with its placeholder so that both take the same room.
@@ -61,7 +63,7 @@ const bottomLineSx = { display: 'flex', alignItems: 'center', gap: 1 } as const;
 const bottomTextSx = { fontSize: 15, flex: 'none' } as const;
 
 /** One record as a card that hands its taps to its owner; the marks only show state. */
-export function CatalogueCard({ record, done, doneMark, aside, badge, onTap, href }: CatalogueCardProps): ReactNode {
+export function CatalogueCard({ record, done, doneMark, aside, badge, onTap, href, action }: CatalogueCardProps): ReactNode {
   const id = useId();
   const titleId = `${id}title`;
   const descriptionId = `${id}description`;
@@ -86,7 +88,7 @@ export function CatalogueCard({ record, done, doneMark, aside, badge, onTap, hre
     </Typography>
   );
   return (
-    <Card elevation={3} sx={cardSx}>
+    <Card elevation={3} sx={action === undefined ? cardSx : { ...cardSx, position: 'relative' }}>
       <CardActionArea
         aria-labelledby={titleId}
         aria-describedby={descriptionId}
@@ -107,7 +109,7 @@ export function CatalogueCard({ record, done, doneMark, aside, badge, onTap, hre
             </Box>
           )}
           <Box component="span" sx={dividerSx} />
-          <Box component="span" aria-hidden sx={bottomLineSx}>
+          <Box component="span" aria-hidden sx={action === undefined ? bottomLineSx : { ...bottomLineSx, pr: 5 }}>
             <Typography component="span" sx={{ ...bottomTextSx, width: 70, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
               {record.giSocietyJournal.join(', ')}
             </Typography>
@@ -130,6 +132,10 @@ export function CatalogueCard({ record, done, doneMark, aside, badge, onTap, hre
           </span>
         </Box>
       </CardActionArea>
+      {action !== undefined && (
+        // Centred on the bottom line's marks: a button may not sit inside the card's own button.
+        <Box sx={{ position: 'absolute', right: 4, bottom: 0 }}>{action}</Box>
+      )}
     </Card>
   );
 }

@@ -5,6 +5,7 @@ import type { Podcast } from '../../models/podcast.ts';
 import { CatalogueCard } from '../common/CatalogueCard.tsx';
 import { listenedMark } from '../common/catalogueMarks.ts';
 import { laterComponent } from '../common/laterComponent.ts';
+import { useAfterFirstScreen } from '../common/useAfterFirstScreen.ts';
 import { LoadFailureBoundary } from '../common/LoadFailureBoundary.tsx';
 import { useEpisodeDownloaded } from './useEpisodeDownload.ts';
 
@@ -20,6 +21,23 @@ export interface PodcastCardProps {
 // The mark shows only once the download code has loaded and found the episode, so its icon loads with it.
 const DownloadForOffline = laterComponent(() => import('@mui/icons-material/DownloadForOffline'));
 
+// Cards are on the first screen, the queue is not: its button and icons load after it, in the room kept for them.
+const UpNextButton = laterComponent(() => import('./UpNextButton.tsx').then((module) => ({ default: module.UpNextButton })));
+const upNextRoom = <span style={{ display: 'block', width: 44, height: 44 }} />;
+
+/** The card's Up next button once the first screen has been drawn, the room it takes until then. */
+function LaterUpNextButton({ podcastId }: { readonly podcastId: string }): ReactNode {
+  const shown = useAfterFirstScreen();
+  if (!shown) return upNextRoom;
+  return (
+    <LoadFailureBoundary fallback={upNextRoom}>
+      <Suspense fallback={upNextRoom}>
+        <UpNextButton podcastId={podcastId} size={25} />
+      </Suspense>
+    </LoadFailureBoundary>
+  );
+}
+
 /** The small mark of an episode on the device. */
 const downloadedBadge = {
   mark: (
@@ -32,9 +50,18 @@ const downloadedBadge = {
   words: 'Downloaded',
 };
 
-/** The entry of one podcast in any list: title, societies, guideline year, a downloaded mark, listened and favourite marks. */
+/** The entry of one podcast in any list: title, societies, guideline year, a downloaded mark, listened and favourite marks, and "Add to Up next". */
 export function PodcastCard({ podcast, onTap }: PodcastCardProps): ReactNode {
   const downloaded = useEpisodeDownloaded(podcast.id ?? '');
-  return <CatalogueCard record={podcast} done={podcast.hasListened} doneMark={listenedMark} badge={downloaded ? downloadedBadge : undefined} onTap={(card) => onTap(podcast, card)} />;
+  return (
+    <CatalogueCard
+      record={podcast}
+      done={podcast.hasListened}
+      doneMark={listenedMark}
+      badge={downloaded ? downloadedBadge : undefined}
+      onTap={(card) => onTap(podcast, card)}
+      action={podcast.mediaUrl === undefined ? undefined : <LaterUpNextButton podcastId={podcast.id ?? ''} />}
+    />
+  );
 }
 

@@ -25,6 +25,8 @@ import { EpisodeDownloadButton } from './EpisodeDownloadButton.tsx';
 import { listenedColor } from './PodcastCard.tsx';
 import { LivePlayer, PlayButton } from './PlayerControls.tsx';
 import { SeekBar } from './SeekBar.tsx';
+import { UpNextButton } from './UpNextButton.tsx';
+import { PlayingEpisodeUpNext } from './UpNextSection.tsx';
 import { podcastShareContent } from './sharePodcast.ts';
 import { TranscriptSection } from './TranscriptSection.tsx';
 import { useDetailPageManager } from './usePageManager.ts';
@@ -144,6 +146,8 @@ function PodcastDetail({ id, podcast, linkStart }: PodcastDetailProps): ReactNod
         </Box>
       </Box>
 
+      <PlayingEpisodeUpNext podcastId={id} />
+
       <BookmarkList podcastId={id} title={podcast.title} onOpen={openBookmark} />
       <TranscriptSection podcast={podcast} pageManager={pageManager} onOpen={openBookmark} />
 
@@ -208,6 +212,7 @@ function MarksAndLinks({ podcast, id, onToggle }: MarksAndLinksProps): ReactNode
       <FavoriteMark label={favoriteMarkLabel} marked={podcast.isFavorite} size={markSize} onToggle={() => onToggle('isFavorite')} />
       <ShareButton content={() => podcastShareContent(podcast.title, id, window.location.origin)} size={markSize} />
       <EpisodeDownloadButton podcast={podcast} size={markSize} />
+      <UpNextButton podcastId={id} size={markSize} disabled={podcast.mediaUrl === undefined} />
       <LinkButton label="Open the podcast’s social post" address={podcast.twitterPodcastLink}>
         <TwitterIcon sx={{ fontSize: markSize, color: socialLinkBlue }} />
       </LinkButton>

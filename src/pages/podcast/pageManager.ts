@@ -211,8 +211,10 @@ export class PageManager {
   }
 
   private async returnToStart(): Promise<void> {
+    const ended = this.audioHandler.mediaItem.value?.id;
     await this.audioHandler.seek(0);
-    await this.audioHandler.pause();
+    // The next episode of Up next may have been loaded meanwhile; it goes on playing.
+    if (this.audioHandler.mediaItem.value?.id === ended) await this.audioHandler.pause();
   }
 
   private onPositionTick(position: number): void {

@@ -15,9 +15,8 @@ import { fastHash } from '../../../src/models/fastHash.ts';
 import { PodcastSchema } from '../../../src/models/podcast.ts';
 import { IsarService, catalogueDatabaseName, catalogueSchemas, resetIsarServiceForTests } from '../../../src/store/isarService.ts';
 import { ObjectDatabase } from '../../../src/store/objectDatabase.ts';
-import { makePodcast } from '../../helpers/records.ts';
 import { servicesWrapper } from '../../helpers/services.ts';
-import { toneUrl } from './wav.ts';
+import { storeTonePodcast } from './wav.ts';
 import { openFreshStore } from '../../helpers/store.ts';
 
 let handler: AudioPlayerHandler;
@@ -29,11 +28,7 @@ const waitFor = (check: () => void, timeout = 5_000) => vi.waitFor(check, { time
 
 
 function storedPodcast(id: string, seconds: number, fields: Partial<Podcast> = {}): Podcast {
-  const mediaUrl = toneUrl(seconds);
-  urls.push(mediaUrl);
-  const podcast = makePodcast({ id, title: `Guideline ${id}`, mediaUrl, ...fields });
-  store.savePodcast(podcast);
-  return podcast;
+  return storeTonePodcast(store, urls, id, seconds, fields);
 }
 
 /** The podcast as persisted now, as a page that opens the database would load it. */

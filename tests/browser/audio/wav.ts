@@ -1,4 +1,7 @@
-// A short tone as a WAV file, so the browser tests play real audio without fetching any.
+// A short tone as a WAV file, and a stored podcast that plays one, so the browser tests play real audio without fetching any.
+import type { Podcast } from '../../../src/models/podcast.ts';
+import type { IsarService } from '../../../src/store/isarService.ts';
+import { makePodcast } from '../../helpers/records.ts';
 
 /** `seconds` of a quiet 440 Hz tone, 16-bit mono PCM at `sampleRate`. */
 export function toneWav(seconds: number, sampleRate = 8_000): Blob {
@@ -27,4 +30,13 @@ export function toneWav(seconds: number, sampleRate = 8_000): Blob {
 /** A `blob:` URL of a tone of `seconds`; the caller revokes it. */
 export function toneUrl(seconds: number): string {
   return URL.createObjectURL(toneWav(seconds));
+}
+
+/** Stores a podcast `id` whose audio is a tone of `seconds`, titled "Guideline <id>"; its URL is pushed onto `urls` to revoke. */
+export function storeTonePodcast(store: IsarService, urls: string[], id: string, seconds: number, fields: Partial<Podcast> = {}): Podcast {
+  const mediaUrl = toneUrl(seconds);
+  urls.push(mediaUrl);
+  const podcast = makePodcast({ id, title: `Guideline ${id}`, mediaUrl, ...fields });
+  store.savePodcast(podcast);
+  return podcast;
 }

@@ -1,22 +1,32 @@
+import 'fake-indexeddb/auto';
+
 import { ThemeProvider } from '@mui/material/styles';
 import { fireEvent, render, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { Podcast } from '../../../src/models/podcast.ts';
 import { PodcastCard, favoriteColor, listenedColor } from '../../../src/pages/podcast/PodcastCard.tsx';
+import type { IsarService } from '../../../src/store/isarService.ts';
 import { theme } from '../../../src/theme.ts';
 import { makePodcast } from '../../helpers/records.ts';
 import { servicesWrapper } from '../../helpers/services.ts';
+import { openFreshStore } from '../../helpers/store.ts';
+
+let store: IsarService;
+beforeEach(async () => {
+  store = await openFreshStore();
+});
 
 function renderCard(fields: Partial<Podcast> = {}, onTap = vi.fn()) {
   const podcast = makePodcast({ id: 'p', title: 'Management of acute variceal bleeding', ...fields });
+  store.savePodcast(podcast);
   const view = render(
     <ThemeProvider theme={theme}>
       <PodcastCard podcast={podcast} onTap={onTap} />
     </ThemeProvider>,
-    { wrapper: servicesWrapper() },
+    { wrapper: servicesWrapper({ store }) },
   );
-  return { podcast, onTap, view, card: screen.getByRole('button') };
+  return { podcast, onTap, view, card: screen.getByRole('button', { name: podcast.title }) };
 }
 
 /** The text shown left of the marks, as the eye sees it (the line is hidden from assistive technology). */
@@ -25,9 +35,10 @@ function bottomLine(card: HTMLElement): string {
 }
 
 describe('PodcastCard', () => {
-  it('is one button named by the title and described by societies, year and marks', () => {
+  it('is one button named by the title and described by societies, year and marks, beside "Add to Up next"', async () => {
     const { card } = renderCard({ giSocietyJournal: ['North Society', 'Coastal Journal'], yearGuidelinePublished: 2021 });
-    expect(screen.getAllByRole('button')).toHaveLength(1);
+    const upNext = await screen.findByRole('button', { name: 'Add to Up next' });
+    expect(screen.getAllByRole('button')).toEqual([card, upNext]);
     expect(card).toHaveAccessibleName('Management of acute variceal bleeding');
     expect(card).toHaveAccessibleDescription('North Society, Coastal Journal, 2021. Not yet listened. Non-favorite.');
   });
@@ -78,5 +89,22 @@ describe('PodcastCard', () => {
     expect(card.querySelector('img, b')).toBeNull();
     expect(card).toHaveAccessibleName(hostile);
     expect(bottomLine(card)).toContain(hostile);
+  });
+
+  it('queues the episode with its own button, not a tap on the card, and takes it out again', async () => {
+    const { onTap } = renderCard();
+    store.savePodcast(makePodcast({ id: 'other' }));
+    store.saveSettings(Object.assign(store.getSettings(), { upNext: ['other'] }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Add to Up next' }));
+    expect(store.getSettings().upNext).toEqual(['other', 'p']);
+    fireEvent.click(screen.getByRole('button', { name: 'Remove from Up next' }));
+    expect(store.getSettings().upNext).toEqual(['other']);
+    expect(screen.getByRole('button', { name: 'Add to Up next' })).toBeInTheDocument();
+    expect(onTap).not.toHaveBeenCalled();
+  });
+
+  it('offers no Up next for an episode whose audio is not published yet', () => {
+    renderCard({ mediaUrl: undefined });
+    expect(screen.queryByRole('button', { name: 'Add to Up next' })).toBeNull();
   });
 });
