@@ -53,6 +53,7 @@ const ServiceWorkerUpdates = laterComponent(() => import('./navigation/ServiceWo
 const PlaybackFailureMessages = laterComponent(() => import('./podcast/PlaybackFailureMessages.tsx').then((module) => ({ default: module.PlaybackFailureMessages })));
 // Push handling and the explanation before the notification prompt wait until the first screen has settled.
 const NotificationSetUp = laterComponent(() => import('./notification/NotificationSetUp.tsx').then((module) => ({ default: module.NotificationSetUp })));
+const SpokenIndexUpkeep = laterComponent(() => import('./search/SpokenIndexUpkeep.tsx').then((module) => ({ default: module.SpokenIndexUpkeep })));
 
 /** The podcast mini player over `navigatorKeyBody`, once start-up has registered the audio handler (nothing before). */
 export function podcastMiniPlayer(navigatorKeyBody: ScreenNavigator): ReactNode {
@@ -231,6 +232,7 @@ export function TheQuorvelDigestApp({ title, miniPlayer = podcastMiniPlayer }: T
         <LoadFailureBoundary>
           <Suspense fallback={null}>
             <NotificationSetUp />
+            <SpokenIndexUpkeep />
           </Suspense>
         </LoadFailureBoundary>
       )}
