@@ -58,6 +58,7 @@ export function createSpokenSearch(store: IsarService, worker: SpokenIndexWorker
   let lastRequestId = 0;
   const pending = new Map<number, { resolve: (response: SpokenIndexResponse) => void; reject: (error: Error) => void }>();
   let broken: Error | undefined;
+  let closed = false;
   worker.onmessage = ({ data }) => {
     const job = pending.get(data.requestId);
     pending.delete(data.requestId);
@@ -91,7 +92,9 @@ export function createSpokenSearch(store: IsarService, worker: SpokenIndexWorker
     return response.update;
   };
   const refreshLogged = (): void => {
-    refresh().catch((error: unknown) => debugLog(`The spoken-word index was not updated: ${errorText(error)}`));
+    refresh().catch((error: unknown) => {
+      if (!closed) debugLog(`The spoken-word index was not updated: ${errorText(error)}`);
+    });
   };
   // A synchronisation stores podcasts one by one: the changes of one moment make one update.
   let scheduled = false;
@@ -113,6 +116,7 @@ export function createSpokenSearch(store: IsarService, worker: SpokenIndexWorker
     },
     refresh,
     close() {
+      closed = true;
       stopFollowing();
       worker.terminate();
       broken = new Error('The spoken-word search is closed');
