@@ -144,3 +144,13 @@ it('keeps the index on the device for the next worker, which fetches nothing aga
   expect(await second.refresh()).toEqual({ added: 0, removed: 0, failed: [] });
   expect(await testFileHits(`${run}-kept.vtt`)).toBe(1);
 });
+
+it('builds again over an index kept in an older format', async () => {
+  const older = [JSON.stringify({ version: 1, miniSearch: {} }), JSON.stringify({ id: 'old', transcriptUrl: 'gone.vtt', startMs: [0], texts: ['Stale.'], folded: [' stale'] })].join('\n');
+  await opfsFileSystem.writeFile(indexPath, new Blob([older]).stream().pipeThrough(new CompressionStream('gzip')));
+  await episode('new', 'new.vtt', vtt([0, 'Sarcopenia and frailty.']));
+  const search = open();
+  await search.refresh();
+  expect(await found(search, 'sarcop')).toEqual(['new @ 0: Sarcopenia and frailty.']);
+  expect(await found(search, 'stale')).toEqual([]);
+});
