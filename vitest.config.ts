@@ -3,6 +3,7 @@ import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 
 import { readBenchMedia, startBenchBackend, stopBenchBackend } from './bench/benchBackend.ts';
+import { workerHeaps } from './bench/workerHeap.ts';
 import { chromiumLaunchArgs, findChromium } from './scripts/chromium.mjs';
 import { testFilesServer } from './tests/helpers/testFilesServer.ts';
 
@@ -87,6 +88,7 @@ export default defineConfig({
               startBenchBackend: () => startBenchBackend(),
               stopBenchBackend: () => stopBenchBackend(),
               readBenchMedia: (_context, path: string) => readBenchMedia(path),
+              workerHeaps,
             },
             headless: true,
             provider: browserProvider,

@@ -54,6 +54,7 @@ const PlaybackFailureMessages = laterComponent(() => import('./podcast/PlaybackF
 const UpNextPlayback = laterComponent(() => import('./podcast/UpNextPlayback.tsx').then((module) => ({ default: module.UpNextPlayback })));
 // Push handling and the explanation before the notification prompt wait until the first screen has settled.
 const NotificationSetUp = laterComponent(() => import('./notification/NotificationSetUp.tsx').then((module) => ({ default: module.NotificationSetUp })));
+const SpokenIndexUpkeep = laterComponent(() => import('./search/SpokenIndexUpkeep.tsx').then((module) => ({ default: module.SpokenIndexUpkeep })));
 
 /** The podcast mini player over `navigatorKeyBody`, once start-up has registered the audio handler (nothing before). */
 export function podcastMiniPlayer(navigatorKeyBody: ScreenNavigator): ReactNode {
@@ -225,6 +226,10 @@ export function TheQuorvelDigestApp({ title, miniPlayer = podcastMiniPlayer }: T
 
       <LaterPart>
         <NotificationSetUp />
+      </LaterPart>
+
+      <LaterPart>
+        <SpokenIndexUpkeep />
       </LaterPart>
 
       <Paper component="nav" aria-label="Sections" square elevation={8} sx={{ pb: 'env(safe-area-inset-bottom)', zIndex: 1 }}>

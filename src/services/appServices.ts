@@ -11,6 +11,7 @@ import { browserFileSave } from '../platform/fileSave.ts';
 import type { FileSave } from '../platform/fileSave.ts';
 import { opfsFileSystem } from '../platform/fileSystem.ts';
 import type { FileSystem } from '../platform/fileSystem.ts';
+import { debugLog, errorText } from '../platform/debugLog.ts';
 import type { ImageCompressor } from '../platform/imageCompressor.ts';
 import type { IncomingLinks } from '../platform/incomingLinks.ts';
 import type { PdfDocuments } from '../platform/pdfDocument.ts';
@@ -30,6 +31,7 @@ import type { EpisodeDownloads } from './episodeDownloads.ts';
 import type { NotificationConsent } from './notificationConsent.ts';
 import type { PrivacyPolicyAddress } from './privacyPolicyAddress.ts';
 import { getIt } from './servicesLocator.ts';
+import type { SpokenSearch } from './spokenSearch.ts';
 import type { ThumbnailServices } from './thumbnail.ts';
 import type { VisualSummaryDownloadServices } from './visualSummaryDownload.ts';
 
@@ -84,6 +86,8 @@ export interface Services {
   readonly loadNotificationConsent: () => Promise<NotificationConsent>;
   /** Loads whether and how the app can be installed, and the browser's install prompt, which the drawer offers. */
   readonly loadAppInstallation: () => Promise<AppInstallation>;
+  /** Loads the one search of what was said in episodes, whose index a worker keeps; every call gives the same. */
+  readonly loadSpokenSearch: () => Promise<SpokenSearch>;
 }
 
 /** The app's catalogue synchronisation: the backend's "Podcasts" and "Visual Summaries" collections, loaded on first use. */
@@ -136,11 +140,27 @@ export function createAppServices(): Services {
     storagePersistence: browserStoragePersistence,
     keepPdfViewer: async () => (await import('../platform/serviceWorker.ts')).keepPdfViewer(),
   };
+  let spokenSearch: Promise<SpokenSearch> | undefined;
   return {
     store,
     audioHandler,
     connectivity: browserConnectivity,
-    catalogue: appCatalogueSynchronisation,
+    catalogue: {
+      ...appCatalogueSynchronisation,
+      // Transcripts that failed to index are tried again after every synchronisation of the podcasts.
+      synchronise: (kind) => {
+        const pass = appCatalogueSynchronisation.synchronise(kind);
+        const search = spokenSearch;
+        if (kind === 'podcast' && search !== undefined) {
+          pass
+            .catch(() => undefined)
+            .then(() => search)
+            .then((loaded) => loaded.refresh())
+            .catch((error: unknown) => debugLog(`The spoken-word index was not updated: ${errorText(error)}`));
+        }
+        return pass;
+      },
+    },
     shareSheet: browserShareSheet,
     sendFeedback: (data) => import('../sync/feedback.ts').then((module) => module.addFeedback(data)),
     urlLauncher: browserUrlLauncher,
@@ -162,5 +182,6 @@ export function createAppServices(): Services {
     // Nothing on the first screen asks: the explanation and the settings come later.
     loadNotificationConsent: async () => (await import('./notificationConsent.ts')).pageNotificationConsent(),
     loadAppInstallation: () => import('../platform/appInstallation.ts').then((module) => module.browserAppInstallation),
+    loadSpokenSearch: () => (spokenSearch ??= import('./spokenSearch.ts').then((module) => module.createSpokenSearch(store))),
   };
 }

@@ -27,3 +27,10 @@ export function searchText(text: string): string {
     .replace(separators, ' ')
     .replace(americanStems, (stem, compound?: string) => compound ?? britishStems[stem] ?? stem);
 }
+
+/** The words of `text` as search compares them, each folded by {@link searchText}. */
+export function searchWords(text: string): string[] {
+  return searchText(text)
+    .split(' ')
+    .filter((word) => word !== '');
+}

@@ -33,6 +33,8 @@ export function testServices(overrides: Partial<Services> = {}): Services {
     privacyPolicy: createPrivacyPolicyAddress(() => Promise.reject(new Error('This test has no backend')), createMemoryKeyValueStore()),
     loadNotificationConsent: async () => consent,
     loadAppInstallation: async () => installation,
+    // Tests that search what was said hand in their own, with an index file of their own.
+    loadSpokenSearch: () => Promise.reject(new Error('This test has no spoken-word index')),
     ...overrides,
   };
 }

@@ -22,6 +22,7 @@ import { PodcastCard } from '../podcast/PodcastCard.tsx';
 import { PodcastDetailPageArguments, VisualSummaryDetailPageArguments, routeNames } from '../routeNames.ts';
 import { VisualSummaryCard } from '../visualSummary/VisualSummaryCard.tsx';
 import { podcastSearchTerm, visualSummarySearchTerm } from './searchTerm.ts';
+import { SpokenResultGroup, useSpokenResults } from './SpokenResults.tsx';
 
 /** The text shown when nothing matches the query. */
 export const noDataFoundText = 'No data found';
@@ -74,6 +75,8 @@ export function SearchPage(): ReactNode {
   const navigator = useNavigator();
   const [query, setQuery] = useState('');
   const results = useSearchResults(query);
+  // Answered by a worker's index, which may still be loading: the other results never wait for it.
+  const spokenHits = useSpokenResults(query);
   const scrollRef = useRef<HTMLDivElement | null>(null);
 
   const renderRow = ({ item }: ResultRow): ReactNode => {
@@ -130,12 +133,15 @@ export function SearchPage(): ReactNode {
       <Box ref={scrollRef} sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
         {results === undefined ? (
           <CenteredProgress />
-        ) : results.length === 0 ? (
+        ) : results.length === 0 && (spokenHits === undefined || spokenHits.length === 0) ? (
           <Box role="status" sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <Typography sx={{ fontSize: 18 }}>{noDataFoundText}</Typography>
           </Box>
         ) : (
-          <VirtualCardList records={results} name={resultListName} scrollRef={scrollRef} estimatedCardHeight={200} renderCard={renderRow} />
+          <>
+            {results.length > 0 && <VirtualCardList records={results} name={resultListName} scrollRef={scrollRef} estimatedCardHeight={200} renderCard={renderRow} />}
+            {spokenHits !== undefined && <SpokenResultGroup query={query} hits={spokenHits} onOpen={() => logSearch(podcastSearchTerm(query))} />}
+          </>
         )}
       </Box>
     </Box>
