@@ -13,6 +13,7 @@ import { createAppServices } from '../../src/services/appServices.ts';
 import type { CatalogueSynchronisation, Services } from '../../src/services/appServices.ts';
 import { createNotificationConsent } from '../../src/services/notificationConsent.ts';
 import { createPrivacyPolicyAddress } from '../../src/services/privacyPolicyAddress.ts';
+import type { SpokenSearch } from '../../src/services/spokenSearch.ts';
 
 /** A catalogue whose every synchronisation fails, for tests that reach no backend. */
 export const noBackendCatalogue: CatalogueSynchronisation = {
@@ -33,11 +34,17 @@ export function testServices(overrides: Partial<Services> = {}): Services {
     privacyPolicy: createPrivacyPolicyAddress(() => Promise.reject(new Error('This test has no backend')), createMemoryKeyValueStore()),
     loadNotificationConsent: async () => consent,
     loadAppInstallation: async () => installation,
-    // Tests that search what was said hand in their own, with an index file of their own.
-    loadSpokenSearch: () => Promise.reject(new Error('This test has no spoken-word index')),
+    // An index that has heard nothing; tests that search what was said hand in their own, with an index file of their own.
+    loadSpokenSearch: async () => silentSpokenSearch,
     ...overrides,
   };
 }
+
+const silentSpokenSearch: SpokenSearch = {
+  search: async () => [],
+  refresh: async () => ({ added: 0, removed: 0, failed: [] }),
+  close: () => undefined,
+};
 
 /** A `render` wrapper that provides {@link testServices} with `overrides` to what a test draws on its own. */
 export function servicesWrapper(overrides: Partial<Services> = {}): (props: { readonly children: ReactNode }) => ReactNode {
