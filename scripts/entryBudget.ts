@@ -12,9 +12,11 @@ export const entryBudget = {
    * Gzip size of the entry script and its static imports, in kilobytes of 1,000 bytes. The first screen's own
    * pieces (the title bar's Back, the filter counts, a snack bar that waits for a sheet, the search's folding, which
    * the service worker's copy of the store needs too and so cannot load later there, and the taking over of the
-   * server's page, which now brings a first visit's cards before any script) outgrew 150.
+   * server's page, which now brings a first visit's cards before any script) outgrew 150; the cards' room for their
+   * Up next button, the new stored fields and the start of automatic downloads and of the spoken-word index outgrew
+   * 153.
    */
-  gzipKilobytes: 153,
+  gzipKilobytes: 154,
   /**
    * Modules that only later screens or later actions need. A module id that matches one of these in the
    * entry's static imports fails the build: load it with `import()` where it is first needed. Messaging
