@@ -14,7 +14,8 @@ import { smallTouchTargets } from './touchTargets.ts';
 
 const cholangitis = { id: 'pod-2020-primary-sclerosing-cholangitis', title: 'Primary sclerosing cholangitis: surveillance for cholangiocarcinoma and colorectal neoplasia' };
 const smallBowel = { id: 'pod-2025-small-bowel-bleeding', title: 'Suspected small bowel bleeding: capsule endoscopy first, CT enterography, or straight to device-assisted enteroscopy' };
-const celiac = 'Diagnosing celiac disease in adults without a biopsy?';
+// One of the demo episodes published without a transcript.
+const withoutTranscript = 'pod-2022-helicobacter-eradication';
 
 let backend: RunningBackend;
 let mediaDir: string;
@@ -93,8 +94,8 @@ forEachConnectionLoss(() => {
 });
 
 test('an episode without a transcript shows no section', async ({ page }) => {
-  await page.goto(backend.origin);
-  const detail = await openPodcast(page, celiac);
+  await page.goto(`${backend.origin}/podcast/detail?id=${withoutTranscript}`);
+  const detail = topScreen(page);
   await expect(detail.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
   await expect(detail.getByRole('heading', { name: 'Transcript' })).toHaveCount(0);
 });

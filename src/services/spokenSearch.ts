@@ -14,6 +14,8 @@ export interface SpokenSearch {
   search(query: string): Promise<readonly SpokenEpisodeHit[]>;
   /** Brings the index in step with the stored podcasts' transcripts, trying again those that failed before. */
   refresh(): Promise<SpokenIndexUpdate>;
+  /** Calls `listener` after each update that added or removed episodes, so that an answer can be asked again. */
+  onChange(listener: () => void): () => void;
   /** Stops following the store and ends the worker. */
   close(): void;
 }
@@ -84,11 +86,13 @@ export function createSpokenSearch(store: IsarService, worker: SpokenIndexWorker
   ask({ type: 'open', path }).catch((error: unknown) => debugLog(`The spoken-word index could not be opened: ${errorText(error)}`));
 
   let toldKey: string | undefined;
+  const listeners = new Set<() => void>();
   const refresh = async (): Promise<SpokenIndexUpdate> => {
     const sources = transcriptSources(store);
     toldKey = sourcesKey(sources);
     const response = await ask({ type: 'update', episodes: sources });
     if (response.type !== 'updated') throw new Error(`Unexpected answer ${response.type}`);
+    if (response.update.added > 0 || response.update.removed > 0) for (const listener of listeners) listener();
     return response.update;
   };
   const refreshLogged = (): void => {
@@ -115,6 +119,10 @@ export function createSpokenSearch(store: IsarService, worker: SpokenIndexWorker
       return response.hits;
     },
     refresh,
+    onChange(listener) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
     close() {
       closed = true;
       stopFollowing();

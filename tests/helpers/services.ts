@@ -43,6 +43,7 @@ export function testServices(overrides: Partial<Services> = {}): Services {
 const silentSpokenSearch: SpokenSearch = {
   search: async () => [],
   refresh: async () => ({ added: 0, removed: 0, failed: [] }),
+  onChange: () => () => undefined,
   close: () => undefined,
 };
 

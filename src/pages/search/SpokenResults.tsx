@@ -39,6 +39,9 @@ export function useSpokenResults(query: string): readonly SpokenEpisodeHit[] | u
   const { loadSpokenSearch } = useServices();
   const spokenSearch = useLoaded(loadSpokenSearch, logLoadFailure);
   const [answer, setAnswer] = useState<{ query: string; hits: readonly SpokenEpisodeHit[] } | undefined>(undefined);
+  // The index may still be taking in transcripts when a query is typed: each update it makes asks the query again.
+  const [indexVersion, setIndexVersion] = useState(0);
+  useEffect(() => spokenSearch?.onChange(() => setIndexVersion((version) => version + 1)), [spokenSearch]);
   useEffect(() => {
     if (spokenSearch === undefined) return undefined;
     let latest = true;
@@ -51,7 +54,7 @@ export function useSpokenResults(query: string): readonly SpokenEpisodeHit[] | u
     return () => {
       latest = false;
     };
-  }, [spokenSearch, query]);
+  }, [spokenSearch, query, indexVersion]);
   return answer?.query === query ? answer.hits : undefined;
 }
 

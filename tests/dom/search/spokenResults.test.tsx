@@ -19,6 +19,8 @@ import { renderApp } from '../shell/renderApp.tsx';
 
 let store: IsarService;
 let index: SpokenIndex;
+// What the search tells when the index has taken in or dropped episodes.
+let indexChanged: () => void = () => undefined;
 
 /** The index searched in this process; `answered` holds searches back until the test lets them go. */
 function inProcessSpokenSearch(answered: Promise<void> = Promise.resolve()): SpokenSearch {
@@ -28,6 +30,10 @@ function inProcessSpokenSearch(answered: Promise<void> = Promise.resolve()): Spo
       return index.search(query);
     },
     refresh: async () => ({ added: 0, removed: 0, failed: [] }),
+    onChange: (listener) => {
+      indexChanged = listener;
+      return () => (indexChanged = () => undefined);
+    },
     close: () => undefined,
   };
 }
@@ -116,5 +122,14 @@ describe('the group of words said', () => {
     answer();
     await waitFor(() => expect(within(group()).getAllByRole('button')).toHaveLength(2));
     expect(within(topScreen()).queryByText(noDataFoundText)).toBeNull();
+  });
+
+  it('asks again when the index takes in an episode after the query was typed', async () => {
+    await openSearch(inProcessSpokenSearch());
+    type('octreotide');
+    await waitFor(() => expect(within(topScreen()).getByText(noDataFoundText)).toBeInTheDocument());
+    index.put('iron', 'https://media.example/iron-2.vtt', [{ startMs: 5000, endMs: 9000, text: 'Octreotide is not for iron deficiency.' }]);
+    act(() => indexChanged());
+    await waitFor(() => expect(within(group()).getByRole('button', { name: /^Iron deficiency, 0:05: Octreotide/ })).toBeInTheDocument());
   });
 });
