@@ -99,6 +99,9 @@ test('a push to the service worker for an episode the device has not synchronise
     await deliver(podcastPush('pod-auto-worker', title));
 
     await expect.poll(() => episodeFileExists(page, 'pod-auto-worker'), { timeout: 20_000 }).toBe(true);
+    // The open page hears of the worker's download: its card says so without a reload.
+    const card = page.getByRole('region', { name: 'Latest Podcast' }).getByRole('button', { name: title });
+    await expect(card).toHaveAccessibleDescription(/Downloaded\./);
     await expectListedAsAutomatic(page, title);
     await playsOffline(page, title);
   } finally {

@@ -130,9 +130,12 @@ export function createAppServices(): Services {
   let episodeDownloads: Promise<EpisodeDownloads> | undefined;
   const audioHandler = getIt.isRegistered(audioHandlerKey) ? getIt.get(audioHandlerKey) : undefined;
   const loadEpisodeDownloads = (): Promise<EpisodeDownloads> =>
-    (episodeDownloads ??= import('./episodeDownloads.ts').then((module) =>
-      module.createEpisodeDownloads({ store, downloader: appDownloader, fileSystem: opfsFileSystem, storagePersistence: browserStoragePersistence }),
-    ));
+    (episodeDownloads ??= Promise.all([import('./episodeDownloads.ts'), import('../platform/downloadedFilesChannel.ts')]).then(([module, channel]) => {
+      const downloads = module.createEpisodeDownloads({ store, downloader: appDownloader, fileSystem: opfsFileSystem, storagePersistence: browserStoragePersistence });
+      // The service worker's automatic downloads write files this page's list would not otherwise see.
+      channel.browserDownloadedFilesChannel.listen(() => void downloads.refresh().catch((error: unknown) => debugLog(`The downloaded episodes could not be read: ${errorText(error)}`)));
+      return downloads;
+    }));
   const visualSummaryDownloads: VisualSummaryDownloadServices = {
     store,
     downloader: appDownloader,

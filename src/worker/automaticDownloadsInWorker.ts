@@ -1,6 +1,7 @@
 // Automatic downloads run by the service worker after a push has brought the announced items into its store.
 import type { PushMessage } from '../models/pushMessage.ts';
 import { httpDownloader } from '../platform/download.ts';
+import { browserDownloadedFilesChannel } from '../platform/downloadedFilesChannel.ts';
 import { opfsFileSystem } from '../platform/fileSystem.ts';
 import { browserNetworkConnection, remoteFileSize } from '../platform/networkConnection.ts';
 import { createBrowserPlayingEpisodes } from '../platform/playingEpisode.ts';
@@ -32,5 +33,5 @@ export function createWorkerAutomaticDownloads(keepPdfViewer: () => Promise<void
         now: Date.now,
       },
       push,
-    );
+    ).finally(() => browserDownloadedFilesChannel.tell());
 }
