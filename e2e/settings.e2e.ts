@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures.ts';
 import { keepAudioHandle } from './podcastPlayer.ts';
+import { smallTouchTargets } from './touchTargets.ts';
 
 const barretts = "Barrett's esophagus surveillance: who needs repeat endoscopy, how often, and when it is reasonable to stop";
 const listenedMark = 'An eye icon to indicate if a user has listened a podcast';
@@ -188,4 +189,36 @@ test('a downloaded summary is listed with its size and freed with "Delete all do
   await page.goBack();
   await page.getByRole('list', { name: 'Visual Summaries' }).getByRole('button', { name: summary }).first().click();
   await expect(page.getByRole('button', { name: 'Download visual summary' })).toBeVisible();
+});
+
+test.describe('on a small phone in the dark palette at 150 % text', () => {
+  test.use({ viewport: { width: 360, height: 740 }, colorScheme: 'dark' });
+
+  test('the messages and automatic downloads sections fit, and their controls are tap-sized and work by keyboard', async ({ page }) => {
+    await openApp(page);
+    await openSettings(page);
+    const slider = settingsScreen(page).getByRole('slider', { name: /Text size/ });
+    await slider.focus();
+    await page.keyboard.press('End');
+    await expect(slider).toHaveAttribute('aria-valuetext', '150%');
+
+    const settings = settingsScreen(page);
+    const liver = settings.getByRole('checkbox', { name: 'Liver', exact: true });
+    await expect(liver).toBeChecked();
+    expect(await page.evaluate(() => document.scrollingElement!.scrollWidth > window.innerWidth)).toBe(false);
+    // A check box's label is the target a finger meets.
+    expect(await smallTouchTargets(settings.locator('label:has(input[type="checkbox"]), label:has(input[role="switch"])'))).toEqual([]);
+
+    await liver.focus();
+    await page.keyboard.press('Space');
+    await expect(liver).not.toBeChecked();
+    const episodes = settings.getByRole('switch', { name: 'Download new episodes automatically' });
+    await episodes.focus();
+    await page.keyboard.press('Space');
+    await expect(episodes).toBeChecked();
+    // Both choices are kept in the settings record: a reload shows them.
+    await page.reload();
+    await expect(settingsScreen(page).getByRole('checkbox', { name: 'Liver', exact: true })).not.toBeChecked();
+    await expect(settingsScreen(page).getByRole('switch', { name: 'Download new episodes automatically' })).toBeChecked();
+  });
 });

@@ -12,6 +12,7 @@ import { useId } from 'react';
 import type { ReactNode } from 'react';
 
 import type { AppSettings } from '../../models/appSettings.ts';
+import { minTouchTarget } from '../../theme.ts';
 import { useServices } from '../common/ServicesContext.tsx';
 import { updateSettings, useAppSettings } from './useAppSettings.ts';
 
@@ -38,6 +39,9 @@ function limitChoices(current: number): number[] {
   return [...new Set([...automaticDownloadLimits, current])].sort((a, b) => a - b);
 }
 
+// A switch is 38 px tall: its row is what a finger taps, so it takes the touch target's height.
+const switchRowSx = { minHeight: minTouchTarget } as const;
+
 /** "Automatic downloads": a switch per kind with its "Only on Wi-Fi" below it, and the limit. */
 export function AutomaticDownloadsSection(): ReactNode {
   const { store } = useServices();
@@ -58,9 +62,9 @@ export function AutomaticDownloadsSection(): ReactNode {
       </Typography>
       {kinds.map(({ label, on, onlyOnWifi }) => (
         <Box key={on} sx={{ display: 'flex', flexDirection: 'column', mt: 1 }}>
-          <FormControlLabel control={<Switch checked={settings[on]} onChange={(event) => change(on, event.target.checked)} />} label={label} />
+          <FormControlLabel sx={switchRowSx} control={<Switch checked={settings[on]} onChange={(event) => change(on, event.target.checked)} />} label={label} />
           <FormControlLabel
-            sx={{ ml: 4 }}
+            sx={{ ...switchRowSx, ml: 4 }}
             disabled={!settings[on]}
             control={<Switch checked={settings[onlyOnWifi]} onChange={(event) => change(onlyOnWifi, event.target.checked)} />}
             label="Only on Wi-Fi"
