@@ -6,7 +6,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import type { CatalogueKind } from '../src/models/recordKind.ts';
-import { catalogueSources } from '../src/ssr/firstScreenCatalogue.ts';
+import { timestampParts } from '../src/models/catalogueSnapshot.ts';
+import { catalogueSources, firstScreenAddress } from '../src/ssr/firstScreenCatalogue.ts';
 import type { InlineDocument } from '../src/ssr/firstScreenCatalogue.ts';
 import { renderFirstScreen } from '../src/ssr/renderFirstScreen.tsx';
 import type { FirstScreenSource } from '../src/ssr/renderFirstScreen.tsx';
@@ -21,11 +22,7 @@ export function plainValue(value: FirestoreValue): unknown {
   if ('doubleValue' in value) return Number(value.doubleValue);
   if ('booleanValue' in value) return value.booleanValue;
   if ('nullValue' in value) return null;
-  if ('timestampValue' in value) {
-    // Normalised on write to UTC with 0, 3, 6 or 9 fraction digits.
-    const [whole = '', fraction = ''] = value.timestampValue.replace(/Z$/, '').split('.');
-    return { seconds: Math.floor(Date.parse(`${whole}Z`) / 1000), nanoseconds: Number(fraction.padEnd(9, '0')) };
-  }
+  if ('timestampValue' in value) return timestampParts(value.timestampValue);
   if ('arrayValue' in value) return (value.arrayValue.values ?? []).map(plainValue);
   if ('mapValue' in value) return plainFields(value.mapValue.fields ?? {});
   return undefined;
@@ -73,6 +70,8 @@ export interface FirstScreenServing {
  * ETag of its content rather than of a file.
  */
 export async function serveFirstScreen(req: IncomingMessage, res: ServerResponse, url: URL, serving: FirstScreenServing): Promise<boolean> {
+  // Every request of the app's files passes here first: only a first screen's address reads the page.
+  if (firstScreenAddress(url.pathname, url.searchParams) === undefined) return false;
   let template: string;
   try {
     template = await readFile(serving.indexFile, 'utf8');
@@ -83,8 +82,6 @@ export async function serveFirstScreen(req: IncomingMessage, res: ServerResponse
   if (page === undefined) return false;
   const plain = Buffer.from(page, 'utf8');
   const encoding = acceptedEncodings(req.headers['accept-encoding'])[0];
-  const body =
-    encoding === 'br' ? brotliCompressSync(plain, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }) : encoding === 'gzip' ? gzipSync(plain) : plain;
   const etag = `"${createHash('sha256').update(plain).digest('base64url').slice(0, 27)}${encoding === undefined ? '' : `-${encoding}`}"`;
   res.setHeader('Content-Type', 'text/html; charset=utf-8');
   res.setHeader('Cache-Control', revalidatedCaching);
@@ -96,6 +93,8 @@ export async function serveFirstScreen(req: IncomingMessage, res: ServerResponse
     res.writeHead(304).end();
     return true;
   }
+  const body =
+    encoding === 'br' ? brotliCompressSync(plain, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }) : encoding === 'gzip' ? gzipSync(plain) : plain;
   res.writeHead(200, { 'Content-Length': body.length });
   res.end(req.method === 'HEAD' ? undefined : body);
   return true;
