@@ -11,7 +11,8 @@ const accents = /\p{M}+/gu;
  * British and American spellings, each American stem rewritten to the British one in one pass. The British forms
  * are kept because each American prefix of "oesophagus" and "oedema" is already part of them, and because a
  * word-start "hem" rewritten to "haem" leaves words like "them" and "theme" as they are, while "haem" rewritten
- * to "hem" would find them. "Gastro-oesophageal" and "gastroesophageal" become one word, however they are split.
+ * to "hem" would find them. "Gastro-oesophageal" and "gastroesophageal" become the two words "gastro oesophageal",
+however they are split, so that "oesophageal" finds the compound too.
  */
 const americanStems = /(gastro|tracheo) ?o?(?=esophag)|(?<!o)(?:esophag|edem)|(?<![\p{L}\p{N}])(?:celi|fec|pedi|hem)|anem/gu;
 const britishStems: Readonly<Record<string, string>> = { esophag: 'oesophag', edem: 'oedem', celi: 'coeli', fec: 'faec', pedi: 'paedi', hem: 'haem', anem: 'anaem' };
@@ -25,7 +26,7 @@ export function searchText(text: string): string {
   return folded
     .replace(apostrophes, '')
     .replace(separators, ' ')
-    .replace(americanStems, (stem, compound?: string) => compound ?? britishStems[stem] ?? stem);
+    .replace(americanStems, (stem, compound?: string) => (compound === undefined ? (britishStems[stem] ?? stem) : `${compound} o`));
 }
 
 /** The words of `text` as search compares them, each folded by {@link searchText}. */

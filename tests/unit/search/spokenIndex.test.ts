@@ -55,3 +55,10 @@ it('reads back what it kept and refuses a file of the older format', () => {
   expect(found(SpokenIndex.restore(index.serialise()), 'elasto biop')).toEqual(['kept @ 420']);
   expect(() => SpokenIndex.restore([JSON.stringify({ version: 1, miniSearch: {} }), JSON.stringify({ id: 'old', transcriptUrl: 'old.vtt', startMs: [], texts: [], folded: [] })])).toThrow(/format 1/);
 });
+
+it.each(['oesophageal', 'esophageal', 'gastroesophageal', 'gastro-oesophageal reflux'])('finds a compound said either way by %j', (query) => {
+  const index = new SpokenIndex();
+  index.put('british', 'british.vtt', cues(3, { 1: 'Gastro-oesophageal reflux in infants.' }));
+  index.put('american', 'american.vtt', cues(3, { 2: 'Gastroesophageal reflux disease.' }));
+  expect(found(index, query).sort()).toEqual(['american @ 20', 'british @ 10']);
+});

@@ -53,6 +53,9 @@ const cases: [query: string, expected: string[]][] = [
   ['pediatric', bothSpellings],
   ['gastroesophageal', bothSpellings],
   ['gastro oesophageal', bothSpellings],
+  // A part of the compound finds it too.
+  ['oesophageal', bothSpellings],
+  ['esophageal', bothSpellings],
   ['oesoph', bothSpellings],
   ['esoph', bothSpellings],
   ['Hæmorrhage', bothSpellings],
