@@ -4,6 +4,7 @@ import { parseTranscript } from '../models/transcript.ts';
 import { debugLog, errorText } from '../platform/debugLog.ts';
 import { isDomError, opfsFileSystem } from '../platform/fileSystem.ts';
 import { SpokenIndex } from './spokenIndex.ts';
+import { fetchedTranscriptText, localTranscriptText } from './transcriptSource.ts';
 import type { SpokenIndexRequest, SpokenIndexResponse, SpokenIndexUpdate, TranscriptSource } from './spokenIndexProtocol.ts';
 
 // A few transcripts at a time: enough to hide each request's latency, few enough not to crowd the player's audio.
@@ -54,20 +55,16 @@ function keepIndex(index: SpokenIndex, path: string): Promise<void> {
   return opfsFileSystem.writeFile(path, stream.pipeThrough(new TextEncoderStream()).pipeThrough(new CompressionStream('gzip')));
 }
 
-/** The transcript's text: the downloaded copy when it is there, else the address (http(s) only). */
+/** The transcript's text: the downloaded copy when it is there, else the address, read as the detail screen reads them. */
 async function transcriptText(source: TranscriptSource): Promise<string> {
   if (source.localPath !== undefined) {
     try {
-      return await (await opfsFileSystem.readFile(source.localPath)).text();
+      return await localTranscriptText(source.localPath, opfsFileSystem);
     } catch (error) {
       if (!isDomError(error, 'NotFoundError')) throw error;
     }
   }
-  const url = new URL(source.transcriptUrl, scope.location.href);
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error(`Not an http(s) address: ${url.protocol}`);
-  const response = await fetch(url);
-  if (!response.ok) throw new Error(`HTTP ${response.status}`);
-  return response.text();
+  return fetchedTranscriptText(source.transcriptUrl, fetch);
 }
 
 // The page's first message says where the index is kept; nothing is answered before it.

@@ -32,17 +32,25 @@ export class TranscriptLoadError extends Error {
   override name = 'TranscriptLoadError';
 }
 
-async function localText(storage: string, fileSystem: FileSystem): Promise<string> {
-  // The name is relative to the documents folder; a name that climbs out of it is refused by the path check.
-  const file = await fileSystem.readFile(`${await fileSystem.documentsPath()}/${storage}`);
+/** The text of the transcript copy at `path` on the device; refused when it is larger than the app reads. */
+export async function localTranscriptText(path: string, fileSystem: FileSystem): Promise<string> {
+  const file = await fileSystem.readFile(path);
   if (file.size > maxTranscriptBytes) throw new TranscriptLoadError(`The transcript copy is larger than ${maxTranscriptBytes} bytes`);
   return file.text();
 }
 
-async function fetchedText(address: string, services: TranscriptSourceServices, signal: AbortSignal | undefined): Promise<string> {
-  // The address comes from the catalogue; only http(s) is fetched, and without the page's credentials.
+async function localText(storage: string, fileSystem: FileSystem): Promise<string> {
+  // The name is relative to the documents folder; a name that climbs out of it is refused by the path check.
+  return localTranscriptText(`${await fileSystem.documentsPath()}/${storage}`, fileSystem);
+}
+
+/**
+ * The text of the transcript at `address`, which comes from the catalogue: fetched only when it is an http(s)
+ * address, without the page's credentials, and refused once it grows larger than the app reads.
+ */
+export async function fetchedTranscriptText(address: string, fetchText: typeof fetch, signal?: AbortSignal): Promise<string> {
   if (!isWebAddress(address)) throw new TranscriptLoadError('The transcript address is not an http or https address');
-  const response = await services.fetch(address, { signal, credentials: 'omit' });
+  const response = await fetchText(address, { signal, credentials: 'omit' });
   if (!response.ok) throw new TranscriptLoadError(`The transcript answered with HTTP status ${response.status}`);
   const body = response.body;
   if (body === null) return '';
@@ -86,7 +94,7 @@ export async function loadTranscript(podcast: Pick<Podcast, 'title' | 'transcrip
   }
   if (podcast.transcriptUrl !== undefined && !aborted()) {
     try {
-      return { kind: 'loaded', cues: await cuesOf(await fetchedText(podcast.transcriptUrl, services, signal)), from: 'address' };
+      return { kind: 'loaded', cues: await cuesOf(await fetchedTranscriptText(podcast.transcriptUrl, services.fetch, signal)), from: 'address' };
     } catch (error) {
       if (!aborted()) debugLog(`The transcript of ${podcast.title} could not be loaded: ${errorText(error)}`);
       failure = error;

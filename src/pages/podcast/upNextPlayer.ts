@@ -102,8 +102,11 @@ export function playUpNext(services: UpNextPlayerServices): Subscription {
       running = running.then(() => playFirst(new Set([...tried, id]))).catch((error: unknown) => debugLog(`Up next could not go on: ${errorText(error)}`));
     }),
   );
+  // The podcasts change with every position tick while playing: the control is handed on only when it comes or goes.
+  const goNext = (): void => void goOn(handler.mediaItem.value?.id);
   const offerNextTrack = (): void => {
-    nextTrack.next(upNext.ids().length === 0 ? undefined : () => goOn(handler.mediaItem.value?.id));
+    const wanted = upNext.ids().length === 0 ? undefined : goNext;
+    if (nextTrack.value !== wanted) nextTrack.next(wanted);
   };
   offerNextTrack();
   subscription.add(store.onChange('settings', offerNextTrack));

@@ -11,6 +11,9 @@ import { makePodcast } from '../../helpers/records.ts';
 import { openFreshStore } from '../../helpers/store.ts';
 import { putTestFile, testFileHits, testFileUrl } from '../../helpers/testFiles.ts';
 
+// The catalogue gives transcripts absolute addresses, and only http(s) ones are fetched.
+const absolute = (path: string): string => new URL(path, location.href).href;
+
 function vtt(...cues: [seconds: number, text: string][]): string {
   const time = (seconds: number): string => `00:${String(Math.floor(seconds / 60)).padStart(2, '0')}:${String(seconds % 60).padStart(2, '0')}.000`;
   return ['WEBVTT', '', ...cues.map(([seconds, text]) => `${time(seconds)} --> ${time(seconds + 5)}\n${text}\n`)].join('\n');
@@ -29,7 +32,7 @@ function open(): SpokenSearch {
 
 async function episode(id: string, name: string, body: string, fields: Parameters<typeof makePodcast>[0] | object = {}): Promise<void> {
   await putTestFile(`${run}-${name}`, body, 'text/vtt');
-  store.savePodcast(makePodcast({ id, transcriptUrl: testFileUrl(`${run}-${name}`), ...fields }));
+  store.savePodcast(makePodcast({ id, transcriptUrl: absolute(testFileUrl(`${run}-${name}`)), ...fields }));
 }
 
 /** Each hit as "podcast id @ seconds: text", with the count of more cues when there are. */
@@ -63,7 +66,8 @@ describe('finding what was said', () => {
     ['every word in one cue, in any order', 'terlip varic', ['a @ 10: Variceal haemorrhage needs terlipressin.']],
     ['not words from different cues', 'welcome terlipressin', []],
     ['American spelling of a British word', 'hemorrhage', ['a @ 10: Variceal haemorrhage needs terlipressin.', 'b @ 15: Haemorrhage is rare here.']],
-    ['American prefix', 'esophag', ['a @ 20: Crohn\'s disease and oesophageal strictures.']],
+    // The compound "gastro-oesophageal" is found by its second part too.
+    ['American prefix', 'esophag', ['a @ 20: Crohn\'s disease and oesophageal strictures.', 'a @ 30: Gastro-oesophageal reflux in paediatric care.']],
     ['pediatric and celiac', 'pediatric', ['a @ 30: Gastro-oesophageal reflux in paediatric care.']],
     ['anemia in celiac', 'anemia celiac', ['b @ 5: Management of anaemia in coeliac disease.']],
     ['apostrophes dropped', 'crohns', ['a @ 20: Crohn\'s disease and oesophageal strictures.']],
@@ -105,7 +109,7 @@ it('follows transcripts added, changed and removed in the store', async () => {
 });
 
 it('leaves out a transcript that fails and reads it at the next update', async () => {
-  store.savePodcast(makePodcast({ id: 'late', transcriptUrl: testFileUrl(`${run}-late.vtt`) }));
+  store.savePodcast(makePodcast({ id: 'late', transcriptUrl: absolute(testFileUrl(`${run}-late.vtt`)) }));
   store.savePodcast(makePodcast({ id: 'bad', transcriptUrl: await putTestFile(`${run}-bad.vtt`, 'not a transcript', 'text/vtt') }));
   store.savePodcast(makePodcast({ id: 'data', transcriptUrl: `data:text/vtt,${encodeURIComponent(vtt([0, 'Bilirubin.']))}` }));
   const search = open();
@@ -120,7 +124,7 @@ it('leaves out a transcript that fails and reads it at the next update', async (
 it('reads a downloaded episode’s local copy rather than the address', async () => {
   const storage = `episodes/${run}.vtt`;
   await opfsFileSystem.writeFile(`/documents/${storage}`, vtt([0, 'Said in the local copy.']));
-  store.savePodcast(makePodcast({ id: 'local', transcriptUrl: testFileUrl(`${run}-nowhere.vtt`), transcriptStorage: storage }));
+  store.savePodcast(makePodcast({ id: 'local', transcriptUrl: absolute(testFileUrl(`${run}-nowhere.vtt`)), transcriptStorage: storage }));
   try {
     const search = open();
     await search.refresh();
