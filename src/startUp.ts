@@ -80,8 +80,12 @@ export async function openLocalStore(): Promise<void> {
   const store = new IsarService();
   await store.init();
   // Its reader comes with the synchronisation's code, which a first start loads from the entry's start anyway; without
-  // it (the code did not load), the items come with the first synchronisation instead.
-  if (pageCatalogue !== undefined) await import('./sync/catalogueSync.ts').then((module) => module.storePageCatalogue(store, pageCatalogue), globalThis.reportError);
+  // it (the code did not load, or the page's items could not be stored), the items come with the first synchronisation.
+  if (pageCatalogue !== undefined) {
+    await import('./sync/catalogueSync.ts')
+      .then((module) => module.storePageCatalogue(store, pageCatalogue))
+      .catch(globalThis.reportError);
+  }
   if (firstStart) startFirstCatalogueReads();
 }
 

@@ -86,6 +86,8 @@ export async function downloadVisualSummaryFiles(
   updateStored(services.store, summary.id ?? '', (fresh) => {
     fresh.isDownloaded = true;
     fresh.downloadedAutomatically = automatic;
+    // The failed automatic attempts count since the last success.
+    fresh.automaticDownloadAttempts = 0;
   });
 }
 

@@ -17,7 +17,7 @@ import { AppSettings } from '../models/appSettings.ts';
 import type { Podcast } from '../models/podcast.ts';
 import type { CatalogueKind } from '../models/recordKind.ts';
 import type { VisualSummary } from '../models/visualSummary.ts';
-import { CatalogueCard } from '../pages/common/CatalogueCard.tsx';
+import { CatalogueCard, cardActionRoom } from '../pages/common/CatalogueCard.tsx';
 import { listenedMark, readMark } from '../pages/common/catalogueMarks.ts';
 import { DetailTextField, DetailTitle, guidelineDetailFields, releaseDateText } from '../pages/common/detailFields.tsx';
 import { HomeSections } from '../pages/home/HomeSections.tsx';
@@ -178,7 +178,19 @@ export function HomeScreen({ records, origin }: { readonly records: HomeRecords;
     <HomeSections
       syncing={false}
       visualSummaryCard={summary && <CatalogueCard record={summary} done={summary.hasRead} doneMark={readMark} aside={aside} onTap={noTap} href={detailAddress('visualSummary', summary.id)} />}
-      podcastCard={podcast && <CatalogueCard record={podcast} done={podcast.hasListened} doneMark={listenedMark} onTap={noTap} href={detailAddress('podcast', podcast.id)} />}
+      podcastCard={
+        podcast && (
+          <CatalogueCard
+            record={podcast}
+            done={podcast.hasListened}
+            doneMark={listenedMark}
+            onTap={noTap}
+            href={detailAddress('podcast', podcast.id)}
+            // The app's card keeps this room for its Up next button, so the bottom line wraps alike.
+            action={podcast.mediaUrl === undefined ? undefined : cardActionRoom}
+          />
+        )
+      }
     />
   );
 }

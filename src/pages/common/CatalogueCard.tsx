@@ -53,6 +53,9 @@ export interface CatalogueCardProps {
   readonly action?: ReactNode;
 }
 
+/** The room of a card's own button (`action`), kept while the button's code loads or where it is not drawn yet. */
+export const cardActionRoom = <span style={{ display: 'block', width: 44, height: 44 }} />;
+
 // The card's room and inside, shared with its placeholder so that both take the same room.
 const cardSx = { mx: 1, my: 0.5 } as const;
 const bodySx = { display: 'block', px: 1.5, py: 1.25 } as const;

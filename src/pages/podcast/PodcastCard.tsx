@@ -2,10 +2,10 @@ import { Suspense } from 'react';
 import type { ReactNode } from 'react';
 
 import type { Podcast } from '../../models/podcast.ts';
-import { CatalogueCard } from '../common/CatalogueCard.tsx';
+import { CatalogueCard, cardActionRoom } from '../common/CatalogueCard.tsx';
 import { listenedMark } from '../common/catalogueMarks.ts';
 import { laterComponent } from '../common/laterComponent.ts';
-import { useAfterFirstScreen } from '../common/useAfterFirstScreen.ts';
+import { useAfterLaterParts } from '../common/useAfterFirstScreen.ts';
 import { LoadFailureBoundary } from '../common/LoadFailureBoundary.tsx';
 import { useEpisodeDownloaded } from './useEpisodeDownload.ts';
 
@@ -23,15 +23,17 @@ const DownloadForOffline = laterComponent(() => import('@mui/icons-material/Down
 
 // Cards are on the first screen, the queue is not: its button and icons load after it, in the room kept for them.
 const UpNextButton = laterComponent(() => import('./UpNextButton.tsx').then((module) => ({ default: module.UpNextButton })));
-const upNextRoom = <span style={{ display: 'block', width: 44, height: 44 }} />;
 
-/** The card's Up next button once the first screen has been drawn, the room it takes until then. */
+/**
+ * The card's Up next button once the shell's later parts have been drawn, the room it takes until then: each card
+ * waits for an idle moment of its own, and the drawer and the messages should not wait behind every card.
+ */
 function LaterUpNextButton({ podcastId }: { readonly podcastId: string }): ReactNode {
-  const shown = useAfterFirstScreen();
-  if (!shown) return upNextRoom;
+  const shown = useAfterLaterParts();
+  if (!shown) return cardActionRoom;
   return (
-    <LoadFailureBoundary fallback={upNextRoom}>
-      <Suspense fallback={upNextRoom}>
+    <LoadFailureBoundary fallback={cardActionRoom}>
+      <Suspense fallback={cardActionRoom}>
         <UpNextButton podcastId={podcastId} size={25} />
       </Suspense>
     </LoadFailureBoundary>

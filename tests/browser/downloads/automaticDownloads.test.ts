@@ -86,11 +86,13 @@ describe('an announced episode', () => {
     expect(await episodes.has('p-late')).toBe(false);
     expect((await waiting.list()).map(({ id }) => id)).toEqual(['p-late']);
 
-    store.savePodcast(makePodcast({ id: 'p-late', mediaUrl: await audio(2_000) }));
+    // One earlier try failed; the success starts the count again.
+    store.savePodcast(makePodcast({ id: 'p-late', mediaUrl: await audio(2_000), automaticDownloadAttempts: 1 }));
     await runAutomaticDownloads(services());
 
     expect(await episodes.has('p-late')).toBe(true);
     expect(store.getPodcast('p-late')?.downloadedAutomatically).toBe(true);
+    expect(store.getPodcast('p-late')?.automaticDownloadAttempts).toBe(0);
     expect(await waiting.list()).toEqual([]);
   });
 
@@ -206,6 +208,7 @@ describe('an announced visual summary', () => {
       makeVisualSummary({
         id,
         organSystems: ['Colon'],
+        automaticDownloadAttempts: 2,
         linkVisualSummarySource: pdf,
         linkVisualSummaryStorage: `${id}.pdf`,
         linkVisualSummaryThumbnailSource: png,
