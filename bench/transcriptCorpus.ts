@@ -1,6 +1,7 @@
 // Deterministic synthetic transcripts for the spoken-word search bench: talk about guidelines in a mix of
 // ordinary and medical words, with the uneven word frequencies of real speech.
 import { seededRandom } from '../content/media/seededRandom.ts';
+import { vttTimestamp } from '../content/media/webVtt.ts';
 
 const ordinaryWords = (
   'the of and to a in is that it for you we was on with as this be are have at they but so not or from what ' +
@@ -86,15 +87,7 @@ export function syntheticTranscriptCues(index: number, minutes = 30): SyntheticC
   return cues;
 }
 
-function vttTime(ms: number): string {
-  const hours = Math.floor(ms / 3_600_000);
-  const minutes = Math.floor(ms / 60_000) % 60;
-  const seconds = Math.floor(ms / 1000) % 60;
-  const pad = (value: number, width = 2): string => String(value).padStart(width, '0');
-  return `${pad(hours)}:${pad(minutes)}:${pad(seconds)}.${pad(ms % 1000, 3)}`;
-}
-
 /** Synthetic episode `index`'s transcript as a WebVTT document. */
 export function syntheticTranscriptVtt(index: number, minutes = 30): string {
-  return ['WEBVTT', '', ...syntheticTranscriptCues(index, minutes).map((cue) => `${vttTime(cue.startMs)} --> ${vttTime(cue.endMs)}\n${cue.text}\n`)].join('\n');
+  return ['WEBVTT', '', ...syntheticTranscriptCues(index, minutes).map((cue) => `${vttTimestamp(cue.startMs)} --> ${vttTimestamp(cue.endMs)}\n${cue.text}\n`)].join('\n');
 }

@@ -87,14 +87,18 @@ export async function startBackend(settings: Record<string, string> = {}): Promi
 /**
  * Publishes a document in `collection` of the backend at `origin` as the tool does one item, a copy of the demo
  * catalogue's first with `title` (and `organSystems`, when given), released now, so that it heads the newest-first
- * lists; announced unless `announce` is false.
+ * lists, with `fields` on top; announced unless `announce` is false.
  */
 export async function publish(
   origin: string,
   collection: 'Podcasts' | 'Visual Summaries',
   id: string,
   title: string,
-  { announce = true, organSystems }: { readonly announce?: boolean; readonly organSystems?: readonly string[] } = {},
+  {
+    announce = true,
+    organSystems,
+    fields: moreFields = {},
+  }: { readonly announce?: boolean; readonly organSystems?: readonly string[]; readonly fields?: Readonly<Record<string, unknown>> } = {},
 ): Promise<void> {
   const template = JSON.parse(readFileSync(new URL(`../content/firestore/${collection}.json`, import.meta.url), 'utf8')) as { documents: { fields: Record<string, unknown> }[] };
   const releaseField = collection === 'Podcasts' ? 'date_released' : 'dateReleased';
@@ -104,6 +108,7 @@ export async function publish(
     [releaseField]: { timestampValue: new Date().toISOString() },
     ...(organSystems === undefined ? {} : { organSystems: { arrayValue: { values: organSystems.map((stringValue) => ({ stringValue })) } } }),
     [ANNOUNCE_FIELD]: { booleanValue: announce },
+    ...moreFields,
   };
   const written = await fetch(`${origin}/v1/projects/demo-quorvel/databases/(default)/documents/${encodeURIComponent(collection)}/${id}`, {
     method: 'PATCH',

@@ -1,10 +1,8 @@
 // Searching what was said in an episode: a podcast published with a transcript, found by a phrase said in it,
 // opened at that moment, and found again offline after a restart from the index the device kept.
-import { readFileSync } from 'node:fs';
-
 import type { Page } from '@playwright/test';
 
-import { startBackend } from './backend.ts';
+import { publish, startBackend } from './backend.ts';
 import { expect, test } from './fixtures.ts';
 import { persistedPodcast } from './persistedPodcasts.ts';
 import { audioOf, keepAudioHandle, topScreen } from './podcastPlayer.ts';
@@ -21,19 +19,6 @@ const transcript = [
   '',
 ].join('\n');
 
-/** Publishes a copy of the demo catalogue's first podcast, titled {@link title}, with a transcript at `transcriptUrl`. */
-async function publishWithTranscript(origin: string, transcriptUrl: string): Promise<void> {
-  const template = JSON.parse(readFileSync(new URL('../content/firestore/Podcasts.json', import.meta.url), 'utf8')) as { documents: { fields: Record<string, unknown> }[] };
-  const written = await fetch(`${origin}/v1/projects/demo-quorvel/databases/(default)/documents/Podcasts/pod-spoken-search`, {
-    method: 'PATCH',
-    headers: { Authorization: 'Bearer owner' },
-    body: JSON.stringify({
-      fields: { ...template.documents[0]!.fields, title: { stringValue: title }, date_released: { timestampValue: new Date().toISOString() }, transcript_url: { stringValue: transcriptUrl } },
-    }),
-  });
-  expect(written.status).toBe(200);
-}
-
 async function searchFor(page: Page, text: string): Promise<void> {
   await page.getByRole('button', { name: 'Search' }).click();
   await page.getByRole('searchbox', { name: 'Search' }).fill(text);
@@ -47,11 +32,10 @@ test('a phrase said in an episode finds it, opens it at that moment, and is foun
     const transcriptUrl = `${backend.origin}/spoken-search-test.vtt`;
     // The backend has no transcripts of its own here; the test serves this one, to the index's worker as well.
     await context.route(transcriptUrl, (route) => route.fulfill({ status: 200, contentType: 'text/vtt', body: transcript }));
-    await publishWithTranscript(backend.origin, transcriptUrl);
+    await publish(backend.origin, 'Podcasts', 'pod-spoken-search', title, { announce: false, fields: { transcript_url: { stringValue: transcriptUrl } } });
     await keepAudioHandle(page);
     await page.goto(backend.origin);
     await expect.poll(async () => (await persistedPodcast(page, title))?.id).toBe('pod-spoken-search');
-    test.skip((await persistedPodcast(page, title))?.transcriptUrl === undefined, 'The synchronisation does not read "transcript_url" on this branch yet');
 
     await searchFor(page, 'terlipressin before');
     const entry = spokenGroup(page).getByRole('button', { name: `${title}, 0:21: Give terlipressin before the endoscopy, not after it.` });

@@ -78,7 +78,13 @@ export async function serveFirstScreen(req: IncomingMessage, res: ServerResponse
   } catch {
     return false;
   }
-  const page = await renderFirstScreen(template, url, dataStoreSource(serving.store), serving.origin);
+  let page: string | undefined;
+  try {
+    page = await renderFirstScreen(template, url, dataStoreSource(serving.store), serving.origin);
+  } catch {
+    // The plain app page follows, which draws the screen itself.
+    return false;
+  }
   if (page === undefined) return false;
   const plain = Buffer.from(page, 'utf8');
   const encoding = acceptedEncodings(req.headers['accept-encoding'])[0];

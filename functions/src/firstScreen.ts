@@ -35,7 +35,7 @@ function inlineDocument(id: string, fields: Record<string, unknown>): InlineDocu
 }
 
 // A document id Firestore accepts in a path of its own: anything else names no item.
-const usableId = (id: string): boolean => id.length <= 1500 && !id.includes('/') && id !== '.' && id !== '..' && !/^__.*__$/.test(id);
+const usableId = (id: string): boolean => Buffer.byteLength(id) <= 1500 && !id.includes('/') && id !== '.' && id !== '..' && !/^__.*__$/.test(id);
 
 /** The first screens' documents, read with the Admin SDK. */
 export const firestoreSource: FirstScreenSource = {
@@ -66,7 +66,16 @@ export const firstScreen = onRequest({ region: FUNCTIONS_REGION }, async (req, r
   const protocol = firstHeader(req.headers['x-forwarded-proto']) ?? req.protocol;
   const host = firstHeader(req.headers['x-forwarded-host']) ?? req.get('host') ?? 'localhost';
   const origin = `${protocol === 'http' ? 'http' : 'https'}://${host}`;
-  const page = await renderFirstScreen(FIRST_SCREEN_TEMPLATE, new URL(req.originalUrl, origin), firestoreSource, origin);
+  let page: string | undefined;
+  try {
+    page = await renderFirstScreen(FIRST_SCREEN_TEMPLATE, new URL(req.originalUrl, origin), firestoreSource, origin);
+  } catch (error) {
+    // Without its first screen the page is still the app, which draws the screen itself; it is not kept by the CDN.
+    console.error(`The first screen of ${req.originalUrl} could not be drawn: ${error instanceof Error ? error.message : String(error)}`);
+    res.set('Cache-Control', 'no-cache');
+    res.status(200).type('html').send(FIRST_SCREEN_TEMPLATE);
+    return;
+  }
   res.set('Cache-Control', firstScreenCaching);
   res.status(200).type('html').send(page ?? FIRST_SCREEN_TEMPLATE);
 });
