@@ -26,9 +26,16 @@ export interface FirstContactWatch {
   firstAppScreen: string[] | undefined;
 }
 
-/** Starts watching every page `page` opens from now on. */
+// How much slower than this machine the watched page's processor runs: as on a modest phone, the server's page is
+// painted well before the app's code has run, and the app then draws its screen over several frames, which is
+// where a part that arrives late would move what is under it. A fast machine would hide that in one frame.
+const phoneSlowdown = 6;
+
+/** Starts watching every page `page` opens from now on, with its processor slowed as a phone's. */
 export async function watchFirstContact(page: Page): Promise<void> {
   await page.addInitScript({ content: watcher });
+  const session = await page.context().newCDPSession(page);
+  await session.send('Emulation.setCPUThrottlingRate', { rate: phoneSlowdown });
 }
 
 /** What the watcher has seen on `page`'s current document. */

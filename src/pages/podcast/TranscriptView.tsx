@@ -1,10 +1,9 @@
-// The detail screen's "Transcript": one line per cue with its time, the line being heard marked and kept in view
-// within the transcript's own box, and a tap on a line moving the episode there.
+// What the detail screen's "Transcript" room holds: one line per cue with its time, the line being heard marked and
+// kept in view within the room, and a tap on a line moving the episode there.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { memo, useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 
 import type { Podcast } from '../../models/podcast.ts';
@@ -15,6 +14,7 @@ import type { TranscriptLoad } from '../../services/transcriptSource.ts';
 import { useServices } from '../common/ServicesContext.tsx';
 import type { PageManager } from './pageManager.ts';
 import { formatPlayerTime } from './SeekBar.tsx';
+import { TranscriptLoading } from './transcriptRoom.tsx';
 import { useEpisodeDownloaded, useEpisodeDownloads } from './useEpisodeDownload.ts';
 import { useMediaItem, useProgress } from './usePageManager.ts';
 
@@ -45,27 +45,13 @@ export interface TranscriptViewProps {
   readonly onOpen: (position: number) => void;
 }
 
-/** The "Transcript" section of an episode that has a transcript. */
+/** The content of the "Transcript" room of an episode that has a transcript: the lines, the loading mark or the failure. */
 export function TranscriptView({ podcast, pageManager, onOpen }: TranscriptViewProps): ReactNode {
-  const headingId = useId();
   const load = useTranscript(podcast);
   const position = useEpisodePosition(podcast.id, pageManager);
-  return (
-    <Box component="section" aria-labelledby={headingId} sx={{ mb: 1.5 }}>
-      <Typography id={headingId} component="h2" sx={{ fontSize: 16, fontWeight: 700, px: 1, mb: 0.5 }}>
-        Transcript
-      </Typography>
-      {load === undefined ? (
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
-          <CircularProgress size={24} aria-label="Loading the transcript" />
-        </Box>
-      ) : load.kind === 'failed' ? (
-        <TranscriptFailure podcastId={podcast.id ?? ''} />
-      ) : (
-        <TranscriptLines cues={load.cues} current={currentCueIndex(load.cues, position)} onOpen={onOpen} />
-      )}
-    </Box>
-  );
+  if (load === undefined) return <TranscriptLoading />;
+  if (load.kind === 'failed') return <TranscriptFailure podcastId={podcast.id ?? ''} />;
+  return <TranscriptLines cues={load.cues} current={currentCueIndex(load.cues, position)} onOpen={onOpen} />;
 }
 
 /** The position of episode `podcastId` while it is the one in the player; undefined otherwise. */
@@ -131,7 +117,7 @@ function TranscriptFailure({ podcastId }: { readonly podcastId: string }): React
     };
   }, [connectivity]);
   return (
-    <Box role="status" sx={{ px: 1 }}>
+    <Box role="status" sx={{ px: 1.5, py: 1 }}>
       <Typography sx={{ fontSize: 16 }}>{transcriptFailedText}</Typography>
       {offline && !downloaded && (
         <Typography sx={{ fontSize: 14 }} color="text.secondary">
@@ -192,12 +178,11 @@ function TranscriptLines({ cues, current, onOpen }: TranscriptLinesProps): React
 
   return (
     <>
+      {/* Over the room's corner rather than above it (first in the keyboard's order), so the room does not move when it comes or goes. */}
       {!following && current !== undefined && (
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-          <Button onClick={() => setFollowing(true)} sx={{ textTransform: 'none', minHeight: 44 }}>
-            {followAlongText}
-          </Button>
-        </Box>
+        <Button variant="contained" onClick={() => setFollowing(true)} sx={{ position: 'absolute', zIndex: 1, right: 8, bottom: 8, textTransform: 'none', minHeight: 44 }}>
+          {followAlongText}
+        </Button>
       )}
       <Box
         ref={box}
@@ -205,12 +190,10 @@ function TranscriptLines({ cues, current, onOpen }: TranscriptLinesProps): React
         data-testid="transcript-lines"
         sx={(theme) => ({
           position: 'relative',
-          maxHeight: 'min(18rem, 55vh)',
+          flex: 1,
+          minHeight: 0,
           overflowY: 'auto',
           overscrollBehavior: 'contain',
-          borderRadius: 2,
-          border: 1,
-          borderColor: 'divider',
           '& ol': { listStyle: 'none', m: 0, p: 0 },
           '& button': {
             display: 'flex',

@@ -18,7 +18,7 @@ import { toneUrl } from '../audio/wav.ts';
 import { makePodcast } from '../../helpers/records.ts';
 import { servicesWrapper } from '../../helpers/services.ts';
 import { openFreshStore } from '../../helpers/store.ts';
-import { putTestFile, statusUrl } from '../../helpers/testFiles.ts';
+import { putTestFile, stallingUrl, statusUrl } from '../../helpers/testFiles.ts';
 
 let handler: AudioPlayerHandler;
 let store: IsarService;
@@ -157,6 +157,28 @@ describe('the transcript section', () => {
     expect(await within(section).findByText(transcriptFailedText)).toBeInTheDocument();
     await act(() => handler.seek(5_000));
     await waitFor(() => expect(handler.position).toBeGreaterThanOrEqual(5_000));
+  });
+
+  it('keeps one height from its first draw, whether loading, failed, or loaded with few or many lines', async () => {
+    const short = absolute(await putTestFile('short.vtt', transcript(2), 'text/vtt'));
+    const long = absolute(await putTestFile('long.vtt', transcript(200), 'text/vtt'));
+    const cases: [string, (section: HTMLElement) => Promise<unknown>][] = [
+      [absolute(stallingUrl(10)), (section) => within(section).findByRole('progressbar', { name: 'Loading the transcript' })],
+      [absolute(statusUrl(404)), (section) => within(section).findByText(transcriptFailedText)],
+      [short, (section) => within(section).findByText(/^Line 1 said/)],
+      [long, (section) => within(section).findByText(/^Line 199 said/)],
+    ];
+    const heights: number[] = [];
+    for (const [transcriptUrl, settled] of cases) {
+      render(<Detail podcast={await storedPodcast({ transcriptUrl })} />, { wrapper: servicesWrapper() });
+      const section = screen.getByRole('region', { name: 'Transcript' });
+      heights.push(section.getBoundingClientRect().height);
+      await settled(section);
+      heights.push(section.getBoundingClientRect().height);
+      cleanup();
+    }
+    expect(heights[0]).toBeGreaterThan(200);
+    expect(new Set(heights)).toEqual(new Set([heights[0]]));
   });
 
   it('is not there for an episode without a transcript', async () => {
