@@ -209,6 +209,10 @@ export function TheQuorvelDigestApp({ title, miniPlayer = podcastMiniPlayer }: T
               <UpNextPlayback />
             </LaterPart>
           )}
+          {/* Its question stands at the foot of the screens, as a message does, above the mini player and the tabs. */}
+          <LaterPart>
+            <NotificationSetUp />
+          </LaterPart>
         </SnackBarHost>
         {miniPlayer(navigatorKey)}
       </Box>
@@ -222,10 +226,6 @@ export function TheQuorvelDigestApp({ title, miniPlayer = podcastMiniPlayer }: T
           navigatorKeyBody={navigatorKey}
           swipeToOpen={shellOnTop}
         />
-      </LaterPart>
-
-      <LaterPart>
-        <NotificationSetUp />
       </LaterPart>
 
       <LaterPart>

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { Suspense, createContext, useCallback, useContext, useEffect, useLayoutEffect, useState } from 'react';
-import type { ReactNode } from 'react';
+import type { ReactNode, RefObject } from 'react';
 
 import { laterComponent } from '../common/laterComponent.ts';
 import { LoadFailureBoundary } from '../common/LoadFailureBoundary.tsx';
@@ -38,6 +38,9 @@ export interface CoveringSurfaces {
   readonly listeners: Set<() => void>;
 }
 
+/** Tells the nearest host how tall a card standing at its foot is (0 for none), so its messages stand above it. */
+const FootRoomContext = createContext<((height: number) => void) | undefined>(undefined);
+
 /** Shared by every host of the page and the surfaces inside them; the outermost host makes it. */
 export const CoveringContext = createContext<CoveringSurfaces | undefined>(undefined);
 
@@ -62,6 +65,7 @@ export function SnackBarHost({ children, sx }: SnackBarHostProps): ReactNode {
   // A sheet is modal and everything under it inert, so a message shown meanwhile could neither be heard nor tapped:
   // it waits, and one already shown steps back until the sheet or drawer has gone.
   const [held, setHeld] = useState(false);
+  const [footRoom, setFootRoom] = useState(0);
   useLayoutEffect(() => {
     const update = (): void => setHeld(surfaces.open.size > 0);
     update();
@@ -94,23 +98,26 @@ export function SnackBarHost({ children, sx }: SnackBarHostProps): ReactNode {
   return (
     <CoveringContext.Provider value={surfaces}>
       <SnackBarContext.Provider value={show}>
-        <Box sx={[{ position: 'relative' }, ...(Array.isArray(sx) ? sx : [sx])]}>
-          {children}
-          {snack !== undefined && (
-            <LoadFailureBoundary>
-              <Suspense fallback={null}>
-                <SnackBarView
-                  key={snack.id}
-                  open={snack.open && !held}
-                  message={snack.message}
-                  duration={snack.duration}
-                  action={snack.action}
-                  onClose={close}
-                />
-              </Suspense>
-            </LoadFailureBoundary>
-          )}
-        </Box>
+        <FootRoomContext.Provider value={setFootRoom}>
+          <Box sx={[{ position: 'relative' }, ...(Array.isArray(sx) ? sx : [sx])]}>
+            {children}
+            {snack !== undefined && (
+              <LoadFailureBoundary>
+                <Suspense fallback={null}>
+                  <SnackBarView
+                    key={snack.id}
+                    open={snack.open && !held}
+                    message={snack.message}
+                    duration={snack.duration}
+                    action={snack.action}
+                    onClose={close}
+                    lift={footRoom}
+                  />
+                </Suspense>
+              </LoadFailureBoundary>
+            )}
+          </Box>
+        </FootRoomContext.Provider>
       </SnackBarContext.Provider>
     </CoveringContext.Provider>
   );
@@ -121,4 +128,20 @@ export function useSnackBar(): ShowSnackBar {
   const show = useContext(SnackBarContext);
   if (show === undefined) throw new Error('useSnackBar is used outside a SnackBarHost');
   return show;
+}
+
+/** Keeps the nearest host's messages above the element of `card`, which stands at the host's foot, while it is drawn. */
+export function useSnackBarFootRoom(card: RefObject<HTMLElement | null>): void {
+  const setFootRoom = useContext(FootRoomContext);
+  useLayoutEffect(() => {
+    const element = card.current;
+    if (setFootRoom === undefined || element === null) return undefined;
+    const observer = new ResizeObserver(() => setFootRoom(element.offsetHeight));
+    observer.observe(element);
+    setFootRoom(element.offsetHeight);
+    return () => {
+      observer.disconnect();
+      setFootRoom(0);
+    };
+  }, [card, setFootRoom]);
 }

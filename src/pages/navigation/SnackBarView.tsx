@@ -15,10 +15,12 @@ export interface SnackBarViewProps {
   readonly action?: SnackBarAction;
   /** Closes it; `reason` is the snack bar's own ("timeout", "clickaway", "escapeKeyDown"), none for a tap of its action. */
   readonly onClose: (reason?: string) => void;
+  /** The height of a card at the host's foot, which the message stands above; 0 for none. */
+  readonly lift?: number;
 }
 
 /** One message at the bottom edge of its host, with its optional action button. */
-export function SnackBarView({ open, message, duration, action, onClose }: SnackBarViewProps): ReactNode {
+export function SnackBarView({ open, message, duration, action, onClose, lift = 0 }: SnackBarViewProps): ReactNode {
   return (
     <Snackbar
       open={open}
@@ -39,7 +41,8 @@ export function SnackBarView({ open, message, duration, action, onClose }: Snack
           </Button>
         )
       }
-      sx={{ position: 'absolute' }}
+      // Above a card at the foot, with the gap a message keeps from the edge (8 px on a phone, 24 px wider).
+      sx={[{ position: 'absolute' }, lift > 0 && { bottom: { xs: lift + 16, sm: lift + 32 } }]}
     />
   );
 }

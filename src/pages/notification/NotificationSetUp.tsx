@@ -1,13 +1,14 @@
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import { useEffect, useId } from 'react';
+import Paper from '@mui/material/Paper';
+import Typography from '@mui/material/Typography';
+import { useEffect, useId, useRef } from 'react';
 import type { ReactNode } from 'react';
 
 import { debugLog, errorText } from '../../platform/debugLog.ts';
 import { useServices } from '../common/ServicesContext.tsx';
+import { useSnackBarFootRoom } from '../navigation/SnackBarHost.tsx';
+import type { NotificationConsent } from '../../services/notificationConsent.ts';
 import { useNotificationConsent } from './useNotificationConsent.ts';
 
 /** The question the explanation asks before the browser's prompt. */
@@ -23,32 +24,47 @@ export function NotificationSetUp(): ReactNode {
 }
 
 /**
- * The explanation before the browser's notification prompt, while the user has not answered it on this device:
- * "Allow" shows the browser's prompt within the same tap, "Not now" (or closing the dialog) asks nothing.
+ * The explanation before the browser's notification prompt, while the user has not answered it on this device: a
+ * card at the foot of the screen, over the content but not in its way, so a newcomer reads what they came for and
+ * answers when they like. "Allow" shows the browser's prompt within the same tap; "Not now" (or Escape within the
+ * card) asks nothing.
  */
 export function NotificationExplanation(): ReactNode {
   const loaded = useNotificationConsent();
   const questionId = useId();
-  if (loaded === undefined) return null;
-  const { consent, state } = loaded;
+  if (loaded === undefined || !loaded.state.explain) return null;
+  return <ExplanationCard consent={loaded.consent} questionId={questionId} />;
+}
+
+function ExplanationCard({ consent, questionId }: { readonly consent: NotificationConsent; readonly questionId: string }): ReactNode {
+  const card = useRef<HTMLDivElement>(null);
+  useSnackBarFootRoom(card);
   const allow = (): void => {
     consent.allow().catch((error: unknown) => debugLog(`Notifications could not be asked for: ${errorText(error)}`));
   };
   return (
-    <Dialog open={state.explain} onClose={() => consent.notNow()} aria-labelledby={questionId}>
-      <DialogContent>
-        <DialogContentText id={questionId} sx={{ color: 'text.primary' }}>
-          {notificationQuestion}
-        </DialogContentText>
-      </DialogContent>
-      <DialogActions sx={{ flexWrap: 'wrap' }}>
+    <Paper
+      ref={card}
+      role="dialog"
+      aria-modal="false"
+      aria-labelledby={questionId}
+      elevation={6}
+      onKeyDown={(event) => {
+        if (event.key === 'Escape') consent.notNow();
+      }}
+      sx={{ position: 'absolute', zIndex: 'appBar', left: 8, right: 8, bottom: 8, mx: 'auto', maxWidth: 560, px: 2, pt: 1.5, pb: 1 }}
+    >
+      <Typography id={questionId} sx={{ fontSize: 16 }}>
+        {notificationQuestion}
+      </Typography>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 1, mt: 1 }}>
         <Button onClick={() => consent.notNow()} sx={{ minHeight: 44 }}>
           Not now
         </Button>
         <Button variant="contained" onClick={allow} sx={{ minHeight: 44 }}>
           Allow
         </Button>
-      </DialogActions>
-    </Dialog>
+      </Box>
+    </Paper>
   );
 }

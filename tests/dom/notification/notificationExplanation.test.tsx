@@ -57,11 +57,14 @@ describe('the explanation before the notification prompt', () => {
     expect(permissions.requests).toBe(1);
   });
 
-  it('"Not now" asks nothing, and the explanation does not come back after a restart on the same device', async () => {
+  it.each<[string, (dialog: HTMLElement) => void]>([
+    ['"Not now"', (dialog) => fireEvent.click(within(dialog).getByRole('button', { name: 'Not now' }))],
+    ['Escape within the question', (dialog) => fireEvent.keyDown(within(dialog).getByRole('button', { name: 'Allow' }), { key: 'Escape' })],
+  ])('%s asks nothing, and the explanation does not come back after a restart on the same device', async (_answer, putAway) => {
     const permissions = createFakeNotificationPermissions('default');
     const kept = createMemoryKeyValueStore();
     const first = startApp(permissions, kept);
-    fireEvent.click(within(await screen.findByRole('dialog', { name: question })).getByRole('button', { name: 'Not now' }));
+    putAway(await screen.findByRole('dialog', { name: question }));
     await waitFor(() => expect(screen.queryByRole('dialog', { name: question })).toBeNull());
     expect(kept.get(explanationAnsweredKey)).toBeDefined();
     first.app.unmount();
