@@ -97,3 +97,22 @@ export function useAfterFirstScreen(): boolean {
 export function useAfterLaterParts(waiting = true): boolean {
   return useMoment(laterPartsShown, waiting);
 }
+
+/**
+ * False at the caller's first draw, true from the first idle moment after it: a part that its component need not show
+ * at once is then committed in a task apart from the component's own.
+ */
+export function useAfterOwnDraw(): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    if (shown) return undefined;
+    const show = (): void => startTransition(() => setShown(true));
+    if (typeof requestIdleCallback === 'function') {
+      const idle = requestIdleCallback(show, { timeout: afterFirstScreenDelay });
+      return () => cancelIdleCallback(idle);
+    }
+    const timer = setTimeout(show, 0);
+    return () => clearTimeout(timer);
+  }, [shown]);
+  return shown;
+}

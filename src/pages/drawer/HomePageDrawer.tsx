@@ -18,6 +18,7 @@ import { debugLog, errorText } from '../../platform/debugLog.ts';
 import { launchURL } from '../../platform/urlLauncher.ts';
 import type { PrivacyPolicyAddress } from '../../services/privacyPolicyAddress.ts';
 import { useServices } from '../common/ServicesContext.tsx';
+import { useAfterOwnDraw } from '../common/useAfterFirstScreen.ts';
 import type { ScreenNavigator } from '../navigation/routeContext.ts';
 import { openFeedback, openSettings } from '../navigation/shellNavigation.ts';
 import { useSnackBar } from '../navigation/SnackBarHost.tsx';
@@ -75,6 +76,9 @@ export function HomePageDrawer({ open, onOpen, onClose, navigatorKeyBody, swipeT
     if (open) privacyPolicy.refresh().catch((error: unknown) => debugLog(`Privacy policy: ${errorText(error)}`));
   }, [open, privacyPolicy]);
   const appInstall = useAppInstall();
+  // The closed drawer's frame is drawn first and its entries at the next idle moment (or at once when it opens), so
+  // that neither commit holds the main thread for both.
+  const entriesDrawn = useAfterOwnDraw() || open;
 
   const openAbout = (): void => {
     onClose();
@@ -110,23 +114,30 @@ export function HomePageDrawer({ open, onOpen, onClose, navigatorKeyBody, swipeT
       disableSwipeToOpen={!swipeToOpen}
       disableDiscovery={isIOS}
       disableBackdropTransition={isIOS}
-      slotProps={{ paper: { 'aria-label': 'Navigation menu', sx: { width: drawerWidth } }, transition: { onExited: snackBars.onExited } }}
+      slotProps={{
+        paper: { 'aria-label': 'Navigation menu', sx: { width: drawerWidth } },
+        transition: { onExited: snackBars.onExited },
+      }}
     >
-      <Box sx={{ height: 80, display: 'flex', alignItems: 'center', gap: 1.5, px: 2, bgcolor: 'primary.main', color: 'primary.contrastText' }}>
-        <Box component="img" src={aboutTheApp.icon} alt="" sx={{ width: 36, height: 36, borderRadius: 1 }} />
-        <Typography variant="subtitle1" component="p" sx={{ fontWeight: 600, lineHeight: 1.2 }}>
-          The Quorvel Digest
-        </Typography>
-      </Box>
-      <Box component="nav" aria-label="Main menu">
-        <List sx={{ pt: 0 }}>
-          <DrawerEntry icon={<QuestionMark sx={{ fontSize: 20 }} />} title="About" onClick={openAbout} />
-          <DrawerEntry icon={<PrivacyTipOutlined sx={{ fontSize: 20 }} />} title="Privacy Policy" onClick={openPrivacyPolicy} />
-          <DrawerEntry icon={<FeedbackOutlined sx={{ fontSize: 20 }} />} title="Feedback" onClick={chooseFeedback} />
-          <DrawerEntry icon={<SettingsOutlined sx={{ fontSize: 20 }} />} title="Settings" onClick={chooseSettings} />
-          {appInstall.offered && <DrawerEntry icon={<InstallMobileOutlined sx={{ fontSize: 20 }} />} title="Install app" onClick={() => appInstall.install(onClose)} />}
-        </List>
-      </Box>
+      {entriesDrawn && (
+        <>
+          <Box sx={{ height: 80, display: 'flex', alignItems: 'center', gap: 1.5, px: 2, bgcolor: 'primary.main', color: 'primary.contrastText' }}>
+            <Box component="img" src={aboutTheApp.icon} alt="" sx={{ width: 36, height: 36, borderRadius: 1 }} />
+            <Typography variant="subtitle1" component="p" sx={{ fontWeight: 600, lineHeight: 1.2 }}>
+              The Quorvel Digest
+            </Typography>
+          </Box>
+          <Box component="nav" aria-label="Main menu">
+            <List sx={{ pt: 0 }}>
+              <DrawerEntry icon={<QuestionMark sx={{ fontSize: 20 }} />} title="About" onClick={openAbout} />
+              <DrawerEntry icon={<PrivacyTipOutlined sx={{ fontSize: 20 }} />} title="Privacy Policy" onClick={openPrivacyPolicy} />
+              <DrawerEntry icon={<FeedbackOutlined sx={{ fontSize: 20 }} />} title="Feedback" onClick={chooseFeedback} />
+              <DrawerEntry icon={<SettingsOutlined sx={{ fontSize: 20 }} />} title="Settings" onClick={chooseSettings} />
+              {appInstall.offered && <DrawerEntry icon={<InstallMobileOutlined sx={{ fontSize: 20 }} />} title="Install app" onClick={() => appInstall.install(onClose)} />}
+            </List>
+          </Box>
+        </>
+      )}
       {/* The swipeable drawer stays mounted when closed, so the dialog outlives it (it is drawn in a portal). */}
       {appInstall.dialog}
     </SwipeableDrawer>
