@@ -136,11 +136,12 @@ export function useSnackBarFootRoom(card: RefObject<HTMLElement | null>): void {
   useLayoutEffect(() => {
     const element = card.current;
     if (setFootRoom === undefined || element === null) return undefined;
-    const observer = new ResizeObserver(() => setFootRoom(element.offsetHeight));
-    observer.observe(element);
     setFootRoom(element.offsetHeight);
+    // Without the observer (an old browser) the card's first height holds.
+    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => setFootRoom(element.offsetHeight));
+    observer?.observe(element);
     return () => {
-      observer.disconnect();
+      observer?.disconnect();
       setFootRoom(0);
     };
   }, [card, setFootRoom]);
