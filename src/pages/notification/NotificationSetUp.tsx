@@ -6,9 +6,9 @@ import { useEffect, useId, useRef } from 'react';
 import type { ReactNode } from 'react';
 
 import { debugLog, errorText } from '../../platform/debugLog.ts';
+import type { NotificationConsent } from '../../services/notificationConsent.ts';
 import { useServices } from '../common/ServicesContext.tsx';
 import { useSnackBarFootRoom } from '../navigation/SnackBarHost.tsx';
-import type { NotificationConsent } from '../../services/notificationConsent.ts';
 import { useNotificationConsent } from './useNotificationConsent.ts';
 
 /** The question the explanation asks before the browser's prompt. */
@@ -31,12 +31,12 @@ export function NotificationSetUp(): ReactNode {
  */
 export function NotificationExplanation(): ReactNode {
   const loaded = useNotificationConsent();
-  const questionId = useId();
   if (loaded === undefined || !loaded.state.explain) return null;
-  return <ExplanationCard consent={loaded.consent} questionId={questionId} />;
+  return <ExplanationCard consent={loaded.consent} />;
 }
 
-function ExplanationCard({ consent, questionId }: { readonly consent: NotificationConsent; readonly questionId: string }): ReactNode {
+function ExplanationCard({ consent }: { readonly consent: NotificationConsent }): ReactNode {
+  const questionId = useId();
   const card = useRef<HTMLDivElement>(null);
   useSnackBarFootRoom(card);
   const allow = (): void => {
