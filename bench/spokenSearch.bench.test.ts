@@ -33,7 +33,9 @@ test('spoken-word search', async () => {
     const vtt = syntheticTranscriptVtt(index);
     words += vtt.split('\n').filter((line) => line !== '' && line !== 'WEBVTT' && !line.includes('-->')).reduce((sum, line) => sum + line.split(' ').length, 0);
     await putTestFile(`spoken-bench-${index}.vtt`, vtt, 'text/vtt');
-    store.savePodcast(makePodcast({ id: `bench-${index}`, title: `Episode ${index}`, transcriptUrl: testFileUrl(`spoken-bench-${index}.vtt`) }));
+    // Absolute, as the catalogue gives them: the index reads only http(s) addresses.
+    const transcriptUrl = new URL(testFileUrl(`spoken-bench-${index}.vtt`), location.href).href;
+    store.savePodcast(makePodcast({ id: `bench-${index}`, title: `Episode ${index}`, transcriptUrl }));
   }
   await store.flush();
 
