@@ -31,8 +31,9 @@ export function NotificationSetUp(): ReactNode {
  */
 export function NotificationExplanation(): ReactNode {
   const loaded = useNotificationConsent();
-  if (loaded === undefined || !loaded.state.explain) return null;
-  return <ExplanationCard consent={loaded.consent} />;
+  // A polite live region from the start, so that a screen reader reads the question out when it comes, without
+  // taking the user away from what they were reading.
+  return <div aria-live="polite">{loaded !== undefined && loaded.state.explain && <ExplanationCard consent={loaded.consent} />}</div>;
 }
 
 function ExplanationCard({ consent }: { readonly consent: NotificationConsent }): ReactNode {

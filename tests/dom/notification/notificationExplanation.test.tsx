@@ -48,6 +48,8 @@ describe('the explanation before the notification prompt', () => {
     expect(permissions.requests).toBe(0);
     expect(push.tokenRequests).toBe(0);
     expect(within(dialog).getByRole('button', { name: 'Not now' })).toBeVisible();
+    // Read out as it comes, by the polite live region it appears in.
+    expect(dialog.parentElement).toHaveAttribute('aria-live', 'polite');
 
     fireEvent.click(within(dialog).getByRole('button', { name: 'Allow' }));
     // Within the tap's own handler, where browsers show their prompt.
