@@ -99,11 +99,13 @@ export function useAfterLaterParts(waiting = true): boolean {
 }
 
 /**
- * False at the caller's first draw, true from the first idle moment after it: a part that its component need not show
- * at once is then committed in a task apart from the component's own.
+ * False at the caller's first draw, true from the first idle moment after it, or from the first draw with `now` true
+ * if that comes sooner; it stays true. A part that its component need not show at once is then committed in a task
+ * apart from the component's own.
  */
-export function useAfterOwnDraw(): boolean {
-  const [shown, setShown] = useState(false);
+export function useAfterOwnDraw(now = false): boolean {
+  const [shown, setShown] = useState(now);
+  if (now && !shown) setShown(true);
   useEffect(() => {
     if (shown) return undefined;
     const show = (): void => startTransition(() => setShown(true));

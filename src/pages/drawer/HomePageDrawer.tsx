@@ -77,8 +77,8 @@ export function HomePageDrawer({ open, onOpen, onClose, navigatorKeyBody, swipeT
   }, [open, privacyPolicy]);
   const appInstall = useAppInstall();
   // The closed drawer's frame is drawn first and its entries at the next idle moment (or at once when it opens), so
-  // that neither commit holds the main thread for both.
-  const entriesDrawn = useAfterOwnDraw() || open;
+  // that neither commit holds the main thread for both; they stay while it slides closed.
+  const entriesDrawn = useAfterOwnDraw(open);
 
   const openAbout = (): void => {
     onClose();

@@ -73,3 +73,24 @@ describe('the parts drawn after the first screen', () => {
     expect(late.getByText('shown')).toBeDefined();
   });
 });
+
+describe('a part drawn after its component', () => {
+  it('comes at the idle moment after the first draw, or at once when asked for sooner, and then stays', async () => {
+    vi.stubGlobal('cancelIdleCallback', () => undefined);
+    const { useAfterOwnDraw } = await import('../../../src/pages/common/useAfterFirstScreen.ts');
+    function Drawer({ open }: { readonly open: boolean }) {
+      return useAfterOwnDraw(open) ? <p>entries</p> : null;
+    }
+    const later = render(<Drawer open={false} />);
+    expect(later.queryByText('entries')).toBeNull();
+    await runNextIdleCallback();
+    expect(later.getByText('entries')).toBeInTheDocument();
+    later.unmount();
+
+    const sooner = render(<Drawer open={false} />);
+    sooner.rerender(<Drawer open />);
+    expect(sooner.getByText('entries')).toBeInTheDocument();
+    sooner.rerender(<Drawer open={false} />);
+    expect(sooner.getByText('entries')).toBeInTheDocument();
+  });
+});
