@@ -7,11 +7,11 @@ import type { ReactNode } from 'react';
 /** The transcript box's height in every state; the lines scroll within it. */
 export const transcriptRoomHeight = 'min(18rem, 55vh)';
 
-/** The framed box that holds the lines, the loading mark or the failure, at {@link transcriptRoomHeight}. */
+/** The framed box that holds the lines, the loading mark or the failure, at {@link transcriptRoomHeight}; what is taller (a failure at large text on a short screen) scrolls within it. */
 export function TranscriptRoom({ children }: { readonly children: ReactNode }): ReactNode {
   return (
     <Box
-      sx={{ position: 'relative', display: 'flex', flexDirection: 'column', height: transcriptRoomHeight, overflow: 'hidden', borderRadius: 2, border: 1, borderColor: 'divider' }}
+      sx={{ position: 'relative', display: 'flex', flexDirection: 'column', height: transcriptRoomHeight, overflowY: 'auto', borderRadius: 2, border: 1, borderColor: 'divider' }}
     >
       {children}
     </Box>
