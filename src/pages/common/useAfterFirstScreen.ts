@@ -65,9 +65,14 @@ function release(listeners: readonly (() => void)[], done: () => void): void {
   else done();
 }
 
-function whenIdle(arrive: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(arrive, { timeout: afterFirstScreenDelay });
-  else setTimeout(arrive, 0);
+/** Calls `arrive` at the next idle moment, at the latest after {@link afterFirstScreenDelay}; returns what cancels it. */
+function whenIdle(arrive: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const idle = requestIdleCallback(arrive, { timeout: afterFirstScreenDelay });
+    return () => cancelIdleCallback(idle);
+  }
+  const timer = setTimeout(arrive, 0);
+  return () => clearTimeout(timer);
 }
 
 const firstScreenShown = new Moment(whenIdle);
@@ -108,13 +113,7 @@ export function useAfterOwnDraw(now = false): boolean {
   if (now && !shown) setShown(true);
   useEffect(() => {
     if (shown) return undefined;
-    const show = (): void => startTransition(() => setShown(true));
-    if (typeof requestIdleCallback === 'function') {
-      const idle = requestIdleCallback(show, { timeout: afterFirstScreenDelay });
-      return () => cancelIdleCallback(idle);
-    }
-    const timer = setTimeout(show, 0);
-    return () => clearTimeout(timer);
+    return whenIdle(() => startTransition(() => setShown(true)));
   }, [shown]);
   return shown;
 }
