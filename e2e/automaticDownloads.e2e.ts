@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import { publish, startBackend } from './backend.ts';
 import { expect, test } from './fixtures.ts';
 import { keepAudioHandle, audioOf, openPodcast, topScreen } from './podcastPlayer.ts';
-import { openWithActiveWorker, podcastPush } from './pushDelivery.ts';
+import { openWithActiveWorker, pushStreamOpened, podcastPush } from './pushDelivery.ts';
 
 /** Opens the settings screen from the drawer and gives it. */
 async function openSettings(page: Page) {
@@ -71,7 +71,7 @@ test('an episode published while the app is open is downloaded without a tap, li
   // A backend of its own: the new podcast must not change the catalogue the other journeys see.
   const backend = await startBackend();
   try {
-    const stream = page.waitForResponse((response) => response.url().startsWith(`${backend.origin}/fcm/stream`) && response.ok());
+    const stream = pushStreamOpened(page, backend.origin);
     await openWithActiveWorker(page, context, backend.origin);
     await stream;
     await downloadEpisodesOnAnyNetwork(page);

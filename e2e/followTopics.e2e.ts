@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import { organSystemTopic } from '../src/models/backendContract.ts';
 import { publish, startBackend } from './backend.ts';
 import { expect, test } from './fixtures.ts';
-import { openWithActiveWorker, shownNotifications } from './pushDelivery.ts';
+import { openWithActiveWorker, pushStreamOpened, shownNotifications } from './pushDelivery.ts';
 
 const bell = (page: Page) => page.getByRole('button', { name: 'Notifications' });
 
@@ -26,7 +26,7 @@ test('with an organ system unticked, an item of that system announces nothing an
   // A backend of its own: the new podcasts must not change the catalogue the other journeys see.
   const backend = await startBackend();
   try {
-    const stream = page.waitForResponse((response) => response.url().startsWith(`${backend.origin}/fcm/stream`) && response.ok());
+    const stream = pushStreamOpened(page, backend.origin);
     await openWithActiveWorker(page, context, backend.origin);
     await stream;
 

@@ -4,7 +4,7 @@ import type { Page, Route } from '@playwright/test';
 
 import { publish, startBackend } from './backend.ts';
 import { expect, test } from './fixtures.ts';
-import { iconBadges, openWithActiveWorker, podcastPush, recordIconBadges, shownNotifications } from './pushDelivery.ts';
+import { iconBadges, openWithActiveWorker, pushStreamOpened, podcastPush, recordIconBadges, shownNotifications } from './pushDelivery.ts';
 
 const topScreen = (page: Page) => page.locator('main [data-route]:not([inert])').last();
 const bell = (page: Page) => page.getByRole('button', { name: 'Notifications' });
@@ -86,7 +86,7 @@ test('after the backend restarts and forgets the app’s token, the app register
   const port = new URL(first.origin).port;
   let second: Awaited<ReturnType<typeof startBackend>> | undefined;
   try {
-    const openStream = () => page.waitForResponse((response) => response.url().startsWith(`${first.origin}/fcm/stream`) && response.ok());
+    const openStream = () => pushStreamOpened(page, first.origin);
     const firstStream = openStream();
     await openWithActiveWorker(page, context, first.origin);
     await firstStream;
@@ -115,7 +115,7 @@ test('after the backend restarts and forgets the app’s token, the app register
 test('with two pages open, a published item is shown once and counted in both; when the first closes, the second takes the stream over', async ({ context }) => {
   const backend = await startBackend();
   try {
-    const openStream = (page: Page) => page.waitForResponse((response) => response.url().startsWith(`${backend.origin}/fcm/stream`) && response.ok());
+    const openStream = (page: Page) => pushStreamOpened(page, backend.origin);
     const first = await context.newPage();
     const firstStream = openStream(first);
     await openWithActiveWorker(first, context, backend.origin);
@@ -145,7 +145,7 @@ test('with two pages open, a published item is shown once and counted in both; w
 test('a podcast published while the podcast list is open appears in the list without a pull-to-refresh', async ({ page, context }) => {
   const backend = await startBackend();
   try {
-    const stream = page.waitForResponse((response) => response.url().startsWith(`${backend.origin}/fcm/stream`) && response.ok());
+    const stream = pushStreamOpened(page, backend.origin);
     await openWithActiveWorker(page, context, backend.origin);
     await stream;
     await tab(page, 'Podcasts').click();

@@ -1,5 +1,5 @@
 // Push messages as a push service delivers them: to the app's active service worker, through the DevTools protocol.
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Page, Response } from '@playwright/test';
 
 import { expect } from './fixtures.ts';
 
@@ -10,6 +10,11 @@ export const podcastPush = (id: string, body: string) => ({
   from: '/topics/NewPodcast',
   fcmMessageId: `message-${id}`,
 });
+
+/** Settles when `page` has opened the local backend's message stream at `origin`: from then on a publish reaches it. */
+export function pushStreamOpened(page: Page, origin: string): Promise<Response> {
+  return page.waitForResponse((response) => response.url().startsWith(`${origin}/fcm/stream`) && response.ok());
+}
 
 /** Hands a payload to the app's service worker as a push event. */
 export type DeliverPush = (payload: unknown) => Promise<void>;
